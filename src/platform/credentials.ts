@@ -1,0 +1,98 @@
+/**
+ * The protected credential store for "device_id", "auth_token" and
+ * "secret_key": same read-after-write rule as the preference store, over
+ * protected storage (the keystore-backed secure storage on a phone; values
+ * encrypted with a non-extractable Web Crypto key in the browser).
+ *
+ * Values never reach a log, the DOM or an error text: failures are swallowed
+ * without their messages.
+ */
+
+export const CREDENTIAL_KEYS = ["device_id", "auth_token", "secret_key"] as const;
+export type CredentialKey = (typeof CREDENTIAL_KEYS)[number];
+
+export interface SecretBackend {
+  get(key: CredentialKey): Promise<string | null>;
+  set(key: CredentialKey, value: string): Promise<void>;
+  remove(key: CredentialKey): Promise<void>;
+}
+
+export interface CredentialStore {
+  get(key: CredentialKey): string | null;
+  /** `null` removes the key. */
+  set(key: CredentialKey, value: string | null): Promise<void>;
+  flush(): Promise<void>;
+  reload(): Promise<void>;
+}
+
+export class CachedCredentialStore implements CredentialStore {
+  private readonly _values = new Map<CredentialKey, string>();
+  private _queue: Promise<void> = Promise.resolve();
+
+  private constructor(private readonly _backend: SecretBackend) {}
+
+  static async open(backend: SecretBackend): Promise<CachedCredentialStore> {
+    const store = new CachedCredentialStore(backend);
+    await store._loadAll();
+    return store;
+  }
+
+  get(key: CredentialKey): string | null {
+    return this._values.get(key) ?? null;
+  }
+
+  set(key: CredentialKey, value: string | null): Promise<void> {
+    if (value === null) {
+      this._values.delete(key);
+      return this._enqueue(() => this._backend.remove(key));
+    }
+    this._values.set(key, value);
+    return this._enqueue(() => this._backend.set(key, value));
+  }
+
+  flush(): Promise<void> {
+    return this._queue;
+  }
+
+  async reload(): Promise<void> {
+    await this._queue;
+    await this._loadAll();
+  }
+
+  private async _loadAll(): Promise<void> {
+    for (const key of CREDENTIAL_KEYS) {
+      let value: string | null = null;
+      try {
+        value = await this._backend.get(key);
+      } catch {
+        value = null;
+      }
+      if (value === null) this._values.delete(key);
+      else this._values.set(key, value);
+    }
+  }
+
+  private _enqueue(write: () => Promise<void>): Promise<void> {
+    this._queue = this._queue.then(write).catch(() => {
+      // never surface the failure (its text could carry the value)
+    });
+    return this._queue;
+  }
+}
+
+export class MemorySecretBackend implements SecretBackend {
+  readonly data = new Map<CredentialKey, string>();
+  gate: Promise<void> | null = null;
+
+  async get(key: CredentialKey): Promise<string | null> {
+    return this.data.get(key) ?? null;
+  }
+  async set(key: CredentialKey, value: string): Promise<void> {
+    if (this.gate) await this.gate;
+    this.data.set(key, value);
+  }
+  async remove(key: CredentialKey): Promise<void> {
+    if (this.gate) await this.gate;
+    this.data.delete(key);
+  }
+}

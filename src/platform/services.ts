@@ -1,0 +1,91 @@
+/**
+ * The platform services the app needs, as interfaces. Each has a Capacitor
+ * implementation (whose web implementation serves the browser) and an
+ * in-memory fake for tests. Nothing outside `src/platform/` imports Capacitor.
+ */
+import type { CredentialStore } from "./credentials";
+import type { PreferenceStore } from "./preferences";
+
+/** Incoming call from the agent service: method name and its one argument. */
+export type MethodCallHandler = (method: string, args: unknown) => unknown | Promise<unknown>;
+
+/**
+ * The named method channel to the on-device agent service. `invokeMethod`
+ * rejects when nobody answers on the other side or the call fails there.
+ */
+export interface AgentChannel {
+  readonly name: string;
+  invokeMethod(method: string, args?: Record<string, unknown>): Promise<unknown>;
+  /** The one incoming-call handler; `null` removes it. */
+  setMethodCallHandler(handler: MethodCallHandler | null): void;
+}
+
+export type AppLifecycleState = "resumed" | "inactive" | "paused" | "hidden" | "detached";
+
+export interface AppLifecycle {
+  readonly state: AppLifecycleState;
+  /** Returns the function that removes the listener. */
+  addListener(listener: (state: AppLifecycleState) => void): () => void;
+}
+
+/**
+ * The back action: Android's back button, the browser's back, Escape. Handlers
+ * form a stack; the most recently added one that returns true consumes the action.
+ */
+export interface BackButton {
+  addHandler(handler: () => boolean): () => void;
+}
+
+export interface SystemUi {
+  /** Portrait up and down only; resolves when applied or not supported. */
+  setPortraitOrientation(): Promise<void>;
+  /** Transparent status and navigation bars with dark icons. */
+  setTransparentBars(): Promise<void>;
+  /** Leaves the app (moves it to the background on a phone; closes or leaves the page in the browser). */
+  exitApp(): Promise<void>;
+  /** True when the platform's current brightness is dark. */
+  isPlatformDark(): boolean;
+  addBrightnessListener(listener: (dark: boolean) => void): () => void;
+}
+
+export interface Clipboard {
+  /** Resolves true when the text was placed on the clipboard. */
+  writeText(text: string): Promise<boolean>;
+  readText(): Promise<string | null>;
+}
+
+export interface Haptics {
+  lightImpact(): Promise<void>;
+  selectionClick(): Promise<void>;
+}
+
+export interface UrlLauncher {
+  canLaunch(url: string): Promise<boolean>;
+  /** Opens outside the app; resolves false when it could not. */
+  launchExternal(url: string): Promise<boolean>;
+}
+
+export type PermissionStatus = "granted" | "denied" | "permanentlyDenied";
+
+export interface SmsPermission {
+  status(): Promise<PermissionStatus>;
+  request(): Promise<PermissionStatus>;
+}
+
+/** Opens the two stores; done once at start-up. */
+export interface StoreOpener {
+  openPreferences(): Promise<PreferenceStore>;
+  openCredentials(): Promise<CredentialStore>;
+}
+
+export interface Platform {
+  stores: StoreOpener;
+  channel: AgentChannel;
+  lifecycle: AppLifecycle;
+  back: BackButton;
+  systemUi: SystemUi;
+  clipboard: Clipboard;
+  haptics: Haptics;
+  urlLauncher: UrlLauncher;
+  smsPermission: SmsPermission;
+}
