@@ -60,15 +60,15 @@ export function decodeJsonObject(text: string): JsonObject | undefined {
  */
 export function encodeJson(value: unknown, space?: number): string {
   return (
-    stringify(value, null, space, [
+    stringify(value, nonFiniteAsNull, space, [
       { test: (v) => v instanceof JsonNumber, stringify: (v) => (v as JsonNumber).text },
       { test: (v) => typeof v === "bigint", stringify: (v) => String(v) },
-      {
-        test: (v) => typeof v === "number",
-        stringify: (v) => (Number.isFinite(v as number) ? String(v) : "null"),
-      },
     ]) ?? "null"
   );
+}
+
+function nonFiniteAsNull(_key: string, value: unknown): unknown {
+  return typeof value === "number" && !Number.isFinite(value) ? null : value;
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {
