@@ -1,0 +1,68 @@
+/**
+ * The password recovery sheet's state: a mobile number, for which a one-time
+ * code is sent by SMS; then the code and the new password twice. It signs
+ * nobody in and stores nothing: on success it hands the phone number back to
+ * its opener, which offers the sign-in with that number filled in.
+ */
+import {
+  type AccountApi,
+  defaultAccountApi,
+  isSuccess,
+  messageText,
+  type SheetStorage,
+  UNREADABLE_ANSWER_MESSAGE,
+} from "./login_sheet_state";
+import { CODE_MAX_DIGITS, CODE_SHORT_MESSAGE, OtpSheetState } from "./register_sheet_state";
+
+export const NEW_PASSWORD_SHORT_MESSAGE = "کلمه عبور جدید باید حداقل ۶ کاراکتر باشد.";
+export const NEW_CONFIRM_MISMATCH_MESSAGE = "تکرار کلمه عبور با کلمه عبور جدید یکسان نیست.";
+
+export interface ForgotPasswordSheetProps {
+  storage: SheetStorage;
+  onSuccess: (phone: string) => void;
+  onLogin: () => void;
+  api?: AccountApi;
+}
+
+export class ForgotPasswordSheetState extends OtpSheetState {
+  protected readonly _purpose = "reset_password";
+  protected readonly _storage: SheetStorage;
+  protected readonly _api: AccountApi;
+
+  constructor(private readonly _props: ForgotPasswordSheetProps) {
+    super();
+    this._storage = _props.storage;
+    this._api = _props.api ?? defaultAccountApi();
+    // the digit filter is for typing only: a stored e-mail address may stand here
+    this.phone = this._storage.merchantPhone ?? this._storage.merchantEmail ?? "";
+  }
+
+  _login(): void {
+    this._props.onLogin();
+  }
+
+  async _handleResetPassword(): Promise<void> {
+    if (this._isLoading) return;
+    const phone = this.phone.trim();
+    const code = this.code.trim();
+    const password = this.password;
+    const confirmation = this.passwordConfirm;
+    if (code.length < CODE_MAX_DIGITS) return this._fail(CODE_SHORT_MESSAGE);
+    if (password.length < 6) return this._fail(NEW_PASSWORD_SHORT_MESSAGE);
+    if (confirmation !== password) return this._fail(NEW_CONFIRM_MISMATCH_MESSAGE);
+
+    this._begin();
+    const result = await this._api.resetPassword({
+      code,
+      newPassword: password,
+      passwordConfirm: confirmation,
+      phone,
+      baseUrl: this._storage.serverUrl,
+    });
+    if (!this.mounted) return;
+
+    if (!isSuccess(result)) return this._fail(messageText(result, UNREADABLE_ANSWER_MESSAGE));
+    // stays busy: the opener closes the sheet and opens the sign-in
+    this._props.onSuccess(phone);
+  }
+}

@@ -1,0 +1,125 @@
+/**
+ * Fakes of the store, the gateway client and the bridge for the account
+ * sheets' tests. Every call lands in one shared journal, so a test can check
+ * the order of the storage steps; every API call waits for the test to answer.
+ */
+import type { AccountApi, AgentStarter, ResultMap, SheetStorage } from "./login_sheet_state";
+
+export type Journal = string[];
+
+export class FakeSheetStorage implements SheetStorage {
+  serverUrl = "https://gw.example";
+  isServiceEnabled = true;
+  merchantPhone: string | null = null;
+  merchantEmail: string | null = null;
+  deviceId: string | null = null;
+  authToken: string | null = null;
+  secretKey: string | null = null;
+  merchantDisplayName: string | null = null;
+  /** Credentials as the agent service last received them. */
+  synced: { deviceId: string | null; authToken: string | null; secretKey: string | null } | null = null;
+
+  constructor(readonly journal: Journal = []) {}
+
+  private _write(entry: string): Promise<void> {
+    this.journal.push(entry);
+    return Promise.resolve();
+  }
+
+  setDeviceId(value: string | null) {
+    this.deviceId = value;
+    return this._write(`deviceId=${value}`);
+  }
+  setAuthToken(value: string | null) {
+    this.authToken = value;
+    return this._write(`authToken=${value}`);
+  }
+  setSecretKey(value: string | null) {
+    this.secretKey = value;
+    return this._write(`secretKey=${value}`);
+  }
+  setMerchantEmail(value: string) {
+    this.merchantEmail = value;
+    return this._write(`merchantEmail=${value}`);
+  }
+  setMerchantDisplayName(value: string | null) {
+    this.merchantDisplayName = value;
+    return this._write(`merchantDisplayName=${value}`);
+  }
+  setMerchantPhone(value: string | null) {
+    this.merchantPhone = value;
+    return this._write(`merchantPhone=${value}`);
+  }
+  async syncToNative(options?: { clearCredentials?: boolean }) {
+    this.journal.push(`syncToNative(${options?.clearCredentials === true})`);
+    this.synced = { deviceId: this.deviceId, authToken: this.authToken, secretKey: this.secretKey };
+  }
+
+  /** What the sheets may have written, for "nothing stored" checks. */
+  get written(): string[] {
+    return this.journal.filter((e) => e.includes("=") || e.startsWith("syncToNative"));
+  }
+}
+
+interface Pending {
+  op: string;
+  args: Record<string, unknown>;
+  resolve: (result: ResultMap) => void;
+}
+
+export class FakeAccountApi implements AccountApi {
+  readonly calls: Pending[] = [];
+
+  constructor(private readonly journal: Journal = []) {}
+
+  private _call(op: string, args: object): Promise<ResultMap> {
+    this.journal.push(op);
+    return new Promise((resolve) => {
+      this.calls.push({ op, args: args as Record<string, unknown>, resolve });
+    });
+  }
+
+  /** The most recent call, which a test answers with `answer`. */
+  get last(): Pending {
+    const call = this.calls.at(-1);
+    if (!call) throw new Error("no API call made");
+    return call;
+  }
+
+  /** Answers the most recent call and lets the sheet's continuation run. */
+  async answer(result: ResultMap): Promise<void> {
+    this.last.resolve(result);
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  }
+
+  registerDevice(args: Parameters<AccountApi["registerDevice"]>[0]) {
+    return this._call("registerDevice", args);
+  }
+  sendOtp(args: Parameters<AccountApi["sendOtp"]>[0]) {
+    return this._call("sendOtp", args);
+  }
+  registerMerchant(args: Parameters<AccountApi["registerMerchant"]>[0]) {
+    return this._call("registerMerchant", args);
+  }
+  resetPassword(args: Parameters<AccountApi["resetPassword"]>[0]) {
+    return this._call("resetPassword", args);
+  }
+}
+
+export class FakeAgentStarter implements AgentStarter {
+  constructor(private readonly journal: Journal = []) {}
+  async startForegroundService() {
+    this.journal.push("startForegroundService");
+    return true;
+  }
+}
+
+export function fakeSheetDeps() {
+  const journal: Journal = [];
+  return {
+    journal,
+    storage: new FakeSheetStorage(journal),
+    api: new FakeAccountApi(journal),
+    bridge: new FakeAgentStarter(journal),
+  };
+}
