@@ -90,7 +90,8 @@ function toEn(text: string | null | undefined): string {
  */
 function decimalText(n: number | bigint): string {
   if (typeof n === "bigint") return n.toString();
-  if (Number.isInteger(n)) return BigInt(n).toString();
+  // String() writes 1e21 and above with an exponent; BigInt writes every digit.
+  if (Number.isInteger(n) && Math.abs(n) >= 1e21) return BigInt(n).toString();
   return String(n);
 }
 
