@@ -1,0 +1,112 @@
+/**
+ * One SMS message as the agent service reports it. The same keys serve the
+ * service's "getSmsLogs" answer and the app's own cache.
+ *
+ * Reading never fails on missing keys or odd kinds: text fields take the
+ * value's text, numeric fields take a whole number directly or parse the
+ * value's text as a decimal integer.
+ */
+import { type JsonObject, textForm, wholeNumber } from "../services/json_codec";
+
+/** A decimal integer text (optional sign, surrounding white space allowed); null otherwise or when unsafe. */
+function parseDecimalInt(text: string): number | null {
+  if (!/^\s*[+-]?\d+\s*$/.test(text)) return null;
+  const n = Number.parseInt(text, 10);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+/** A whole number taken directly, otherwise the value's text parsed; null when that fails. */
+function integerOf(value: unknown, textWhenMissing: string): number | null {
+  const whole = wholeNumber(value);
+  if (whole !== undefined && Number.isSafeInteger(whole)) return whole;
+  return parseDecimalInt(value === undefined ? textWhenMissing : textForm(value));
+}
+
+export interface SmsLogFields {
+  id: string;
+  sender: string;
+  rawText: string;
+  /** Milliseconds since the Unix epoch. */
+  timestamp: number;
+  status: string;
+  serverResponse: string;
+  orderToken: string | null;
+  amountRials: number | null;
+  simSlot: number;
+  reportedBankName: string | null;
+}
+
+export class SmsLog implements SmsLogFields {
+  readonly id: string;
+  readonly sender: string;
+  readonly rawText: string;
+  readonly timestamp: number;
+  readonly status: string;
+  readonly serverResponse: string;
+  readonly orderToken: string | null;
+  readonly amountRials: number | null;
+  readonly simSlot: number;
+  readonly reportedBankName: string | null;
+  /** The recognised bank name; absent until recognition has run. */
+  resolvedBankName: string | null = null;
+
+  constructor(fields: SmsLogFields) {
+    this.id = fields.id;
+    this.sender = fields.sender;
+    this.rawText = fields.rawText;
+    this.timestamp = fields.timestamp;
+    this.status = fields.status;
+    this.serverResponse = fields.serverResponse;
+    this.orderToken = fields.orderToken;
+    this.amountRials = fields.amountRials;
+    this.simSlot = fields.simSlot;
+    this.reportedBankName = fields.reportedBankName;
+  }
+
+  /** Reads a record; `now` gives the time used when "timestamp" is missing or unreadable. */
+  static fromJson(json: JsonObject, now: () => number = Date.now): SmsLog {
+    const value = (key: string): unknown => (Object.hasOwn(json, key) ? json[key] : undefined);
+    const present = (key: string): unknown => {
+      const v = value(key);
+      return v === null ? undefined : v;
+    };
+    const text = (key: string, fallback: string): string => {
+      const v = present(key);
+      return v === undefined ? fallback : textForm(v);
+    };
+    const optionalText = (key: string): string | null => {
+      const v = present(key);
+      return v === undefined ? null : textForm(v);
+    };
+    const stamp = present("timestamp");
+
+    return new SmsLog({
+      id: text("id", ""),
+      sender: text("sender", ""),
+      rawText: text("raw_text", ""),
+      timestamp: (stamp === undefined ? null : integerOf(stamp, "")) ?? now(),
+      status: text("status", "FORWARDED"),
+      serverResponse: text("server_response", ""),
+      orderToken: optionalText("order_token"),
+      amountRials: integerOf(value("amount_rials"), ""),
+      simSlot: integerOf(value("sim_slot"), "-1") ?? -1,
+      reportedBankName: optionalText("bank_name"),
+    });
+  }
+
+  /** The record in its JSON form; "bank_name" carries the recognised name when there is one. */
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      sender: this.sender,
+      raw_text: this.rawText,
+      timestamp: this.timestamp,
+      status: this.status,
+      server_response: this.serverResponse,
+      order_token: this.orderToken,
+      amount_rials: this.amountRials,
+      sim_slot: this.simSlot,
+      bank_name: this.resolvedBankName ?? this.reportedBankName,
+    };
+  }
+}
