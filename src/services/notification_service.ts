@@ -1,0 +1,254 @@
+/**
+ * The app's own list of events for the merchant (server disconnection and
+ * reconnection, fee-debt warnings, the welcome entry), persisted in the
+ * preference store under "cached_app_notifications_v1", newest first, with an
+ * observable count of the unread entries.
+ */
+import type { PreferenceStore } from "../platform/preferences";
+import { decodeJson, encodeJson, isJsonObject, type JsonObject } from "./json_codec";
+
+export const NOTIFICATIONS_KEY = "cached_app_notifications_v1";
+export const MAX_NOTIFICATIONS = 50;
+
+export const WELCOME_NOTIFICATION_ID = "welcome_init";
+const WELCOME_TITLE = "به نوتاپ خوش آمدید";
+const WELCOME_BODY = "سیستم هوشمند اعلانها و پایش وضعیت درگاه و پیامکهای بانکی فعال است.";
+
+// ---------------------------------------------------------------------------
+// Local ISO-8601 date-times
+
+const ISO_PATTERN =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/** Reads an ISO-8601 date or date-time; without a zone it is local time. `null` when unreadable. */
+export function parseIsoDateTime(text: string): Date | null {
+  const m = ISO_PATTERN.exec(text.trim());
+  if (!m) return null;
+  const [year, month, day, hour, minute, second] = [m[1], m[2], m[3], m[4], m[5], m[6]].map((part) =>
+    part === undefined ? 0 : Number(part),
+  ) as [number, number, number, number, number, number];
+  const ms = m[7] === undefined ? 0 : Math.floor(Number(`0.${m[7]}`) * 1000);
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return null;
+
+  const zone = m[8];
+  let date: Date;
+  if (zone === undefined) {
+    date = new Date(0);
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, second, ms);
+    if (date.getDate() !== day) return null; // 31 February and the like
+  } else {
+    const utc = new Date(0);
+    utc.setUTCFullYear(year, month - 1, day);
+    utc.setUTCHours(hour, minute, second, ms);
+    if (utc.getUTCDate() !== day) return null;
+    let offsetMinutes = 0;
+    if (zone.toUpperCase() !== "Z") {
+      const digits = zone.slice(1).replace(":", "");
+      offsetMinutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || "0");
+      if (zone.startsWith("-")) offsetMinutes = -offsetMinutes;
+    }
+    date = new Date(utc.getTime() - offsetMinutes * 60_000);
+  }
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** The local time as ISO-8601 text without a zone suffix, to the millisecond. */
+export function formatLocalIsoDateTime(date: Date): string {
+  const p = (n: number, width = 2) => String(n).padStart(width, "0");
+  const year = date.getFullYear();
+  const y = year < 0 ? `-${p(-year, 6)}` : year > 9999 ? `+${p(year, 6)}` : p(year, 4);
+  return (
+    `${y}-${p(date.getMonth() + 1)}-${p(date.getDate())}` +
+    `T${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}.${p(date.getMilliseconds(), 3)}`
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Items
+
+let freshIdCounter = 0;
+
+function freshId(now: number): string {
+  freshIdCounter += 1;
+  return `local_${now}_${freshIdCounter}`;
+}
+
+export interface NotificationItemFields {
+  id: string;
+  title: string;
+  body: string;
+  timestamp: Date;
+  type: string;
+  isRead: boolean;
+}
+
+export class NotificationItem implements NotificationItemFields {
+  readonly id: string;
+  readonly title: string;
+  readonly body: string;
+  readonly timestamp: Date;
+  /** "server_disconnect", "server_connect", "debt_warning", or "info" and others. */
+  readonly type: string;
+  isRead: boolean;
+
+  constructor(fields: NotificationItemFields) {
+    this.id = fields.id;
+    this.title = fields.title;
+    this.body = fields.body;
+    this.timestamp = fields.timestamp;
+    this.type = fields.type;
+    this.isRead = fields.isRead;
+  }
+
+  /**
+   * Reads a stored item; `null` when a present value has the wrong kind (a
+   * non-text "id", "title", "body", "timestamp" or "type", a non-boolean
+   * "isRead"). `now` is the time of reading, used for a missing, empty or
+   * unreadable timestamp.
+   */
+  static fromJson(json: JsonObject, now: () => number = Date.now): NotificationItem | null {
+    const value = (key: string): unknown => {
+      const v = Object.hasOwn(json, key) ? json[key] : undefined;
+      return v === null ? undefined : v;
+    };
+    const texts: Record<string, string | undefined> = {};
+    for (const key of ["id", "title", "body", "timestamp", "type"]) {
+      const v = value(key);
+      if (v !== undefined && typeof v !== "string") return null;
+      texts[key] = v;
+    }
+    const isRead = value("isRead");
+    if (isRead !== undefined && typeof isRead !== "boolean") return null;
+
+    const readAt = now();
+    const stamp = texts.timestamp ? parseIsoDateTime(texts.timestamp) : null;
+    return new NotificationItem({
+      id: texts.id ?? freshId(readAt),
+      title: texts.title ?? "",
+      body: texts.body ?? "",
+      timestamp: stamp ?? new Date(readAt),
+      type: texts.type ?? "info",
+      isRead: isRead ?? false,
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      title: this.title,
+      body: this.body,
+      timestamp: formatLocalIsoDateTime(this.timestamp),
+      type: this.type,
+      isRead: this.isRead,
+    };
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Observable count
+
+/** A value whose observers are told when it changes (readable with `useSyncExternalStore`). */
+export class ObservableValue<T> {
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(private _value: T) {}
+
+  get value(): T {
+    return this._value;
+  }
+
+  set value(next: T) {
+    if (Object.is(next, this._value)) return;
+    this._value = next;
+    for (const l of [...this._listeners]) l();
+  }
+
+  /** Returns the function that removes the listener. */
+  addListener(listener: () => void): () => void {
+    const entry = () => listener();
+    this._listeners.add(entry);
+    return () => this._listeners.delete(entry);
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => this.addListener(listener);
+  readonly getSnapshot = (): T => this._value;
+}
+
+// ---------------------------------------------------------------------------
+// Service
+
+export class NotificationService {
+  private static _instance: NotificationService | null = null;
+
+  /** The process-wide service, created on first use. */
+  static get instance(): NotificationService {
+    NotificationService._instance ??= new NotificationService();
+    return NotificationService._instance;
+  }
+
+  /** Set by `init`; nothing is loaded or saved before that. */
+  preferences: PreferenceStore | null = null;
+  /** Newest first, at most `MAX_NOTIFICATIONS`. */
+  private _list: NotificationItem[] = [];
+  readonly unreadCount = new ObservableValue(0);
+
+  constructor(private readonly _now: () => number = Date.now) {}
+
+  /** Stores the preference store and loads the list from it. */
+  async init(preferences: PreferenceStore): Promise<void> {
+    this.preferences = preferences;
+    this._loadFromStorage();
+  }
+
+  /** A copy of the list, newest first. */
+  get notifications(): readonly NotificationItem[] {
+    return Object.freeze([...this._list]);
+  }
+
+  private _loadFromStorage(): void {
+    const prefs = this.preferences;
+    if (prefs === null) return;
+    this._list = [];
+    const raw = prefs.getString(NOTIFICATIONS_KEY);
+    if (raw !== null && raw !== "") {
+      const decoded = decodeJson(raw);
+      if (Array.isArray(decoded)) {
+        for (const element of decoded) {
+          if (!isJsonObject(element)) continue;
+          const item = NotificationItem.fromJson(element, this._now);
+          if (item === null) break; // an unreadable element ends the walk; what was read stays
+          this._list.push(item);
+        }
+      }
+    }
+    if (this._list.length === 0) {
+      this._list.push(
+        new NotificationItem({
+          id: WELCOME_NOTIFICATION_ID,
+          title: WELCOME_TITLE,
+          body: WELCOME_BODY,
+          timestamp: new Date(this._now()),
+          type: "info",
+          isRead: false,
+        }),
+      );
+      void this._saveToStorage();
+    }
+    this._updateUnreadCount();
+  }
+
+  private async _saveToStorage(): Promise<void> {
+    const prefs = this.preferences;
+    if (prefs === null) return;
+    try {
+      await prefs.setString(NOTIFICATIONS_KEY, encodeJson(this._list.map((item) => item.toJson())));
+    } catch {
+      // the in-memory list stays; the next save writes it whole
+    }
+  }
+
+  private _updateUnreadCount(): void {
+    this.unreadCount.value = this._list.filter((item) => !item.isRead).length;
+  }
+}
