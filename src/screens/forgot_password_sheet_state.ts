@@ -4,9 +4,9 @@
  * nobody in and stores nothing: on success it hands the phone number back to
  * its opener, which offers the sign-in with that number filled in.
  */
+import { ApiService } from "../services/api_service";
 import {
   type AccountApi,
-  defaultAccountApi,
   isSuccess,
   messageText,
   type SheetStorage,
@@ -32,7 +32,7 @@ export class ForgotPasswordSheetState extends OtpSheetState {
   constructor(private readonly _props: ForgotPasswordSheetProps) {
     super();
     this._storage = _props.storage;
-    this._api = _props.api ?? defaultAccountApi();
+    this._api = _props.api ?? ApiService;
     // the digit filter is for typing only: a stored e-mail address may stand here
     this.phone = this._storage.merchantPhone ?? this._storage.merchantEmail ?? "";
   }

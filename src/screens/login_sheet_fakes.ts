@@ -72,10 +72,11 @@ export class FakeAccountApi implements AccountApi {
 
   constructor(private readonly journal: Journal = []) {}
 
-  private _call(op: string, args: object): Promise<ResultMap> {
+  /** Answers are whatever the test hands to `answer`, wrong kinds included. */
+  private _call<T>(op: string, args: object): Promise<T> {
     this.journal.push(op);
-    return new Promise((resolve) => {
-      this.calls.push({ op, args: args as Record<string, unknown>, resolve });
+    return new Promise<T>((resolve) => {
+      this.calls.push({ op, args: args as Record<string, unknown>, resolve: (r) => resolve(r as T) });
     });
   }
 
@@ -92,16 +93,16 @@ export class FakeAccountApi implements AccountApi {
     for (let i = 0; i < 10; i++) await Promise.resolve();
   }
 
-  registerDevice(args: Parameters<AccountApi["registerDevice"]>[0]) {
+  registerDevice(args: Parameters<AccountApi["registerDevice"]>[0]): ReturnType<AccountApi["registerDevice"]> {
     return this._call("registerDevice", args);
   }
-  sendOtp(args: Parameters<AccountApi["sendOtp"]>[0]) {
+  sendOtp(args: Parameters<AccountApi["sendOtp"]>[0]): ReturnType<AccountApi["sendOtp"]> {
     return this._call("sendOtp", args);
   }
-  registerMerchant(args: Parameters<AccountApi["registerMerchant"]>[0]) {
+  registerMerchant(args: Parameters<AccountApi["registerMerchant"]>[0]): ReturnType<AccountApi["registerMerchant"]> {
     return this._call("registerMerchant", args);
   }
-  resetPassword(args: Parameters<AccountApi["resetPassword"]>[0]) {
+  resetPassword(args: Parameters<AccountApi["resetPassword"]>[0]): ReturnType<AccountApi["resetPassword"]> {
     return this._call("resetPassword", args);
   }
 }

@@ -8,51 +8,39 @@
  * Also home of what the three account sheets share: the narrow views of the
  * store, the API and the bridge they use, and the reading of result maps.
  */
+import { ApiService } from "../services/api_service";
+import { NativeBridge } from "../services/native_bridge";
+import type { StorageService } from "../services/storage_service";
 import { ScreenState } from "../toolkit/screen_state";
 
 /** A result map of an account operation: "success" plus the operation's keys. */
-export type ResultMap = Readonly<Record<string, unknown>>;
+export type ResultMap = object;
 
 /** What the account sheets read from and write to the settings store. */
-export interface SheetStorage {
-  readonly serverUrl: string;
-  readonly isServiceEnabled: boolean;
-  readonly merchantPhone: string | null;
-  readonly merchantEmail: string | null;
-  setDeviceId(value: string | null): Promise<void>;
-  setAuthToken(value: string | null): Promise<void>;
-  setSecretKey(value: string | null): Promise<void>;
-  setMerchantEmail(value: string): Promise<void>;
-  setMerchantDisplayName(value: string | null): Promise<void>;
-  setMerchantPhone(value: string | null): Promise<void>;
-  syncToNative(options?: { clearCredentials?: boolean }): Promise<void>;
-}
+export type SheetStorage = Pick<
+  StorageService,
+  | "serverUrl"
+  | "isServiceEnabled"
+  | "merchantPhone"
+  | "merchantEmail"
+  | "setDeviceId"
+  | "setAuthToken"
+  | "setSecretKey"
+  | "setMerchantEmail"
+  | "setMerchantDisplayName"
+  | "setMerchantPhone"
+  | "syncToNative"
+>;
 
 /** The account operations of the gateway client the sheets call. */
-export interface AccountApi {
-  registerDevice(args: { deviceName: string; login: string; password: string; baseUrl: string }): Promise<ResultMap>;
-  sendOtp(args: { phone: string; purpose: "register" | "reset_password"; baseUrl: string }): Promise<ResultMap>;
-  registerMerchant(args: {
-    code: string;
-    deviceName: string;
-    fullName: string;
-    password: string;
-    passwordConfirm: string;
-    phone: string;
-    baseUrl: string;
-  }): Promise<ResultMap>;
-  resetPassword(args: {
-    code: string;
-    newPassword: string;
-    passwordConfirm: string;
-    phone: string;
-    baseUrl: string;
-  }): Promise<ResultMap>;
-}
+export type AccountApi = Pick<typeof ApiService, "registerDevice" | "sendOtp" | "registerMerchant" | "resetPassword">;
 
 /** The one bridge operation the sheets need. */
-export interface AgentStarter {
-  startForegroundService(): Promise<boolean>;
+export type AgentStarter = Pick<typeof NativeBridge, "startForegroundService">;
+
+/** One key of a result map, whatever its kind. */
+export function resultField(result: ResultMap, key: string): unknown {
+  return (result as Record<string, unknown>)[key];
 }
 
 /** Shown when a success answer lacks the device's credentials. */
@@ -73,21 +61,21 @@ export interface DeviceCredentials {
  * with nothing to report deposits with.
  */
 export function readCredentials(result: ResultMap): DeviceCredentials | null {
-  const deviceId = result.device_id;
-  const authToken = result.auth_token;
-  const secretKey = result.secret_key;
+  const deviceId = resultField(result, "device_id");
+  const authToken = resultField(result, "auth_token");
+  const secretKey = resultField(result, "secret_key");
   if (!isFilledText(deviceId) || !isFilledText(authToken) || !isFilledText(secretKey)) return null;
   return { deviceId, authToken, secretKey };
 }
 
 /** The answer's "message" when it is text, else `fallback` (never "[object Object]"). */
 export function messageText(result: ResultMap, fallback: string): string {
-  const message = result.message;
+  const message = resultField(result, "message");
   return typeof message === "string" ? message : fallback;
 }
 
 export function isSuccess(result: ResultMap): boolean {
-  return result.success === true;
+  return resultField(result, "success") === true;
 }
 
 function isFilledText(value: unknown): value is string {
@@ -111,14 +99,6 @@ export async function storeCredentialsAndStartAgent(
   identity();
   await storage.syncToNative();
   if (storage.isServiceEnabled) await bridge.startForegroundService();
-}
-
-// TODO(wire): the real client and bridge once their modules are in
-export function defaultAccountApi(): AccountApi {
-  throw new Error("no account api");
-}
-export function defaultAgentStarter(): AgentStarter {
-  throw new Error("no agent bridge");
 }
 
 export interface LoginSheetProps {
@@ -151,8 +131,8 @@ export class LoginSheetState extends ScreenState {
   constructor(private readonly _props: LoginSheetProps) {
     super();
     this._storage = _props.storage;
-    this._api = _props.api ?? defaultAccountApi();
-    this._bridge = _props.bridge ?? defaultAgentStarter();
+    this._api = _props.api ?? ApiService;
+    this._bridge = _props.bridge ?? NativeBridge;
     const initialPhone = _props.initialPhone ?? "";
     this.login =
       initialPhone !== "" ? initialPhone : (this._storage.merchantPhone ?? this._storage.merchantEmail ?? "");
@@ -219,9 +199,9 @@ export class LoginSheetState extends ScreenState {
     await storeCredentialsAndStartAgent(this._storage, this._bridge, credentials, () => {
       void this._storage.setMerchantEmail(login);
       // names that are not text are left out rather than stored as something else
-      const name = result.merchant_name;
+      const name = resultField(result, "merchant_name");
       if (typeof name === "string") void this._storage.setMerchantDisplayName(name);
-      const phone = result.phone;
+      const phone = resultField(result, "phone");
       if (typeof phone === "string") void this._storage.setMerchantPhone(phone);
     });
     // The credentials are stored by now: the app is signed in even if the

@@ -7,18 +7,19 @@
  * Also home of the one-time-code machinery the recovery sheet shares: the
  * step, the resend countdown and the digit filters.
  */
+import { ApiService } from "../services/api_service";
 import { wholeNumber } from "../services/json_codec";
+import { NativeBridge } from "../services/native_bridge";
 import { ScreenState } from "../toolkit/screen_state";
 import {
   type AccountApi,
   type AgentStarter,
-  defaultAccountApi,
-  defaultAgentStarter,
   INCOMPLETE_CREDENTIALS_MESSAGE,
   isSuccess,
   messageText,
   type ResultMap,
   readCredentials,
+  resultField,
   type SheetStorage,
   storeCredentialsAndStartAgent,
   UNREADABLE_ANSWER_MESSAGE,
@@ -55,7 +56,7 @@ export function formatTimer(seconds: number): string {
 
 /** The countdown a code answer asks for: its "cooldown" when a whole number of 1 or more, else 120. */
 export function cooldownOf(result: ResultMap): number {
-  const value = wholeNumber(result.cooldown);
+  const value = wholeNumber(resultField(result, "cooldown"));
   return value !== undefined && value >= 1 ? value : DEFAULT_COOLDOWN;
 }
 
@@ -205,8 +206,8 @@ export class RegisterSheetState extends OtpSheetState {
   constructor(private readonly _props: RegisterSheetProps) {
     super();
     this._storage = _props.storage;
-    this._api = _props.api ?? defaultAccountApi();
-    this._bridge = _props.bridge ?? defaultAgentStarter();
+    this._api = _props.api ?? ApiService;
+    this._bridge = _props.bridge ?? NativeBridge;
   }
 
   setName(value: string): void {
