@@ -1,0 +1,117 @@
+/**
+ * The real platform: Capacitor plugins on a phone, their web implementations
+ * (and the web agent) in the browser.
+ *
+ * | service        | phone                                    | browser                                              |
+ * |----------------|------------------------------------------|------------------------------------------------------|
+ * | preferences    | Preferences plugin (shared group)        | localStorage "CapacitorStorage.<key>"                |
+ * | credentials    | secure storage plugin (keystore)         | AES-GCM in IndexedDB "notap_secure_store"            |
+ * | agent channel  | NotapAgentChannel native plugin          | the web agent                                        |
+ * | lifecycle      | App plugin state / pause / resume        | visibility, focus, pagehide / pageshow               |
+ * | back           | App plugin "backButton"                  | history guard entry and Escape                       |
+ * | system UI      | screen orientation, status bar, exitApp  | orientation lock where allowed; leaving goes back    |
+ * | clipboard      | Clipboard plugin                         | Clipboard plugin web, then navigator.clipboard       |
+ * | haptics        | Haptics plugin                           | Haptics plugin web (vibrate where there is one)      |
+ * | URL launcher   | App Launcher plugin                      | window.open with noopener                            |
+ * | SMS permission | NotapAgentChannel permissions            | the web agent's simulated dialog                     |
+ */
+import { SecureStorage } from "@aparajita/capacitor-secure-storage";
+import { App } from "@capacitor/app";
+import { AppLauncher } from "@capacitor/app-launcher";
+import { Clipboard as ClipboardPlugin } from "@capacitor/clipboard";
+import { Capacitor, registerPlugin } from "@capacitor/core";
+import { Haptics as HapticsPlugin } from "@capacitor/haptics";
+import { Preferences } from "@capacitor/preferences";
+import { ScreenOrientation } from "@capacitor/screen-orientation";
+import { StatusBar } from "@capacitor/status-bar";
+import { PluginAgentChannel } from "./agent_channel";
+import { AGENT_CHANNEL_PLUGIN_NAME, type AgentChannelPlugin } from "./agent_channel_definitions";
+import { BrowserBackButton, NativeBackButton } from "./back_button";
+import { CapacitorPreferenceBackend } from "./capacitor_preferences";
+import { CapacitorClipboard } from "./clipboard";
+import { CachedCredentialStore, type CredentialKey, MemorySecretBackend, type SecretBackend } from "./credentials";
+import { CapacitorHaptics } from "./haptics";
+import { IdbKv } from "./idb_kv";
+import { createBrowserLifecycle, createNativeLifecycle } from "./lifecycle";
+import { CachedPreferenceStore } from "./preferences";
+import { SecureStorageSecretBackend } from "./secure_storage_backend";
+import type { Platform, StoreOpener } from "./services";
+import { PluginSmsPermission } from "./sms_permission";
+import { CapacitorSystemUi } from "./system_ui";
+import { NativeUrlLauncher, WebUrlLauncher } from "./url_launcher";
+import { WebCryptoSecretBackend } from "./web_crypto_secrets";
+
+/** True in the browser build (no native shell around the page). */
+export function isWebBuild(): boolean {
+  return Capacitor.getPlatform() === "web";
+}
+
+let agentPlugin: AgentChannelPlugin | null = null;
+
+/** The agent channel plugin, registered once; its web implementation is the web agent. */
+export function agentChannelPlugin(): AgentChannelPlugin {
+  if (agentPlugin === null) {
+    agentPlugin = registerPlugin<AgentChannelPlugin>(AGENT_CHANNEL_PLUGIN_NAME, {
+      web: () => import("./web_agent/instance").then((m) => m.webAgentPlugin()),
+    });
+  }
+  return agentPlugin;
+}
+
+function browserSecretBackend(): SecretBackend {
+  if (!IdbKv.available()) return new MemorySecretBackend();
+  const kv = new IdbKv("notap_secure_store", "entries");
+  return new WebCryptoSecretBackend<CredentialKey>({ entries: kv, keys: kv, namespace: "notap" });
+}
+
+class CapacitorStoreOpener implements StoreOpener {
+  constructor(private readonly _web: boolean) {}
+  openPreferences(): Promise<CachedPreferenceStore> {
+    return CachedPreferenceStore.open(new CapacitorPreferenceBackend(Preferences));
+  }
+  openCredentials(): Promise<CachedCredentialStore> {
+    return CachedCredentialStore.open(
+      this._web ? browserSecretBackend() : new SecureStorageSecretBackend(SecureStorage),
+    );
+  }
+}
+
+export function createCapacitorPlatform(): Platform {
+  const web = isWebBuild();
+  const plugin = agentChannelPlugin();
+  const matchMedia = typeof window !== "undefined" && window.matchMedia ? window.matchMedia.bind(window) : null;
+
+  if (web) {
+    const back = new BrowserBackButton({ window, history: window.history });
+    return {
+      stores: new CapacitorStoreOpener(true),
+      channel: new PluginAgentChannel(plugin),
+      lifecycle: createBrowserLifecycle({ window, document }),
+      back,
+      systemUi: new CapacitorSystemUi({
+        orientation: ScreenOrientation,
+        statusBar: null,
+        // App.exitApp is not there on the web: leave the page as the browser's back would
+        exit: async () => back.leavePage(),
+        matchMedia,
+      }),
+      clipboard: new CapacitorClipboard(ClipboardPlugin, navigator.clipboard ?? null),
+      haptics: new CapacitorHaptics(HapticsPlugin),
+      urlLauncher: new WebUrlLauncher((url, target, features) => window.open(url, target, features)),
+      smsPermission: new PluginSmsPermission(plugin),
+    };
+  }
+
+  const exit = () => App.exitApp();
+  return {
+    stores: new CapacitorStoreOpener(false),
+    channel: new PluginAgentChannel(plugin),
+    lifecycle: createNativeLifecycle(App),
+    back: new NativeBackButton(App, () => void exit().catch(() => {})),
+    systemUi: new CapacitorSystemUi({ orientation: ScreenOrientation, statusBar: StatusBar, exit, matchMedia }),
+    clipboard: new CapacitorClipboard(ClipboardPlugin, null),
+    haptics: new CapacitorHaptics(HapticsPlugin),
+    urlLauncher: new NativeUrlLauncher(AppLauncher),
+    smsPermission: new PluginSmsPermission(plugin),
+  };
+}

@@ -1,0 +1,76 @@
+/**
+ * Orientation, system bars, leaving the app and the platform brightness.
+ * Each step that the platform cannot do (a desktop browser cannot lock the
+ * orientation, the web has no status bar) is skipped without complaint.
+ */
+import type { ScreenOrientationPlugin } from "@capacitor/screen-orientation";
+import { type StatusBarPlugin, Style } from "@capacitor/status-bar";
+import type { SystemUi } from "./services";
+
+/** An orientation lock that never answers must not hold up start-up. */
+const ORIENTATION_WAIT_MS = 1500;
+
+export interface SystemUiDeps {
+  orientation: Pick<ScreenOrientationPlugin, "lock">;
+  /** Absent on the web. */
+  statusBar: Pick<StatusBarPlugin, "setOverlaysWebView" | "setStyle" | "setBackgroundColor"> | null;
+  exit: () => Promise<void>;
+  /** `window.matchMedia`, when there is one. */
+  matchMedia: ((query: string) => MediaQueryList) | null;
+}
+
+export class CapacitorSystemUi implements SystemUi {
+  private readonly _dark: MediaQueryList | null;
+
+  constructor(private readonly _deps: SystemUiDeps) {
+    let query: MediaQueryList | null = null;
+    try {
+      query = _deps.matchMedia?.("(prefers-color-scheme: dark)") ?? null;
+    } catch {
+      query = null;
+    }
+    this._dark = query;
+  }
+
+  async setPortraitOrientation(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const giveUp = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, ORIENTATION_WAIT_MS);
+    });
+    try {
+      await Promise.race([this._deps.orientation.lock({ orientation: "portrait" }).catch(() => {}), giveUp]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async setTransparentBars(): Promise<void> {
+    const bar = this._deps.statusBar;
+    if (bar === null) return;
+    // dark icons on a transparent bar drawn over the page; the navigation bar
+    // follows the edge-to-edge window of the Android shell
+    await bar.setOverlaysWebView({ overlay: true }).catch(() => {});
+    await bar.setBackgroundColor({ color: "#00000000" }).catch(() => {});
+    await bar.setStyle({ style: Style.Light }).catch(() => {});
+  }
+
+  async exitApp(): Promise<void> {
+    try {
+      await this._deps.exit();
+    } catch {
+      // nothing to leave to
+    }
+  }
+
+  isPlatformDark(): boolean {
+    return this._dark?.matches ?? false;
+  }
+
+  addBrightnessListener(listener: (dark: boolean) => void): () => void {
+    const query = this._dark;
+    if (query === null) return () => {};
+    const onChange = (event: MediaQueryListEvent) => listener(event.matches);
+    query.addEventListener("change", onChange);
+    return () => query.removeEventListener("change", onChange);
+  }
+}

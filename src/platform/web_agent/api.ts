@@ -1,0 +1,53 @@
+/**
+ * `window.notapWebAgent`: the web agent's API for end-to-end tests and the
+ * developer panel (browser build only).
+ *
+ *   await notapWebAgent.ready;
+ *   await notapWebAgent.receiveSms({ sender: "20004000", body: "واریز 1,250,000 ریال", simSlot: 0 });
+ *     // → { accepted: true, record } or { accepted: false, reason }
+ *     //   reasons: "invalid", "service_stopped", "sender_not_allowed", "other_sim_slot", "not_deposit"
+ *   notapWebAgent.records();        // the records "getSmsLogs" answers
+ *   notapWebAgent.calls();          // every channel call received, EXACT arguments (credentials in clear: tests only)
+ *   notapWebAgent.maskedCalls();    // the same with credentials shown as «•••» (what the panel shows)
+ *   notapWebAgent.config();         // the last configuration, credentials masked
+ *   notapWebAgent.notifications();  // the tray, newest first
+ *   notapWebAgent.pendingDialogs(); // "sms_permission", "battery_optimization"
+ *   notapWebAgent.answerPermission(true);   // answers the open SMS permission dialog
+ *   notapWebAgent.answerBatteryDialog(true);
+ *   await notapWebAgent.reset();    // forgets everything (state, credentials, records, calls)
+ */
+import type { CredentialKey } from "../credentials";
+import type {
+  AgentCall,
+  AgentConfig,
+  AgentNotification,
+  IncomingSms,
+  PendingDialog,
+  ReceiveResult,
+  SmsRecord,
+} from "./web_agent";
+
+export interface WebAgentApi {
+  ready: Promise<void>;
+  receiveSms(sms: IncomingSms): Promise<ReceiveResult>;
+  records(): SmsRecord[];
+  calls(): AgentCall[];
+  maskedCalls(): AgentCall[];
+  notifications(): AgentNotification[];
+  /** Swipes a notification away; false for ongoing ones and unknown numbers. */
+  dismissNotification(id: number): boolean;
+  config(): AgentConfig & Record<CredentialKey, string | null>;
+  isRunning(): boolean;
+  smsPermission(): string;
+  isBatteryExempt(): boolean;
+  pendingDialogs(): PendingDialog[];
+  answerPermission(granted: boolean): boolean;
+  answerBatteryDialog(allow: boolean): boolean;
+  reset(): Promise<void>;
+}
+
+declare global {
+  interface Window {
+    notapWebAgent?: WebAgentApi;
+  }
+}
