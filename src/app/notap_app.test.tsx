@@ -1,0 +1,183 @@
+// @vitest-environment happy-dom
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { installPlatform } from "../platform";
+import type { CredentialKey } from "../platform/credentials";
+import { createFakePlatform } from "../platform/fake_platform";
+import { StorageService } from "../services/storage_service";
+import { ThemeController } from "../theme/theme_controller";
+import { APP_TITLE, NotapApp, type NotapWorlds } from "./notap_app";
+import type { SignedInWorldProps, SignedOutWorldProps } from "./placeholder_worlds";
+
+const SIGNED_IN: Record<CredentialKey, string> = { device_id: "d", auth_token: "t", secret_key: "s" };
+
+async function setUp(prefs: Record<string, string> = {}, secrets: Partial<Record<CredentialKey, string>> = {}) {
+  const fake = createFakePlatform(prefs);
+  for (const [k, v] of Object.entries(secrets)) fake.secretBackend.data.set(k as CredentialKey, v);
+  fake.channel.answerValues({ syncConfig: true, clearDisconnectAlert: true, stopService: true });
+  installPlatform(fake.platform);
+  const preferences = await fake.platform.stores.openPreferences();
+  const storage = new StorageService(preferences, await fake.platform.stores.openCredentials());
+  const themeController = new ThemeController(preferences);
+  return { fake, storage, themeController };
+}
+
+/** Worlds with a counter, to see whether a world's screen state survives. */
+function Counter({ label }: { label: string }) {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" onClick={() => setCount((c) => c + 1)}>
+      {`${label} ${count}`}
+    </button>
+  );
+}
+
+const TEST_WORLDS: NotapWorlds = {
+  signedOut: ({ storage, onLoginSuccess }: SignedOutWorldProps) => (
+    <div>
+      <Counter label="out" />
+      <button
+        type="button"
+        onClick={() => {
+          void storage.setDeviceId("d");
+          void storage.setAuthToken("t");
+          void storage.setSecretKey("s");
+          onLoginSuccess();
+        }}
+      >
+        sign in
+      </button>
+    </div>
+  ),
+  signedIn: ({ onLoggedOut }: SignedInWorldProps) => (
+    <div>
+      <Counter label="in" />
+      <button type="button" onClick={onLoggedOut}>
+        sign out
+      </button>
+    </div>
+  ),
+};
+
+function shownWorlds(container: HTMLElement) {
+  return [...container.querySelectorAll("[data-key]")].map(
+    (el) => `${el.getAttribute("data-key")}${el.getAttribute("aria-hidden") === "true" ? " (leaving)" : ""}`,
+  );
+}
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 30; i++) await Promise.resolve();
+  });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("NotapApp", () => {
+  it.each([
+    ["signed out", {}, "welcome_screen"],
+    ["signed in", SIGNED_IN, "main_nav_scaffold"],
+    ["missing the secret key", { device_id: "d", auth_token: "t" }, "welcome_screen"],
+  ])("starts %s in the matching world", async (_name, secrets, key) => {
+    const { storage, themeController } = await setUp({}, secrets);
+    const { container } = render(<NotapApp storage={storage} themeController={themeController} />);
+    expect(shownWorlds(container)).toEqual([key]);
+    expect(container.querySelector(".notap-app")?.getAttribute("dir")).toBe("rtl");
+    expect(document.title).toBe(APP_TITLE);
+  });
+
+  it("cross-fades through the callbacks and builds a fresh world on every sign-in", async () => {
+    const { storage, themeController } = await setUp();
+    const { container, unmount } = render(
+      <NotapApp storage={storage} themeController={themeController} worlds={TEST_WORLDS} />,
+    );
+
+    fireEvent.click(screen.getByText("sign in"));
+    expect(shownWorlds(container)).toEqual(["welcome_screen (leaving)", "main_nav_scaffold"]);
+    act(() => vi.advanceTimersByTime(359));
+    expect(shownWorlds(container)).toHaveLength(2);
+    act(() => vi.advanceTimersByTime(1));
+    expect(shownWorlds(container)).toEqual(["main_nav_scaffold"]);
+
+    fireEvent.click(screen.getByText("in 0"));
+    expect(screen.getByText("in 1")).toBeTruthy();
+
+    fireEvent.click(screen.getByText("sign out"));
+    act(() => vi.advanceTimersByTime(360));
+    expect(shownWorlds(container)).toEqual(["welcome_screen"]);
+
+    fireEvent.click(screen.getByText("sign in"));
+    act(() => vi.advanceTimersByTime(360));
+    expect(screen.getByText("in 0")).toBeTruthy();
+
+    unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("keeps the world decided at start even when the store changes behind it", async () => {
+    const { storage, themeController } = await setUp({}, SIGNED_IN);
+    const { container } = render(<NotapApp storage={storage} themeController={themeController} worlds={TEST_WORLDS} />);
+
+    await act(() => storage.setSecretKey(null));
+    await act(() => themeController.setThemeMode("dark"));
+    expect(shownWorlds(container)).toEqual(["main_nav_scaffold"]);
+  });
+
+  it("applies theme changes to the document and keeps the world and its state", async () => {
+    const { fake, storage, themeController } = await setUp();
+    const { container } = render(<NotapApp storage={storage} themeController={themeController} worlds={TEST_WORLDS} />);
+    expect(document.documentElement.dataset.theme).toBe("light");
+
+    fireEvent.click(screen.getByText("out 0"));
+    await act(() => themeController.setThemeMode("dark"));
+    expect(document.documentElement.dataset.theme).toBe("dark");
+    expect(document.documentElement.style.colorScheme).toBe("dark");
+
+    await act(() => themeController.setThemeMode("system"));
+    act(() => fake.systemUi.setPlatformDark(true));
+    expect(document.documentElement.dataset.theme).toBe("dark");
+    act(() => fake.systemUi.setPlatformDark(false));
+    expect(document.documentElement.dataset.theme).toBe("light");
+
+    expect(shownWorlds(container)).toEqual(["welcome_screen"]);
+    expect(screen.getByText("out 1")).toBeTruthy();
+  });
+});
+
+describe("placeholder worlds", () => {
+  it("toggles the theme from the signed-out world", async () => {
+    const { fake, storage, themeController } = await setUp();
+    render(<NotapApp storage={storage} themeController={themeController} />);
+
+    fireEvent.click(screen.getByRole("button", { name: "تغییر پوسته" }));
+    await settle();
+    expect(document.documentElement.dataset.theme).toBe("dark");
+    expect(fake.prefsBackend.data.get("app_theme_mode")).toBe("dark");
+  });
+
+  it("shows the merchant and signs out: stops the agent, clears the store, then leaves", async () => {
+    const { fake, storage, themeController } = await setUp(
+      { merchant_display_name: "فروشگاه نمونه", merchant_phone: "09120000000" },
+      SIGNED_IN,
+    );
+    const { container } = render(<NotapApp storage={storage} themeController={themeController} />);
+    expect(screen.getByText("فروشگاه نمونه")).toBeTruthy();
+    expect(screen.getByText("۰۹۱۲۰۰۰۰۰۰۰")).toBeTruthy();
+
+    fireEvent.click(screen.getByRole("button", { name: "خروج از حساب" }));
+    await settle();
+    expect(fake.channel.methods()).toEqual(["stopService", "clearDisconnectAlert", "syncConfig"]);
+    expect(storage.isLoggedIn).toBe(false);
+    expect(storage.merchantDisplayName).toBeNull();
+
+    act(() => vi.advanceTimersByTime(360));
+    expect(shownWorlds(container)).toEqual(["welcome_screen"]);
+  });
+});

@@ -1,0 +1,106 @@
+/**
+ * The root view: shows the signed-out world (view key "welcome_screen") or
+ * the signed-in world ("main_nav_scaffold"), cross-fading on every change,
+ * inside the right-to-left app frame, with the theme of the `ThemeController`
+ * installed on the document root.
+ *
+ * Which world is shown is decided once from `StorageService.isLoggedIn` when
+ * the root is built, and afterwards changes only through `_onLoginSuccess`
+ * and `_onLoggedOut`, which do not read the store: their callers have already
+ * stored or cleared the credentials.
+ */
+import "./app_root.css";
+import { type ComponentType, useLayoutEffect, useSyncExternalStore } from "react";
+import type { StorageService } from "../services/storage_service";
+import { AppTheme } from "../theme/app_theme";
+import type { ThemeController } from "../theme/theme_controller";
+import { AnimatedSwitcher, EASE_IN_CUBIC, EASE_OUT_CUBIC } from "../toolkit/animated_switcher";
+import { ScreenState } from "../toolkit/screen_state";
+import { ToolkitRoot } from "../toolkit/toolkit_root";
+import { useScreenState } from "../toolkit/use_screen_state";
+import {
+  SignedInPlaceholder,
+  type SignedInWorldProps,
+  SignedOutPlaceholder,
+  type SignedOutWorldProps,
+} from "./placeholder_worlds";
+
+export const APP_TITLE = "نوتاپ | درگاه پرداخت و دستیار پذیرندگان";
+export const WELCOME_SCREEN_KEY = "welcome_screen";
+export const MAIN_NAV_SCAFFOLD_KEY = "main_nav_scaffold";
+/** The world switch, in milliseconds. */
+export const WORLD_SWITCH_MS = 360;
+
+export interface NotapWorlds {
+  signedOut: ComponentType<SignedOutWorldProps>;
+  signedIn: ComponentType<SignedInWorldProps>;
+}
+
+const PLACEHOLDER_WORLDS: NotapWorlds = { signedOut: SignedOutPlaceholder, signedIn: SignedInPlaceholder };
+
+export interface NotapAppProps {
+  storage: StorageService;
+  themeController: ThemeController;
+  /** The views of the two worlds. */
+  worlds?: NotapWorlds;
+}
+
+export class NotapAppState extends ScreenState {
+  /** True: the signed-in world is shown. */
+  _isLoggedIn: boolean;
+
+  constructor(storage: StorageService) {
+    super();
+    this._isLoggedIn = storage.isLoggedIn;
+  }
+
+  readonly _onLoginSuccess = (): void => {
+    this.setState(() => {
+      this._isLoggedIn = true;
+    });
+  };
+
+  readonly _onLoggedOut = (): void => {
+    this.setState(() => {
+      this._isLoggedIn = false;
+    });
+  };
+}
+
+export function NotapApp({ storage, themeController, worlds = PLACEHOLDER_WORLDS }: NotapAppProps) {
+  const state = useScreenState(() => new NotapAppState(storage));
+  useSyncExternalStore(themeController.subscribe, themeController.getSnapshot, themeController.getSnapshot);
+  const isDark = themeController.isDarkMode;
+
+  useLayoutEffect(() => {
+    AppTheme.apply(isDark);
+  }, [isDark]);
+
+  useLayoutEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+
+  const SignedOut = worlds.signedOut;
+  const SignedIn = worlds.signedIn;
+
+  return (
+    <div className="notap-app" dir="rtl">
+      <ToolkitRoot>
+        <AnimatedSwitcher
+          childKey={state._isLoggedIn ? MAIN_NAV_SCAFFOLD_KEY : WELCOME_SCREEN_KEY}
+          duration={WORLD_SWITCH_MS}
+          switchInCurve={EASE_OUT_CUBIC}
+          switchOutCurve={EASE_IN_CUBIC}
+          scaleFrom={0.98}
+          fill
+        >
+          {state._isLoggedIn ? (
+            <SignedIn storage={storage} themeController={themeController} onLoggedOut={state._onLoggedOut} />
+          ) : (
+            <SignedOut storage={storage} onLoginSuccess={state._onLoginSuccess} />
+          )}
+        </AnimatedSwitcher>
+      </ToolkitRoot>
+    </div>
+  );
+}

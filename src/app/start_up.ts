@@ -1,0 +1,73 @@
+/**
+ * The start-up sequence. Each step finishes before the next starts, except
+ * the two that are deliberately not waited for (the system-bar style and the
+ * request to start the agent service), so a slow or missing agent never
+ * delays the first frame.
+ */
+import { createElement, type ReactElement } from "react";
+import { installPlatform, type Platform } from "../platform";
+import { NativeBridge } from "../services/native_bridge";
+import { NotificationService } from "../services/notification_service";
+import { StorageService } from "../services/storage_service";
+import { ThemeController } from "../theme/theme_controller";
+import { NotapApp } from "./notap_app";
+
+export interface StartUpDeps {
+  /** The platform to install (the Capacitor platform in the app). */
+  platform: Platform;
+  /** Mounts the root view. */
+  mount: (root: ReactElement) => void;
+  /** Runs right after the platform is installed (the web agent's panel in the browser build). */
+  afterPlatformInstalled?: () => void;
+  /** The notification list to load (the process-wide service by default). */
+  notifications?: NotificationService;
+}
+
+export interface StartedApp {
+  storage: StorageService;
+  themeController: ThemeController;
+}
+
+export async function main({
+  platform,
+  mount,
+  afterPlatformInstalled,
+  notifications = NotificationService.instance,
+}: StartUpDeps): Promise<StartedApp> {
+  // 1. The toolkit's binding to the platform.
+  installPlatform(platform);
+  afterPlatformInstalled?.();
+
+  // 2. Portrait up and down only, confirmed.
+  await platform.systemUi.setPortraitOrientation().catch(() => undefined);
+
+  // 3. Transparent bars with dark icons; not waited for.
+  void platform.systemUi.setTransparentBars().catch(() => undefined);
+
+  // 4. Calls coming from the agent service.
+  NativeBridge.initialize();
+
+  // 5. The preference store (and the protected credential store beside it).
+  const preferences = await platform.stores.openPreferences();
+  const credentials = await platform.stores.openCredentials();
+
+  // 6. The one settings store.
+  const storage = new StorageService(preferences, credentials);
+
+  // 7. The one theme holder; reads the stored mode at once.
+  const themeController = new ThemeController(preferences);
+
+  // 8. The in-app notification list.
+  await notifications.init(preferences);
+
+  // 9. The agent service receives the stored configuration on every start.
+  await storage.syncToNative();
+
+  // 10. A signed-in merchant with the agent enabled: ask it to start, without waiting.
+  if (storage.isLoggedIn && storage.isServiceEnabled) void NativeBridge.startForegroundService();
+
+  // 11. The root view.
+  mount(createElement(NotapApp, { storage, themeController }));
+
+  return { storage, themeController };
+}
