@@ -1,0 +1,167 @@
+/**
+ * Pieces the controls of the kit share: the ink ripple, insets, the spinner.
+ */
+import "./kv_common.css";
+import { type CSSProperties, type PointerEvent, type ReactNode, useCallback, useRef, useState } from "react";
+
+// ---------------------------------------------------------------------------
+// Insets
+
+/** Inner or outer spacing: all sides, or per side (physical left/right). */
+export type KvInsets =
+  | number
+  | {
+      all?: number;
+      horizontal?: number;
+      vertical?: number;
+      top?: number;
+      right?: number;
+      bottom?: number;
+      left?: number;
+    };
+
+/** The insets as a CSS padding value, `top right bottom left` in pixels. */
+export function insetsCss(insets: KvInsets | undefined): string | undefined {
+  if (insets === undefined) return undefined;
+  if (typeof insets === "number") return `${insets}px`;
+  const all = insets.all ?? 0;
+  const h = insets.horizontal ?? all;
+  const v = insets.vertical ?? all;
+  const top = insets.top ?? v;
+  const right = insets.right ?? h;
+  const bottom = insets.bottom ?? v;
+  const left = insets.left ?? h;
+  return `${top}px ${right}px ${bottom}px ${left}px`;
+}
+
+// ---------------------------------------------------------------------------
+// Ripple
+
+interface Ripple {
+  id: number;
+  x: number;
+  y: number;
+  size: number;
+}
+
+/** At most this many ripples stay in the tree (they leave when their animation ends). */
+const MAX_RIPPLES = 3;
+
+/**
+ * The ink ripple of a tappable surface. Spread `onPointerDown` on the host
+ * (which is `position: relative` and clips its overflow to its shape) and
+ * draw `layer` inside it. Disabled hosts show no ripple.
+ */
+export function useRipple(enabled: boolean): {
+  onPointerDown: (e: PointerEvent<HTMLElement>) => void;
+  layer: ReactNode;
+} {
+  const [ripples, setRipples] = useState<Ripple[]>([]);
+  const nextId = useRef(0);
+
+  const onPointerDown = useCallback(
+    (e: PointerEvent<HTMLElement>) => {
+      if (!enabled) return;
+      const rect = e.currentTarget.getBoundingClientRect();
+      const size = Math.max(24, Math.hypot(rect.width, rect.height) * 2);
+      const x = (e.clientX || rect.left + rect.width / 2) - rect.left;
+      const y = (e.clientY || rect.top + rect.height / 2) - rect.top;
+      const id = nextId.current++;
+      setRipples((rs) => [...rs.slice(-(MAX_RIPPLES - 1)), { id, x, y, size }]);
+    },
+    [enabled],
+  );
+
+  const remove = (id: number) => setRipples((rs) => rs.filter((r) => r.id !== id));
+
+  const layer =
+    ripples.length === 0 ? null : (
+      <span className="kv-ripple-layer" aria-hidden="true">
+        {ripples.map((r) => (
+          <span
+            key={r.id}
+            className="kv-ripple"
+            style={{ left: r.x - r.size / 2, top: r.y - r.size / 2, width: r.size, height: r.size }}
+            onAnimationEnd={() => remove(r.id)}
+          />
+        ))}
+      </span>
+    );
+
+  return { onPointerDown, layer };
+}
+
+// ---------------------------------------------------------------------------
+// Spinner
+
+export interface KvSpinnerProps {
+  size?: number;
+  strokeWidth?: number;
+  color?: string;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/** A circular progress spinner. */
+export function KvSpinner({ size = 22, strokeWidth = 2.3, color = "currentColor", className, style }: KvSpinnerProps) {
+  const r = (size - strokeWidth) / 2;
+  const circumference = 2 * Math.PI * r;
+  return (
+    <svg
+      className={["kv-spinner", className].filter(Boolean).join(" ")}
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      role="progressbar"
+      aria-label="در حال بارگذاری"
+      style={style}
+    >
+      <circle
+        cx={size / 2}
+        cy={size / 2}
+        r={r}
+        fill="none"
+        stroke={color}
+        strokeWidth={strokeWidth}
+        strokeLinecap="round"
+        strokeDasharray={`${circumference * 0.7} ${circumference}`}
+      />
+    </svg>
+  );
+}
+
+/** Joins class names, skipping empty ones. */
+export function cx(...names: Array<string | false | null | undefined>): string {
+  return names.filter(Boolean).join(" ");
+}
+
+/**
+ * The props that make a non-button element (a card, a row) act as a button
+ * when it has an action, with its ripple; nothing when it has none.
+ */
+export function tapTargetProps(
+  onTap: (() => void) | undefined,
+  onPointerDown: (e: PointerEvent<HTMLElement>) => void,
+  ariaLabel?: string,
+): Record<string, unknown> {
+  if (onTap === undefined) return {};
+  return {
+    role: "button",
+    tabIndex: 0,
+    "aria-label": ariaLabel,
+    onClick: onTap,
+    onKeyDown: activateOnKey(onTap),
+    onPointerDown,
+  };
+}
+
+/** Runs `action` on Enter or Space, for non-button elements that act as buttons. */
+export function activateOnKey(action: (() => void) | undefined) {
+  return (e: { key: string; preventDefault(): void; target: EventTarget; currentTarget: EventTarget }) => {
+    if (action === undefined || e.target !== e.currentTarget) return;
+    if (e.key === "Enter" || e.key === " ") {
+      e.preventDefault();
+      action();
+    }
+  };
+}

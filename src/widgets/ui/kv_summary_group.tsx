@@ -1,0 +1,117 @@
+/**
+ * A panel of label/value rows, with an optional title and a highlighted row
+ * (the total or final figure) shown apart below them. A copyable value copies
+ * itself to the clipboard when tapped.
+ */
+import "./kv_summary_group.css";
+import { mdiContentCopy } from "@mdi/js";
+import { Fragment, type ReactNode } from "react";
+import { platform } from "../../platform";
+import { Icon } from "../../toolkit/icon";
+import { cx, useRipple } from "./kv_common";
+import { showKvToast } from "./kv_toast";
+
+export interface KvSummaryRowData {
+  /** The caption on the start side. */
+  label: string;
+  /** The value on the end side. */
+  value: string;
+  /** Default `textPrimary`. */
+  valueColor?: string;
+  /** Value at weight 800 instead of 600. */
+  isBold?: boolean;
+  /** The value can be tapped to copy it. */
+  copyable?: boolean;
+  /** The value is a code (card number, token, link): monospace, left to right. */
+  isLtr?: boolean;
+}
+
+export interface KvSummaryGroupProps {
+  title?: string;
+  rows: readonly KvSummaryRowData[];
+  highlightRow?: KvSummaryRowData;
+  className?: string;
+}
+
+/** How long the copy feedback stays, in milliseconds. */
+export const COPY_TOAST_MS = 2000;
+
+/**
+ * Puts exactly the row's value on the clipboard and tells the user so. A
+ * clipboard that refuses the text is reported as such, never as a copy.
+ */
+export async function _copy(row: KvSummaryRowData): Promise<void> {
+  let copied = false;
+  try {
+    copied = await platform().clipboard.writeText(row.value);
+  } catch {
+    copied = false;
+  }
+  if (copied) showKvToast(`${row.label} کپی شد`, { type: "info", duration: COPY_TOAST_MS });
+  else showKvToast("کپی انجام نشد", { type: "error", duration: COPY_TOAST_MS });
+}
+
+export function KvSummaryGroup({ title, rows, highlightRow, className }: KvSummaryGroupProps) {
+  return (
+    <div className={cx("kv-summary-group", className)}>
+      {title !== undefined && title !== "" && <div className="kv-summary-title">{title}</div>}
+      {rows.length > 0 && (
+        <div className="kv-summary-box kv-summary-rows">
+          {rows.map((row, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: rows have no identity beyond their place
+            <Fragment key={i}>
+              {i > 0 && <div className="kv-summary-divider" />}
+              <SummaryRow row={row} highlight={false} />
+            </Fragment>
+          ))}
+        </div>
+      )}
+      {highlightRow !== undefined && (
+        <div className="kv-summary-box kv-summary-highlight">
+          <SummaryRow row={highlightRow} highlight={true} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function SummaryRow({ row, highlight }: { row: KvSummaryRowData; highlight: boolean }) {
+  const bold = row.isBold === true || highlight;
+  const ltr = row.isLtr === true;
+  const value = (
+    <span
+      className={cx("kv-summary-value", ltr && "kv-summary-value-ltr")}
+      dir={ltr ? "ltr" : "rtl"}
+      style={{
+        color: row.valueColor ?? "var(--kv-text-primary)",
+        fontWeight: bold ? 800 : 600,
+        fontSize: highlight ? 14.5 : 13,
+      }}
+    >
+      {row.value}
+    </span>
+  );
+  return (
+    <div className={cx("kv-summary-row", highlight && "kv-summary-row-highlight")}>
+      <span className="kv-summary-label">{row.label}</span>
+      {row.copyable === true ? <CopyArea row={row}>{value}</CopyArea> : <span className="kv-summary-end">{value}</span>}
+    </div>
+  );
+}
+
+function CopyArea({ row, children }: { row: KvSummaryRowData; children: ReactNode }) {
+  const ripple = useRipple(true);
+  return (
+    <button
+      type="button"
+      className="kv-summary-end kv-summary-copy"
+      aria-label={`کپی ${row.label}`}
+      onClick={() => void _copy(row)}
+      onPointerDown={ripple.onPointerDown}
+    >
+      {children}
+      <Icon path={mdiContentCopy} size={14} color="var(--kv-text-sub)" />
+      {ripple.layer}
+    </button>
+  );
+}
