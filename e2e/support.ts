@@ -1,0 +1,30 @@
+import type { APIRequestContext, Page } from "@playwright/test";
+
+export const GATEWAY = "http://127.0.0.1:8787";
+
+/**
+ * Fresh gateway state and a fresh browser profile for the app and the web
+ * agent: the gateway is reset, storage is cleared, and the page is loaded.
+ */
+export async function resetAll(page: Page, request: APIRequestContext, path = "/"): Promise<void> {
+  await request.post(`${GATEWAY}/__dev/reset`);
+  await page.goto(path);
+  await page.evaluate(async () => {
+    await window.notapWebAgent?.reset();
+    localStorage.clear();
+    const dbs = (await indexedDB.databases?.()) ?? [];
+    await Promise.all(
+      dbs.map(
+        (db) =>
+          new Promise<void>((resolve) => {
+            if (!db.name) return resolve();
+            const r = indexedDB.deleteDatabase(db.name);
+            r.onsuccess = r.onerror = r.onblocked = () => resolve();
+          }),
+      ),
+    );
+  });
+  await page.reload();
+  await page.waitForFunction(() => window.notapWebAgent !== undefined);
+  await page.evaluate(() => window.notapWebAgent?.ready);
+}
