@@ -11,6 +11,7 @@
  */
 import "./app_root.css";
 import { type ComponentType, useLayoutEffect, useSyncExternalStore } from "react";
+import { WelcomeScreen } from "../screens/welcome_screen";
 import type { StorageService } from "../services/storage_service";
 import { AppTheme } from "../theme/app_theme";
 import type { ThemeController } from "../theme/theme_controller";
@@ -18,12 +19,7 @@ import { AnimatedSwitcher, EASE_IN_CUBIC, EASE_OUT_CUBIC } from "../toolkit/anim
 import { ScreenState } from "../toolkit/screen_state";
 import { ToolkitRoot } from "../toolkit/toolkit_root";
 import { useScreenState } from "../toolkit/use_screen_state";
-import {
-  SignedInPlaceholder,
-  type SignedInWorldProps,
-  SignedOutPlaceholder,
-  type SignedOutWorldProps,
-} from "./placeholder_worlds";
+import { SignedInPlaceholder, type SignedInWorldProps, type SignedOutWorldProps } from "./placeholder_worlds";
 
 export const APP_TITLE = "نوتاپ | درگاه پرداخت و دستیار پذیرندگان";
 export const WELCOME_SCREEN_KEY = "welcome_screen";
@@ -36,7 +32,7 @@ export interface NotapWorlds {
   signedIn: ComponentType<SignedInWorldProps>;
 }
 
-const PLACEHOLDER_WORLDS: NotapWorlds = { signedOut: SignedOutPlaceholder, signedIn: SignedInPlaceholder };
+const PLACEHOLDER_WORLDS: NotapWorlds = { signedOut: WelcomeScreen, signedIn: SignedInPlaceholder };
 
 export interface NotapAppProps {
   storage: StorageService;

@@ -1,0 +1,69 @@
+/**
+ * The password recovery sheet. Step 1: the account's mobile number, then a
+ * code by SMS. Step 2: the code and the new password twice.
+ */
+import { mdiLock, mdiLockOutline } from "@mdi/js";
+import { useScreenState } from "../toolkit/use_screen_state";
+import { KvPrimaryButton } from "../widgets/ui/kv_buttons";
+import { KvSheetScaffold } from "../widgets/ui/kv_sheet";
+import { type ForgotPasswordSheetProps, ForgotPasswordSheetState } from "./forgot_password_sheet_state";
+import { SheetField, SheetMessages, SheetTextButton } from "./login_sheet_fields";
+import { CodeField, PhoneField, ResendRow } from "./register_sheet";
+
+export type { ForgotPasswordSheetProps } from "./forgot_password_sheet_state";
+
+export function ForgotPasswordSheet(props: ForgotPasswordSheetProps) {
+  const state = useScreenState(() => new ForgotPasswordSheetState(props));
+  const step2 = state._step === 2;
+  return (
+    <KvSheetScaffold
+      title={step2 ? "تنظیم رمز عبور جدید" : "بازیابی کلمه عبور"}
+      subtitle={step2 ? `کد تایید پیامکشده به ${state.phone} را وارد کنید` : "شماره موبایل حساب خود را وارد کنید"}
+      action={
+        <KvPrimaryButton
+          label={step2 ? "تغییر رمز عبور و ذخیره" : "ارسال کد بازیابی رمز"}
+          height={52}
+          isLoading={state._isLoading}
+          onPressed={() => void (step2 ? state._handleResetPassword() : state._handleSendOtp())}
+        />
+      }
+    >
+      <div className="sheet-body" data-sheet="forgot" data-step={state._step}>
+        <SheetMessages error={state._errorMessage} info={state._infoMessage} />
+        {step2 ? (
+          <>
+            <CodeField state={state} />
+            <SheetField
+              label="رمز عبور جدید (حداقل ۶ کاراکتر)"
+              icon={mdiLock}
+              dir="ltr"
+              autoComplete="new-password"
+              name="new_password"
+              value={state.password}
+              onChange={(v) => state.setPassword(v)}
+              obscured={state._obscurePassword}
+              onToggleObscure={() => state._toggleObscurePassword()}
+            />
+            <SheetField
+              label="تکرار رمز عبور جدید"
+              icon={mdiLockOutline}
+              dir="ltr"
+              autoComplete="new-password"
+              name="password_confirm"
+              value={state.passwordConfirm}
+              onChange={(v) => state.setPasswordConfirm(v)}
+              obscured={state._obscureConfirm}
+              onToggleObscure={() => state._toggleObscureConfirm()}
+            />
+            <ResendRow state={state} label="ارسال مجدد کد تایید" />
+          </>
+        ) : (
+          <PhoneField state={state} label="شماره تلفن همراه حساب" />
+        )}
+        <div className="sheet-center-row">
+          <SheetTextButton label="بازگشت به صفحه ورود" onPress={() => state._login()} />
+        </div>
+      </div>
+    </KvSheetScaffold>
+  );
+}

@@ -1,0 +1,68 @@
+/**
+ * The sign-in sheet: login (phone or e-mail), password and this device's name;
+ * its action signs in and registers the phone as the merchant's agent device.
+ */
+import { mdiCellphone, mdiDevices, mdiKeyVariant } from "@mdi/js";
+import { useScreenState } from "../toolkit/use_screen_state";
+import { KvPrimaryButton } from "../widgets/ui/kv_buttons";
+import { KvSheetScaffold } from "../widgets/ui/kv_sheet";
+import { SheetField, SheetMessages, SheetSwitchRow, SheetTextButton } from "./login_sheet_fields";
+import { type LoginSheetProps, LoginSheetState } from "./login_sheet_state";
+
+export type { LoginSheetProps } from "./login_sheet_state";
+
+export function LoginSheet(props: LoginSheetProps) {
+  const state = useScreenState(() => new LoginSheetState(props));
+  return (
+    <KvSheetScaffold
+      title="ورود پذیرندگان نوتاپ"
+      subtitle="اطلاعات حساب کاربری خود را وارد نمایید"
+      action={
+        <KvPrimaryButton
+          label="ورود و اتصال دستگاه"
+          height={52}
+          isLoading={state._isLoading}
+          onPressed={() => void state._handleLogin()}
+        />
+      }
+    >
+      <div className="sheet-body" data-sheet="login">
+        <SheetMessages error={state._errorMessage} />
+        <SheetField
+          label="شماره تلفن همراه یا ایمیل"
+          hint="09xxxxxxxxx"
+          icon={mdiCellphone}
+          inputMode="email"
+          dir="ltr"
+          autoComplete="username"
+          name="login"
+          value={state.login}
+          onChange={(v) => state.setLogin(v)}
+        />
+        <SheetField
+          label="رمز عبور درگاه"
+          icon={mdiKeyVariant}
+          dir="ltr"
+          autoComplete="current-password"
+          name="password"
+          value={state.password}
+          onChange={(v) => state.setPassword(v)}
+          obscured={state._obscurePassword}
+          onToggleObscure={() => state._toggleObscurePassword()}
+        />
+        <div className="sheet-forgot-row">
+          <SheetTextButton label="فراموشی رمز عبور؟" onPress={() => state._forgotPassword()} />
+        </div>
+        <SheetField
+          label="نام این دستگاه در پنل"
+          hint="مثلاً: گوشی همراه شخصی"
+          icon={mdiDevices}
+          name="device_name"
+          value={state.deviceName}
+          onChange={(v) => state.setDeviceName(v)}
+        />
+        <SheetSwitchRow text="هنوز درگاه ندارید؟" label="ثبتنام پذیرنده جدید" onPress={() => state._register()} />
+      </div>
+    </KvSheetScaffold>
+  );
+}

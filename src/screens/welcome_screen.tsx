@@ -1,0 +1,363 @@
+/**
+ * What the app shows while no merchant is signed in: three slides that
+ * introduce the product, and the ways in (sign-in, registration, and from the
+ * sign-in, password recovery), opened as bottom sheets that chain into one
+ * another.
+ */
+import "./welcome_screen.css";
+import {
+  mdiAccountPlusOutline,
+  mdiArrowBottomLeft,
+  mdiArrowLeft,
+  mdiChartBoxOutline,
+  mdiCheckCircle,
+  mdiLightningBolt,
+  mdiLogin,
+  mdiMessageProcessingOutline,
+  mdiQrcode,
+  mdiWeatherNight,
+  mdiWeatherSunny,
+} from "@mdi/js";
+import { type ReactNode, type RefObject, useEffect, useMemo, useRef, useSyncExternalStore } from "react";
+import logoUrl from "../../assets/images/notap_2.svg";
+import type { StorageService } from "../services/storage_service";
+import { ThemeController } from "../theme/theme_controller";
+import { Icon } from "../toolkit/icon";
+import { type RouteHandle, showModalBottomSheet } from "../toolkit/navigator";
+import { useScreenState } from "../toolkit/use_screen_state";
+import { KvBankCard } from "../widgets/ui/kv_bank_card";
+import { KvGlassCircleButton, KvPrimaryButton, KvSecondaryButton } from "../widgets/ui/kv_buttons";
+import { KvCard } from "../widgets/ui/kv_card";
+import { KvGradientHeader } from "../widgets/ui/kv_gradient_header";
+import { KvListTile } from "../widgets/ui/kv_list_tile";
+import { showKvToast } from "../widgets/ui/kv_toast";
+import { ForgotPasswordSheet } from "./forgot_password_sheet";
+import { LoginSheet } from "./login_sheet";
+import { RegisterSheet } from "./register_sheet";
+import { _showTermsSheet } from "./terms_sheet";
+import {
+  type CloseSheet,
+  type PageController,
+  PREVIEW_BANKS,
+  SLIDES,
+  type WelcomeScreenState as State,
+  WelcomeScreenState,
+  type WelcomeSheetHost,
+} from "./welcome_screen_state";
+
+export interface WelcomeScreenProps {
+  storage: StorageService;
+  onLoginSuccess: () => void;
+}
+
+const PAGE_ANIMATION_MS = 380;
+const SUCCESS = "#12B76A";
+const INFO = "#2563EB";
+
+/** Opens `build` as a modal bottom sheet; the function returned closes it. */
+function openSheet(build: () => ReactNode): CloseSheet {
+  let route: RouteHandle<unknown> | null = null;
+  void showModalBottomSheet((r) => {
+    route = r;
+    return build();
+  });
+  return () => route?.pop();
+}
+
+/** The screen's sheets over the navigator, each handed the store. */
+export function welcomeSheetHost(storage: StorageService): WelcomeSheetHost {
+  return {
+    openLoginSheet: (options) => openSheet(() => <LoginSheet storage={storage} {...options} />),
+    openRegisterSheet: (options) => openSheet(() => <RegisterSheet storage={storage} {...options} />),
+    openForgotPasswordSheet: (options) => openSheet(() => <ForgotPasswordSheet storage={storage} {...options} />),
+    openTermsSheet: () => {
+      void _showTermsSheet();
+      return () => {};
+    },
+    showSuccessToast: (message) => showKvToast(message, { type: "success" }),
+  };
+}
+
+function themeController(): ThemeController | null {
+  try {
+    return ThemeController.instance;
+  } catch {
+    return null;
+  }
+}
+
+const noSubscription = () => () => {};
+const noSnapshot = () => 0;
+
+export function WelcomeScreen({ storage, onLoginSuccess }: WelcomeScreenProps) {
+  const state = useScreenState(() => new WelcomeScreenState(welcomeSheetHost(storage), onLoginSuccess));
+  const theme = themeController();
+  useSyncExternalStore(theme?.subscribe ?? noSubscription, theme?.getSnapshot ?? noSnapshot);
+  const isDark = theme?.isDarkMode ?? false;
+  const pagerRef = useRef<HTMLDivElement>(null);
+  usePager(pagerRef, state);
+
+  return (
+    <div className="welcome" data-page={state._currentPage}>
+      <KvGradientHeader height={365} className="welcome-header" />
+      <div className="welcome-content">
+        <div className="welcome-top-bar">
+          <KvGlassCircleButton onTap={() => void theme?.toggleTheme()} ariaLabel="تغییر پوسته">
+            <ThemeIcon isDark={isDark} />
+          </KvGlassCircleButton>
+          <div className="welcome-brand">
+            <span className="welcome-logo-tile">
+              <img src={logoUrl} alt="" width={22} height={22} />
+            </span>
+            <span className="welcome-brand-name">نوتاپ</span>
+          </div>
+          <button
+            type="button"
+            className="welcome-skip"
+            data-hidden={state.isLastPage}
+            aria-hidden={state.isLastPage}
+            tabIndex={state.isLastPage ? -1 : 0}
+            onClick={() => state._skip()}
+          >
+            رد کردن
+          </button>
+        </div>
+
+        <div className="welcome-pager" ref={pagerRef}>
+          <SlideBody index={0} illustration={<PreviewCard state={state} />} />
+          <SlideBody index={1} illustration={<SmsIllustration />} />
+          <SlideBody index={2} illustration={<FiguresIllustration />} />
+        </div>
+
+        <div className="welcome-dots">
+          {SLIDES.map((slide, i) => (
+            <button
+              key={slide.badge}
+              type="button"
+              className="welcome-dot"
+              data-active={i === state._currentPage}
+              aria-label={slide.title}
+              aria-current={i === state._currentPage}
+              onClick={() => state._goToPage(i)}
+            />
+          ))}
+        </div>
+
+        <div className="welcome-actions-frame">
+          <div key={state.isLastPage ? "last" : "first"} className="welcome-actions">
+            {state.isLastPage ? (
+              <>
+                <KvPrimaryButton
+                  label="ورود به حساب کاربری"
+                  icon={mdiLogin}
+                  height={52}
+                  onPressed={() => state._openLoginSheet()}
+                />
+                <KvSecondaryButton
+                  label="ثبتنام پذیرنده جدید"
+                  icon={mdiAccountPlusOutline}
+                  height={50}
+                  className="welcome-register-button"
+                  onPressed={() => state._openRegisterSheet()}
+                />
+                <button type="button" className="welcome-consent" onClick={() => state._showTermsSheet()}>
+                  با ورود یا ثبتنام، شما با <strong>قوانین و مقررات</strong> نوتاپ موافقت میکنید.
+                </button>
+              </>
+            ) : (
+              <>
+                <KvPrimaryButton label="ادامه" icon={mdiArrowLeft} height={52} onPressed={() => state._goNextSlide()} />
+                <button type="button" className="welcome-quick-login" onClick={() => state._openLoginSheet()}>
+                  قبلاً حساب ساختهاید؟ ورود سریع
+                </button>
+              </>
+            )}
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Wires the scrolling pager to the state: swipes report the page, the state animates it. */
+function usePager(ref: RefObject<HTMLDivElement | null>, state: State) {
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    let frame = 0;
+    let animating = false;
+    const sign = () => (getComputedStyle(el).direction === "rtl" ? -1 : 1);
+    const controller: PageController = {
+      animateToPage(index) {
+        cancelAnimationFrame(frame);
+        const from = el.scrollLeft;
+        const to = sign() * index * el.clientWidth;
+        if (typeof requestAnimationFrame !== "function" || from === to) {
+          el.scrollLeft = to;
+          return;
+        }
+        animating = true;
+        el.style.scrollSnapType = "none";
+        const start = performance.now();
+        const step = (now: number) => {
+          const t = Math.min(1, (now - start) / PAGE_ANIMATION_MS);
+          const eased = 1 - (1 - t) ** 3;
+          el.scrollLeft = from + (to - from) * eased;
+          if (t < 1) {
+            frame = requestAnimationFrame(step);
+          } else {
+            el.style.scrollSnapType = "";
+            animating = false;
+          }
+        };
+        frame = requestAnimationFrame(step);
+      },
+    };
+    const onScroll = () => {
+      if (animating || el.clientWidth === 0) return;
+      state._onPageChanged(Math.round(Math.abs(el.scrollLeft) / el.clientWidth));
+    };
+    state.attachPager(controller);
+    el.addEventListener("scroll", onScroll, { passive: true });
+    return () => {
+      cancelAnimationFrame(frame);
+      el.removeEventListener("scroll", onScroll);
+      state.attachPager(null);
+    };
+  }, [ref, state]);
+}
+
+/** The sun (dark theme) and the moon (light theme), cross-fading; keyed "welcome_sun" / "welcome_moon". */
+function ThemeIcon({ isDark }: { isDark: boolean }) {
+  return (
+    <span className="welcome-theme-icon" data-icon-key={isDark ? "welcome_sun" : "welcome_moon"}>
+      <span className="welcome-theme-icon-layer" data-shown={isDark}>
+        <Icon path={mdiWeatherSunny} size={21} color="#FBBF24" />
+      </span>
+      <span className="welcome-theme-icon-layer" data-shown={!isDark}>
+        <Icon path={mdiWeatherNight} size={21} color="#FFFFFF" />
+      </span>
+    </span>
+  );
+}
+
+function SlideBody({ index, illustration }: { index: number; illustration: ReactNode }) {
+  const slide = SLIDES[index];
+  if (!slide) return null;
+  return (
+    <section className="welcome-slide" data-slide={index + 1}>
+      <div className="welcome-slide-inner">
+        <div className="welcome-illustration">{illustration}</div>
+        <span className="welcome-badge">{slide.badge}</span>
+        <h2 className="welcome-title">{slide.title}</h2>
+        <p className="welcome-description">{slide.description}</p>
+      </div>
+    </section>
+  );
+}
+
+function PreviewCard({ state }: { state: State }) {
+  const bank = state.selectedBank;
+  return (
+    <div className="welcome-preview">
+      <KvBankCard
+        cardNumber={bank.cardNumber}
+        bankName={bank.bankName}
+        cardHolderName={bank.holderName}
+        hasCard
+        isLoading={false}
+      />
+      <div className="welcome-chips">
+        {PREVIEW_BANKS.map((b, i) => (
+          <button
+            key={b.chipLabel}
+            type="button"
+            className="welcome-chip"
+            data-selected={i === state._selectedPreviewBank}
+            aria-pressed={i === state._selectedPreviewBank}
+            onClick={() => state._selectPreviewBank(i)}
+          >
+            {b.chipLabel}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function SmsIllustration() {
+  return (
+    <KvCard insets={16} className="welcome-illustration-card">
+      <div className="welcome-sms-header">
+        <span className="welcome-icon-tile">
+          <Icon path={mdiMessageProcessingOutline} size={22} />
+        </span>
+        <div className="welcome-sms-titles">
+          <span className="welcome-sms-title">پایش هوشمند پیامک</span>
+          <span className="welcome-sms-subtitle">رمزنگاری امن با امضای دیجیتال</span>
+        </div>
+        <span className="welcome-active-pill">
+          <span className="welcome-active-dot" />
+          فعال
+        </span>
+      </div>
+      <div className="welcome-muted-box">
+        <KvListTile
+          icon={mdiArrowBottomLeft}
+          iconColor={SUCCESS}
+          title="واریز بانکی تطبیق داده شد"
+          subtitle="بانک ملت · تایید خودکار فاکتور"
+          trailingText="+۱,۴۵۰,۰۰۰ تومان"
+          trailingColor={SUCCESS}
+        />
+        <div className="welcome-divider" />
+        <KvListTile
+          icon={mdiLightningBolt}
+          iconColor={INFO}
+          title="ارسال وبهوک به فروشگاه"
+          subtitle="تکمیل سفارش در کمتر از ۳ ثانیه"
+          trailingText="موفق"
+        />
+      </div>
+    </KvCard>
+  );
+}
+
+function FiguresIllustration() {
+  const figures = useMemo(
+    () => [
+      { label: "تعداد کارت", value: "تا ۵ کارت" },
+      { label: "تسویه", value: "آنی و مستقیم" },
+      { label: "لینک پرداخت", value: "ساخت فوری" },
+    ],
+    [],
+  );
+  const check = <Icon path={mdiCheckCircle} size={20} color={SUCCESS} />;
+  return (
+    <KvCard insets={16} className="welcome-illustration-card">
+      <div className="welcome-muted-box welcome-figures">
+        {figures.map((f) => (
+          <div key={f.label} className="welcome-figure">
+            <span className="welcome-figure-label">{f.label}</span>
+            <span className="welcome-figure-value">{f.value}</span>
+          </div>
+        ))}
+      </div>
+      <KvListTile
+        icon={mdiQrcode}
+        iconColor={INFO}
+        title="صدور فاکتور و لینک پرداخت"
+        subtitle="ساخت لینک اختصاصی با تشخیص آنی واریز"
+        trailing={check}
+      />
+      <div className="welcome-divider" />
+      <KvListTile
+        icon={mdiChartBoxOutline}
+        iconColor={SUCCESS}
+        title="گزارشهای دقیق و کیفپول درگاه"
+        subtitle="پایش لحظهای فروش روزانه و تسویه کارمزد"
+        trailing={check}
+      />
+    </KvCard>
+  );
+}
