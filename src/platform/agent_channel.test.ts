@@ -90,9 +90,9 @@ describe("PluginAgentChannel errors and answers", () => {
     const { plugin } = scriptedPlugin(async () => {
       throw Object.assign(new Error("token=abc secret"), { code });
     });
-    const error = await new PluginAgentChannel(plugin)
+    const error = (await new PluginAgentChannel(plugin)
       .invokeMethod("syncConfig", { auth_token: "abc" })
-      .catch((e: unknown) => e as Error);
+      .catch((e: unknown) => e)) as Error;
     expect(error).toMatchObject({ code: expected });
     expect(String(error.message)).not.toContain("abc");
   });
