@@ -1,0 +1,346 @@
+/**
+ * The dev gateway: the gateway's agent API over in-memory state, the payment
+ * pages, and (in dev mode) the developer endpoints under "/__dev/".
+ */
+import { type ServerType, serve } from "@hono/node-server";
+import { type Context, Hono } from "hono";
+import type { ContentfulStatusCode } from "hono/utils/http-status";
+import { authenticate, latestOtp, register, resetPassword, sendOtp, signIn } from "./accounts";
+import { addCard, deleteCard, listCards, toggleCard } from "./cards";
+import { checkReportSignature, reportSms } from "./deposits";
+import { FaultStore, faultMiddleware, parseFaultRule } from "./faults";
+import { approveOrder, createOrder, listOrders, overview, rejectOrder } from "./orders";
+import { notFoundPage, orderPage, settlementPage } from "./pay_page";
+import { hashPasswordSync } from "./security";
+import { seedDemo } from "./seed";
+import { DEFAULT_SETTINGS, type GatewaySettings } from "./settings";
+import { type Device, failure, GatewayState, type Merchant, ok, type Reply, walletJson } from "./state";
+import { botConfig, clearLogs, disconnect, linkChat, testMessage, updatePrefs } from "./telegram";
+import { normalizePhone, whole } from "./text";
+import { createTopup, paySettlement, wallet } from "./wallet";
+
+export interface GatewayOptions {
+  settings?: Partial<GatewaySettings>;
+  /** The clock, in epoch milliseconds. */
+  now?: () => number;
+  /** The "/__dev/" endpoints; on unless false. */
+  dev?: boolean;
+  /** Where one-time codes and request lines go; nowhere by default. */
+  log?: (line: string) => void;
+  /** One line per request through `log`. */
+  logRequests?: boolean;
+}
+
+export interface Gateway {
+  app: Hono<AppEnv>;
+  state: GatewayState;
+  faults: FaultStore;
+  settings: GatewaySettings;
+  /** Fresh seeded state; faults and codes cleared. */
+  reset(): void;
+  /** Sets the origin of payment links when no `publicUrl` setting is given. */
+  setListenUrl(url: string): void;
+}
+
+type AppEnv = { Variables: { device: Device; merchant: Merchant } };
+
+const API = "/api/v1/agent";
+const MERCHANT = `${API}/merchant`;
+const CORS_HEADERS = "Content-Type, X-Device-Id, X-Auth-Token, X-Signature, X-Timestamp";
+const MAX_BODY_BYTES = 64 * 1024;
+
+function send(c: Context, reply: Reply): Response {
+  return c.json(reply.body, reply.status as ContentfulStatusCode);
+}
+
+/** The request's JSON object; an empty body reads as {}. */
+async function readJson(c: Context): Promise<Record<string, unknown> | Reply> {
+  const bytes = new Uint8Array(await c.req.arrayBuffer());
+  return parseJsonObject(bytes);
+}
+
+function parseJsonObject(bytes: Uint8Array): Record<string, unknown> | Reply {
+  if (bytes.length > MAX_BODY_BYTES) return failure(413, "حجم درخواست بیش از حد مجاز است.");
+  let text: string;
+  try {
+    text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+  } catch {
+    return failure(400, "بدنه درخواست UTF-8 معتبر نیست.");
+  }
+  if (text.trim() === "") return {};
+  try {
+    const value = JSON.parse(text) as unknown;
+    if (typeof value === "object" && value !== null && !Array.isArray(value)) return value as Record<string, unknown>;
+  } catch {
+    // answered below
+  }
+  return failure(400, "بدنه درخواست باید یک شیء JSON باشد.");
+}
+
+function isReply(value: Record<string, unknown> | Reply): value is Reply {
+  return typeof (value as Reply).status === "number" && typeof (value as Reply).body === "object";
+}
+
+export function createGateway(options: GatewayOptions = {}): Gateway {
+  const settings: GatewaySettings = { ...DEFAULT_SETTINGS, ...options.settings };
+  settings.corsOrigins = [...settings.corsOrigins];
+  const log = options.log ?? (() => {});
+  const dev = options.dev !== false;
+  let listenUrl = `http://127.0.0.1:${settings.port}`;
+  const state = new GatewayState(settings, options.now ?? Date.now, log, () => settings.publicUrl || listenUrl);
+  const demoPasswordHash = hashPasswordSync(settings.demoPassword);
+  const faults = new FaultStore();
+  const reset = () => {
+    faults.clear();
+    state.clear();
+    seedDemo(state, demoPasswordHash);
+  };
+  reset();
+
+  // Not strict: a route matches with and without the trailing slash that the app's paths carry.
+  const app = new Hono<AppEnv>({ strict: false });
+
+  if (options.logRequests) {
+    app.use("*", async (c, next) => {
+      const started = performance.now();
+      await next();
+      log(`${c.req.method} ${c.req.path} ${c.res.status} ${Math.round(performance.now() - started)}ms`);
+    });
+  }
+
+  // CORS: only the configured origins, echoed back; preflights for the headers the app sends.
+  app.use("*", async (c, next) => {
+    const origin = c.req.header("origin");
+    const allowed = origin !== undefined && settings.corsOrigins.includes(origin);
+    if (c.req.method === "OPTIONS" && c.req.header("access-control-request-method") !== undefined) {
+      if (!allowed) return c.body(null, 403, { Vary: "Origin" });
+      return c.body(null, 204, {
+        "Access-Control-Allow-Origin": origin,
+        "Access-Control-Allow-Methods": "GET, POST, DELETE, OPTIONS",
+        "Access-Control-Allow-Headers": CORS_HEADERS,
+        "Access-Control-Max-Age": "600",
+        Vary: "Origin",
+      });
+    }
+    await next();
+    c.res.headers.append("Vary", "Origin");
+    if (allowed) c.res.headers.set("Access-Control-Allow-Origin", origin);
+    return undefined;
+  });
+
+  if (dev) app.use("*", faultMiddleware(faults));
+
+  app.onError((error, c) => {
+    log(`error ${c.req.method} ${c.req.path}: ${error instanceof Error ? error.message : String(error)}`);
+    return send(c, failure(500, "خطای داخلی سرور."));
+  });
+  app.notFound((c) => send(c, failure(404, "مسیر درخواست شده یافت نشد.", { detail: "Not found." })));
+
+  // The base URL itself answers, for the app's latency check.
+  app.get("/", (c) => send(c, ok({ service: "dev gateway", time: new Date(state.now()).toISOString() })));
+
+  const account = (handler: (body: Record<string, unknown>) => Reply | Promise<Reply>) => async (c: Context) => {
+    const body = await readJson(c);
+    return send(c, isReply(body) ? body : await handler(body));
+  };
+  app.post(
+    `${API}/auth/send-otp`,
+    account((b) => sendOtp(state, b)),
+  );
+  // The older path that clients fall back to.
+  app.post(
+    "/accounts/otp/send",
+    account((b) => sendOtp(state, b)),
+  );
+  app.post(
+    `${API}/auth/register`,
+    account((b) => register(state, b)),
+  );
+  app.post(
+    `${API}/auth/password-reset`,
+    account((b) => resetPassword(state, b)),
+  );
+  app.post(
+    `${API}/device/register`,
+    account((b) => signIn(state, b)),
+  );
+
+  const requireDevice = async (c: Context<AppEnv>, next: () => Promise<void>) => {
+    const who = authenticate(state, c.req.header("x-device-id"), c.req.header("x-auth-token"));
+    if (who === undefined) {
+      const text = "احراز هویت دستگاه ناموفق بود. دوباره وارد حساب شوید.";
+      return send(c, failure(401, text, { detail: text }));
+    }
+    c.set("device", who.device);
+    c.set("merchant", who.merchant);
+    await next();
+    return undefined;
+  };
+  app.use(`${MERCHANT}/*`, requireDevice);
+  app.use(`${API}/sms/*`, requireDevice);
+
+  type Handler = (m: Merchant, c: Context<AppEnv>, body: Record<string, unknown>) => Reply;
+  const merchantGet = (path: string, handler: Handler) =>
+    app.get(path, (c) => send(c, handler(c.get("merchant"), c, {})));
+  const merchantPost = (path: string, handler: Handler) =>
+    app.post(path, async (c) => {
+      const body = await readJson(c);
+      return send(c, isReply(body) ? body : handler(c.get("merchant"), c, body));
+    });
+
+  merchantGet(`${MERCHANT}/overview`, (m, c) => overview(state, m, c.get("device")));
+  merchantGet(`${MERCHANT}/orders`, (m, c) => listOrders(state, m, c.req.query()));
+  merchantPost(`${MERCHANT}/orders/create`, (m, _c, b) => createOrder(state, m, b));
+  merchantPost(`${MERCHANT}/orders/:token/approve`, (m, c) => approveOrder(state, m, c.req.param("token") ?? ""));
+  merchantPost(`${MERCHANT}/orders/:token/reject`, (m, c) => rejectOrder(state, m, c.req.param("token") ?? ""));
+  merchantGet(`${MERCHANT}/cards`, (m) => listCards(m));
+  merchantPost(`${MERCHANT}/cards`, (m, _c, b) => addCard(state, m, b));
+  merchantPost(`${MERCHANT}/cards/:id/toggle`, (m, c) => toggleCard(m, c.req.param("id") ?? ""));
+  merchantPost(`${MERCHANT}/cards/:id/delete`, (m, c) => deleteCard(m, c.req.param("id") ?? ""));
+  merchantGet(`${MERCHANT}/wallet`, (m) => wallet(state, m));
+  merchantPost(`${MERCHANT}/wallet`, (m, _c, b) => createTopup(state, m, b));
+  merchantGet(`${MERCHANT}/telegram-bot`, (m) => botConfig(state, m));
+  merchantPost(`${MERCHANT}/telegram-bot/preferences`, (m, _c, b) => updatePrefs(state, m, b));
+  merchantPost(`${MERCHANT}/telegram-bot/logs/clear`, (m) => clearLogs(m));
+  merchantPost(`${MERCHANT}/telegram-bot/disconnect`, (m, _c, b) => disconnect(state, m, b));
+  merchantPost(`${MERCHANT}/telegram-bot/test`, (m) => testMessage(state, m));
+
+  app.post(`${API}/sms/report`, async (c) => {
+    const raw = new Uint8Array(await c.req.arrayBuffer());
+    const device = c.get("device");
+    const refused = checkReportSignature(state, device, c.req.header("x-timestamp"), c.req.header("x-signature"), raw);
+    if (refused) return send(c, refused);
+    const body = parseJsonObject(raw);
+    return send(c, isReply(body) ? body : reportSms(state, device, c.get("merchant"), body));
+  });
+
+  const payable = (token: string) => {
+    const merchant = state.merchants.get(state.payTokens.get(token) ?? "");
+    if (merchant === undefined) return undefined;
+    state.expireOrders(merchant);
+    const order = merchant.orders.find((o) => o.token === token);
+    const settlement = merchant.settlements.find((s) => s.token === token);
+    return { merchant, order, settlement };
+  };
+  app.get("/pay/:token", (c) => {
+    const found = payable(c.req.param("token"));
+    if (found?.order) return c.html(orderPage(found.merchant, found.order));
+    if (found?.settlement) return c.html(settlementPage(state, found.merchant, found.settlement));
+    return c.html(notFoundPage(), 404);
+  });
+  // The settlement page's one-click payment (a plain form post); then back to the page.
+  app.post("/pay/:token", (c) => {
+    const token = c.req.param("token");
+    const found = payable(token);
+    if (found?.settlement === undefined) return c.html(notFoundPage(), 404);
+    const reply = paySettlement(state, found.merchant, found.settlement);
+    if (reply.status !== 200) return c.html(settlementPage(state, found.merchant, found.settlement), 409);
+    return c.redirect(`/pay/${encodeURIComponent(token)}`, 303);
+  });
+
+  if (dev) mountDevEndpoints(app, state, faults, reset);
+
+  return {
+    app,
+    state,
+    faults,
+    settings,
+    reset,
+    setListenUrl: (url: string) => {
+      listenUrl = url.replace(/\/+$/, "");
+    },
+  };
+}
+
+function mountDevEndpoints(app: Hono<AppEnv>, state: GatewayState, faults: FaultStore, reset: () => void): void {
+  app.get("/__dev/health", (c) => send(c, ok({ status: "ok" })));
+
+  app.get("/__dev/otp", (c) => {
+    const phone = normalizePhone(c.req.query("phone"));
+    if (phone === undefined) return send(c, failure(400, "phone: a mobile number is expected"));
+    const entry = latestOtp(state, phone, c.req.query("purpose"));
+    if (entry === undefined) return send(c, failure(404, "no code was sent to this phone"));
+    return send(
+      c,
+      ok({
+        phone: entry.phone,
+        purpose: entry.purpose,
+        code: entry.code,
+        state: state.now() >= entry.expiresAt && entry.state === "live" ? "expired" : entry.state,
+        sent_at: new Date(entry.sentAt).toISOString(),
+        expires_at: new Date(entry.expiresAt).toISOString(),
+      }),
+    );
+  });
+
+  app.get("/__dev/faults", (c) => send(c, ok({ faults: faults.list() })));
+  app.post("/__dev/faults", async (c) => {
+    const body = await readJson(c);
+    if (isReply(body)) return send(c, body);
+    const rule = parseFaultRule(body);
+    if (typeof rule === "string") return send(c, failure(400, rule));
+    return send(c, ok({ fault: faults.add(rule) }, 201));
+  });
+  app.delete("/__dev/faults", (c) => {
+    faults.clear();
+    return send(c, ok({ message: "faults cleared" }));
+  });
+
+  app.post("/__dev/reset", (c) => {
+    reset();
+    return send(c, ok({ message: "state reset" }));
+  });
+
+  app.post("/__dev/telegram/link", async (c) => {
+    const body = await readJson(c);
+    return send(c, isReply(body) ? body : linkChat(state, body));
+  });
+
+  // Sets a merchant's fee debt or credit balance (booked as a fee or an adjustment), for demos of the alerts.
+  app.post("/__dev/wallet", async (c) => {
+    const body = await readJson(c);
+    if (isReply(body)) return send(c, body);
+    const phone = normalizePhone(body.phone ?? state.settings.demoPhone);
+    const merchant = phone === undefined ? undefined : state.findMerchantByPhone(phone);
+    if (merchant === undefined) return send(c, failure(404, "no merchant with this phone"));
+    const debt = whole(body.debt_tomans);
+    const balance = whole(body.balance_tomans);
+    if ((debt === undefined) === (balance === undefined)) {
+      return send(c, failure(400, "give one of debt_tomans or balance_tomans (a whole number)"));
+    }
+    const delta = (balance ?? -(debt ?? 0)) - merchant.balanceTomans;
+    if (delta !== 0) {
+      state.book(merchant, {
+        type: delta < 0 ? "FEE" : "ADMIN_ADJUST",
+        amountTomans: Math.abs(delta),
+        description: "تعدیل آزمایشی حساب",
+        trackingCode: "",
+        orderToken: "",
+      });
+    }
+    return send(c, ok({ wallet: walletJson(state, merchant) }));
+  });
+}
+
+/** Listens on 127.0.0.1 (port 0: a free one); payment links then point there unless `publicUrl` is set. */
+export function startGateway(
+  gateway: Gateway,
+  port = gateway.settings.port,
+): Promise<{ url: string; server: ServerType; close: () => Promise<void> }> {
+  return new Promise((resolve) => {
+    const server = serve({ fetch: gateway.app.fetch, port, hostname: "127.0.0.1" }, (info) => {
+      const url = `http://127.0.0.1:${info.port}`;
+      gateway.setListenUrl(url);
+      resolve({
+        url,
+        server,
+        close: () =>
+          new Promise<void>((done) => {
+            gateway.faults.clear();
+            server.close(() => done());
+            if ("closeAllConnections" in server) server.closeAllConnections();
+          }),
+      });
+    });
+  });
+}

@@ -1,0 +1,198 @@
+/**
+ * Fault injection: rules that make matching requests slow, fail, answer with
+ * bodies a client cannot read, or never answer. The dev endpoints under
+ * "/__dev/" are never affected, so faults can always be cleared.
+ */
+import type { MiddlewareHandler } from "hono";
+
+export type FaultBody = "html" | "garbage" | "wrong-types" | "empty" | string;
+
+export interface FaultRule {
+  id: number;
+  /** An exact path, or a prefix ending in "*"; every path when absent. */
+  path?: string;
+  /** Upper case; every method but OPTIONS when absent. */
+  method?: string;
+  latencyMs?: number;
+  status?: number;
+  body?: FaultBody;
+  hang?: boolean;
+  /** Requests left before the rule goes away; forever when absent. */
+  times?: number;
+}
+
+export const MAX_LATENCY_MS = 120_000;
+
+/** Reads a rule from a request body; a text when it is not one. */
+export function parseFaultRule(input: unknown): Omit<FaultRule, "id"> | string {
+  if (typeof input !== "object" || input === null || Array.isArray(input)) return "a JSON object is expected";
+  const o = input as Record<string, unknown>;
+  const known = new Set(["path", "method", "latencyMs", "status", "body", "hang", "times"]);
+  const unknown = Object.keys(o).filter((k) => !known.has(k));
+  if (unknown.length > 0) return `unknown keys: ${unknown.join(", ")}`;
+  const rule: Omit<FaultRule, "id"> = {};
+  if (o.path !== undefined) {
+    if (typeof o.path !== "string" || !o.path.startsWith("/")) return "path: a text beginning with /";
+    rule.path = o.path;
+  }
+  if (o.method !== undefined) {
+    if (typeof o.method !== "string" || !/^[A-Za-z]+$/.test(o.method)) return "method: an HTTP method";
+    rule.method = o.method.toUpperCase();
+  }
+  if (o.latencyMs !== undefined) {
+    if (!Number.isInteger(o.latencyMs) || (o.latencyMs as number) < 0 || (o.latencyMs as number) > MAX_LATENCY_MS) {
+      return `latencyMs: a whole number from 0 to ${MAX_LATENCY_MS}`;
+    }
+    rule.latencyMs = o.latencyMs as number;
+  }
+  if (o.status !== undefined) {
+    if (!Number.isInteger(o.status) || (o.status as number) < 200 || (o.status as number) > 599) {
+      return "status: a whole number from 200 to 599";
+    }
+    rule.status = o.status as number;
+  }
+  if (o.body !== undefined) {
+    if (typeof o.body !== "string") return "body: html, garbage, wrong-types, empty, or a raw text";
+    rule.body = o.body;
+  }
+  if (o.hang !== undefined) {
+    if (typeof o.hang !== "boolean") return "hang: a boolean";
+    rule.hang = o.hang;
+  }
+  if (o.times !== undefined) {
+    if (!Number.isInteger(o.times) || (o.times as number) < 1) return "times: a whole number of at least 1";
+    rule.times = o.times as number;
+  }
+  return rule;
+}
+
+export class FaultStore {
+  private rules: FaultRule[] = [];
+  private nextId = 1;
+  /** Releases of the requests held by hanging rules. */
+  private held = new Set<() => void>();
+
+  add(rule: Omit<FaultRule, "id">): FaultRule {
+    const stored = { id: this.nextId++, ...rule };
+    this.rules.push(stored);
+    return stored;
+  }
+
+  list(): FaultRule[] {
+    return this.rules.map((r) => ({ ...r }));
+  }
+
+  /** Removes every rule and lets every held request go. */
+  clear(): void {
+    this.rules = [];
+    for (const release of [...this.held]) release();
+  }
+
+  get heldCount(): number {
+    return this.held.size;
+  }
+
+  /** The first rule for the request, counted as used. */
+  take(method: string, path: string): FaultRule | undefined {
+    const rule = this.rules.find((r) => applies(r, method, path));
+    if (rule === undefined) return undefined;
+    if (rule.times !== undefined) {
+      rule.times -= 1;
+      if (rule.times <= 0) this.rules = this.rules.filter((r) => r !== rule);
+    }
+    return { ...rule };
+  }
+
+  /** Waits until the client goes away or the faults are cleared. */
+  hold(signal: AbortSignal): Promise<void> {
+    return new Promise((resolve) => {
+      const release = () => {
+        this.held.delete(release);
+        signal.removeEventListener("abort", release);
+        resolve();
+      };
+      if (signal.aborted) return resolve();
+      this.held.add(release);
+      signal.addEventListener("abort", release);
+    });
+  }
+}
+
+function applies(rule: FaultRule, method: string, path: string): boolean {
+  if (rule.method !== undefined ? rule.method !== method : method === "OPTIONS") return false;
+  if (rule.path === undefined) return true;
+  return rule.path.endsWith("*") ? path.startsWith(rule.path.slice(0, -1)) : path === rule.path;
+}
+
+const HTML_PAGE =
+  "<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head>" +
+  "<body><center><h1>502 Bad Gateway</h1></center><hr><center>nginx</center></body></html>";
+
+/** Bytes that are neither UTF-8 nor JSON. */
+const GARBAGE = new Uint8Array([0x7b, 0x22, 0xff, 0xfe, 0x00, 0xc3, 0x28, 0x7d, 0x0a, 0x9f]);
+
+/** Every number becomes a text of its digits and every boolean but "success" a text; the rest stays. */
+export function wrongTypes(value: unknown, key = ""): unknown {
+  if (typeof value === "number") return String(value);
+  if (typeof value === "boolean") return key === "success" ? value : String(value);
+  if (Array.isArray(value)) return value.map((v) => wrongTypes(v));
+  if (typeof value === "object" && value !== null) {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, wrongTypes(v, k)]));
+  }
+  return value;
+}
+
+function sleep(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    if (ms <= 0 || signal.aborted) return resolve();
+    const done = () => {
+      clearTimeout(timer);
+      signal.removeEventListener("abort", done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    signal.addEventListener("abort", done);
+  });
+}
+
+export function faultMiddleware(faults: FaultStore): MiddlewareHandler {
+  return async (c, next) => {
+    if (c.req.path.startsWith("/__dev/")) return next();
+    const rule = faults.take(c.req.method, c.req.path);
+    if (rule === undefined) return next();
+    const signal = c.req.raw.signal;
+    if (rule.latencyMs) await sleep(rule.latencyMs, signal);
+    if (rule.hang) {
+      await faults.hold(signal);
+      return c.body(null, 503);
+    }
+    if (rule.body === "wrong-types") {
+      await next();
+      const type = c.res.headers.get("content-type") ?? "";
+      if (!type.includes("application/json")) return;
+      const parsed = JSON.parse(await c.res.text()) as unknown;
+      c.res = new Response(JSON.stringify(wrongTypes(parsed)), {
+        status: rule.status ?? c.res.status,
+        headers: { "content-type": "application/json; charset=UTF-8" },
+      });
+      return;
+    }
+    if (rule.body === undefined && rule.status === undefined) return next();
+    const status = rule.status ?? 200;
+    if (status === 204 || status === 205 || status === 304) return c.body(null, status);
+    switch (rule.body) {
+      case undefined: {
+        const text = `خطای آزمایشی سرور (${status})`;
+        return c.json({ success: false, error: text, message: text }, status as 500);
+      }
+      case "html":
+        return c.html(HTML_PAGE, status as 502);
+      case "garbage":
+        return c.body(GARBAGE, status as 200, { "content-type": "application/json" });
+      case "empty":
+        return c.body(null, status as 200);
+      default:
+        return c.text(rule.body, status as 200);
+    }
+  };
+}

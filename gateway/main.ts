@@ -1,0 +1,42 @@
+/** `node --import tsx gateway/main.ts`: the dev gateway on 127.0.0.1 (see gateway/README.md). */
+import { createGateway, startGateway } from "./app";
+import { settingsFromEnv } from "./settings";
+
+const env = process.env;
+let settings: ReturnType<typeof settingsFromEnv>;
+try {
+  settings = settingsFromEnv(env);
+} catch (error) {
+  console.error(`[gateway] ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(2);
+}
+const quiet = env.GATEWAY_QUIET === "1";
+const dev = env.GATEWAY_DEV !== "0";
+
+const gateway = createGateway({
+  settings,
+  dev,
+  log: (line) => console.log(`[gateway] ${line}`),
+  logRequests: !quiet,
+});
+
+const { url, close } = await startGateway(gateway, settings.port);
+console.log(`[gateway] dev gateway listening on ${url}${dev ? "" : " (dev endpoints off)"}`);
+console.log(
+  `[gateway] demo sign-in: ${settings.demoPhone} or ${settings.demoEmail}, password ${settings.demoPassword}`,
+);
+if (dev) {
+  console.log(`[gateway] dev endpoints: GET ${url}/__dev/health, GET ${url}/__dev/otp?phone=09...,`);
+  console.log(
+    "[gateway]   POST/GET/DELETE /__dev/faults, POST /__dev/reset, POST /__dev/telegram/link, POST /__dev/wallet",
+  );
+}
+
+let stopping = false;
+const stop = () => {
+  if (stopping) return;
+  stopping = true;
+  void close().then(() => process.exit(0));
+};
+process.on("SIGINT", stop);
+process.on("SIGTERM", stop);

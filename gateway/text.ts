@@ -1,0 +1,52 @@
+/** Reading what clients send: digits, phone numbers, body fields, amounts in bank SMS. */
+
+/** Persian (U+06F0..) and Arabic-Indic (U+0660..) digits to ASCII. */
+export function toLatinDigits(text: string): string {
+  return text.replace(/[\u06F0-\u06F9\u0660-\u0669]/g, (d) => {
+    const code = d.charCodeAt(0);
+    return String(code >= 0x06f0 ? code - 0x06f0 : code - 0x0660);
+  });
+}
+
+/** A mobile number as "09xxxxxxxxx", from that form, "+98..." or "0098..."; `undefined` when it is none. */
+export function normalizePhone(raw: unknown): string | undefined {
+  if (typeof raw !== "string") return undefined;
+  let phone = toLatinDigits(raw).replace(/[\s-]/g, "");
+  if (phone.startsWith("+98")) phone = `0${phone.slice(3)}`;
+  else if (phone.startsWith("0098")) phone = `0${phone.slice(4)}`;
+  else if (/^98\d{10}$/.test(phone)) phone = `0${phone.slice(2)}`;
+  return /^09\d{9}$/.test(phone) ? phone : undefined;
+}
+
+export function looksLikeEmail(text: string): boolean {
+  return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text);
+}
+
+/** A JSON object's string member, trimmed; "" when absent or not a string. */
+export function str(body: Record<string, unknown>, key: string): string {
+  const value = body[key];
+  return typeof value === "string" ? value.trim() : "";
+}
+
+/** A whole number given as a JSON number (or a text of ASCII digits); `undefined` otherwise. */
+export function whole(value: unknown): number | undefined {
+  if (typeof value === "number") return Number.isSafeInteger(value) ? value : undefined;
+  if (typeof value === "string" && /^\d{1,15}$/.test(value.trim())) return Number(value.trim());
+  return undefined;
+}
+
+const AMOUNT_PATTERN = /(?:مبلغ|واریز|انتقال)[\s:+]*([\d,.]+)\s*(ریال|تومان)?/i;
+
+/**
+ * The deposit amount in rial that a bank SMS states: the first number after
+ * "مبلغ", "واریز" or "انتقال", with "," and "." as group marks, in rial unless
+ * "تومان" follows. `undefined` when there is none or the message is a withdrawal.
+ */
+export function depositRialsFromText(text: string): number | undefined {
+  if (text.includes("برداشت") && !text.includes("واریز")) return undefined;
+  const match = AMOUNT_PATTERN.exec(toLatinDigits(text));
+  const digits = match?.[1]?.replace(/[.,]/g, "") ?? "";
+  if (!/^\d{1,15}$/.test(digits)) return undefined;
+  const value = Number(digits);
+  return match?.[2]?.includes("تومان") ? value * 10 : value;
+}
