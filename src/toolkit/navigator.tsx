@@ -507,7 +507,16 @@ const RouteLayer = memo(function RouteLayer({ view }: { view: RouteView }) {
   if (route.kind === "page") return <PageLayer view={view} content={content} />;
   if (route.kind === "sheet") return <SheetLayer view={view} content={content} />;
   return <DialogLayer view={view} content={content} />;
-});
+}, sameView);
+
+function sameView(a: { view: RouteView }, b: { view: RouteView }): boolean {
+  return (
+    a.view.route === b.view.route &&
+    a.view.phase === b.view.phase &&
+    a.view.covered === b.view.covered &&
+    a.view.current === b.view.current
+  );
+}
 
 /** Draws the home view and the routes above it. Mounted once, by `ToolkitRoot`. */
 export function NavigatorHost({ children }: { children?: ReactNode }) {

@@ -1,0 +1,143 @@
+// @vitest-environment happy-dom
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { installPlatform } from "../platform";
+import { createFakePlatform, type FakePlatform } from "../platform/fake_platform";
+import {
+  addRootBackHandler,
+  PAGE_TRANSITION_MS,
+  pushPage,
+  rootNavigator,
+  SHEET_EXIT_MS,
+  showModalBottomSheet,
+  useBackHandler,
+  useRoute,
+} from "./navigator";
+import { ToolkitRoot } from "./toolkit_root";
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fake = createFakePlatform();
+  installPlatform(fake.platform);
+});
+
+afterEach(() => {
+  rootNavigator.reset();
+  expect(vi.getTimerCount()).toBe(0);
+  vi.useRealTimers();
+});
+
+function PageBody({ label }: { label: string }) {
+  const route = useRoute<string>();
+  return (
+    <button type="button" onClick={() => route.pop(label)}>
+      {label}
+    </button>
+  );
+}
+
+function Home({ onBack }: { onBack?: () => boolean }) {
+  useBackHandler(() => onBack?.());
+  return <p>home</p>;
+}
+
+function homeLayer(): HTMLElement {
+  const el = screen.getByText("home").closest(".kv-route");
+  if (!(el instanceof HTMLElement)) throw new Error("home layer not found");
+  return el;
+}
+
+describe("ToolkitRoot", () => {
+  it("pushes a page over an inert, shrunken home and resolves with what the page pops", async () => {
+    render(
+      <ToolkitRoot>
+        <Home />
+      </ToolkitRoot>,
+    );
+    let result: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      result = pushPage<string>(() => <PageBody label="detail" />);
+    });
+    expect(homeLayer()).toHaveAttribute("inert");
+    expect(homeLayer().querySelector(".kv-page-scale")).toHaveAttribute("data-covered", "true");
+
+    fireEvent.click(screen.getByRole("button", { name: "detail" }));
+    await expect(result).resolves.toBe("detail");
+    expect(homeLayer()).not.toHaveAttribute("inert");
+    expect(screen.getByText("detail")).toBeInTheDocument(); // still drawn while it slides out
+    act(() => vi.advanceTimersByTime(PAGE_TRANSITION_MS));
+    expect(screen.queryByText("detail")).toBeNull();
+  });
+
+  it("the platform's back closes the top sheet first, then asks the home view, then the root", async () => {
+    const order: string[] = [];
+    const removeRoot = addRootBackHandler(() => {
+      order.push("root");
+      return true;
+    });
+    render(
+      <ToolkitRoot>
+        <Home
+          onBack={() => {
+            order.push("home");
+            return false;
+          }}
+        />
+      </ToolkitRoot>,
+    );
+    let result: Promise<string | undefined> = Promise.resolve("unset");
+    act(() => {
+      result = showModalBottomSheet<string>(() => <PageBody label="sheet" />);
+    });
+    act(() => {
+      expect(fake.back.press()).toBe(true);
+    });
+    await expect(result).resolves.toBeUndefined();
+    expect(order).toEqual([]);
+    act(() => {
+      expect(fake.back.press()).toBe(true);
+    });
+    expect(order).toEqual(["home", "root"]);
+    removeRoot();
+    act(() => vi.advanceTimersByTime(SHEET_EXIT_MS));
+  });
+
+  it.each([
+    { dismissible: true, closes: true },
+    { dismissible: false, closes: false },
+  ])("a barrier tap on a sheet with dismissible=$dismissible closes it: $closes", async ({ dismissible, closes }) => {
+    render(
+      <ToolkitRoot>
+        <Home />
+      </ToolkitRoot>,
+    );
+    let settled = false;
+    act(() => {
+      void showModalBottomSheet(() => <PageBody label="sheet" />, { dismissible }).then(() => {
+        settled = true;
+      });
+    });
+    fireEvent.click(screen.getByTestId("kv-sheet-barrier"));
+    await Promise.resolve();
+    expect(settled).toBe(closes);
+    act(() => vi.advanceTimersByTime(SHEET_EXIT_MS));
+  });
+
+  it("unmounting the root closes open routes with undefined and removes its back handler", async () => {
+    const view = render(
+      <ToolkitRoot>
+        <Home />
+      </ToolkitRoot>,
+    );
+    expect(fake.back.handlerCount).toBe(1);
+    let result: Promise<string | undefined> = Promise.resolve("unset");
+    act(() => {
+      result = pushPage<string>(() => <PageBody label="page" />);
+    });
+    view.unmount();
+    await expect(result).resolves.toBeUndefined();
+    expect(fake.back.handlerCount).toBe(0);
+  });
+});
