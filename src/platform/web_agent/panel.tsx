@@ -77,7 +77,7 @@ export function WebAgentOverlay({ agent }: { agent: WebAgent }) {
         <DeveloperPanel agent={agent} onClose={() => setOpen(false)} />
       ) : (
         <button type="button" className="nwa-fab" aria-label="پنل عامل وب" onClick={() => setOpen(true)}>
-          <Icon path={mdiCellphoneMessage} size={22} />
+          <Icon path={mdiCellphoneMessage} size={20} />
           <span
             className="nwa-fab-dot"
             style={{ background: agent.running ? "var(--nwa-ok)" : "var(--nwa-warn)" }}
@@ -193,7 +193,7 @@ function SystemDialogs({ agent }: { agent: WebAgent }) {
       <div className="nwa-scrim">
         <div className="nwa-dialog" role="dialog" aria-modal="true" aria-label="مجوز پیامک">
           <h2>به «نوتاپ» اجازه داده شود پیامکها را دریافت و مشاهده کند؟</h2>
-          <p>پنجره شبیهسازیشده سیستم</p>
+          <p>پنجره شبیه سازی سیستم</p>
           <div className="nwa-dialog-actions">
             <button type="button" onClick={() => agent.answerPermission(true)}>
               اجازه دادن

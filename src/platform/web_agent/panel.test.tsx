@@ -1,0 +1,72 @@
+// @vitest-environment happy-dom
+import { act, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it } from "vitest";
+import type { CredentialKey } from "../credentials";
+import { MemoryKv, WebCryptoSecretBackend } from "../web_crypto_secrets";
+import { WebAgentOverlay } from "./panel";
+import { WebAgent } from "./web_agent";
+
+function agent() {
+  const kv = new MemoryKv();
+  localStorage.clear();
+  localStorage.setItem("CapacitorStorage.allowed_senders_json", '["20004000"]');
+  return new WebAgent({
+    storage: localStorage,
+    secrets: new WebCryptoSecretBackend<CredentialKey>({ entries: kv, keys: kv, namespace: "t" }),
+    readSharedPreference: (k) => localStorage.getItem(`CapacitorStorage.${k}`),
+  });
+}
+
+const note = (id: number, title: string, ongoing: boolean) => ({
+  id,
+  title,
+  body: "متن",
+  channel_id: "notap_alerts",
+  channel_name: "هشدارهای نوتاپ",
+  ongoing,
+});
+
+describe("WebAgentOverlay", () => {
+  it("offers to remove ordinary notifications only, and removing one takes it off the tray", async () => {
+    const a = agent();
+    render(<WebAgentOverlay agent={a} />);
+    await act(async () => {
+      await a.handleCall("showLocalNotification", note(1002, "قطع ارتباط", true));
+      await a.handleCall("showLocalNotification", note(2001, "هشدار بدهی", false));
+    });
+    const removers = screen.getAllByRole("button", { name: "حذف اعلان" });
+    expect(removers).toHaveLength(1);
+    await userEvent.click(removers[0] as HTMLElement);
+    expect(screen.queryByRole("article", { name: "هشدار بدهی" })).toBeNull();
+    expect(screen.getByRole("article", { name: "قطع ارتباط" })).toBeInTheDocument();
+    expect(a.notifications().map((n) => n.id)).toEqual([1002]);
+  });
+
+  it("receives an SMS from the form and says why one was ignored", async () => {
+    const a = agent();
+    render(<WebAgentOverlay agent={a} />);
+    await userEvent.click(screen.getByRole("button", { name: "پنل عامل وب" }));
+    await userEvent.click(screen.getByRole("button", { name: "دریافت پیامک" }));
+    expect(await screen.findByRole("status")).toHaveTextContent("سرویس متوقف است");
+    await act(async () => {
+      await a.handleCall("startService", null);
+    });
+    await userEvent.click(screen.getByRole("button", { name: "دریافت پیامک" }));
+    expect(await screen.findByText(/FORWARDED/)).toBeInTheDocument();
+    expect(a.records()).toHaveLength(1);
+  });
+
+  it("answers the simulated permission dialog with the user's choice", async () => {
+    const a = agent();
+    render(<WebAgentOverlay agent={a} />);
+    let answer: Promise<string> = Promise.resolve("");
+    act(() => {
+      answer = a.requestSmsPermission();
+    });
+    const dialog = screen.getByRole("dialog", { name: "مجوز پیامک" });
+    await userEvent.click(dialog.querySelector("button") as HTMLElement);
+    await expect(answer).resolves.toBe("granted");
+    expect(screen.queryByRole("dialog", { name: "مجوز پیامک" })).toBeNull();
+  });
+});
