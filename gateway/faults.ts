@@ -9,7 +9,7 @@ export type FaultBody = "html" | "garbage" | "wrong-types" | "empty" | string;
 
 export interface FaultRule {
   id: number;
-  /** An exact path, or a prefix ending in "*"; every path when absent. */
+  /** An exact path (a trailing slash does not matter), or a prefix ending in "*"; every path when absent. */
   path?: string;
   /** Upper case; every method but OPTIONS when absent. */
   method?: string;
@@ -121,7 +121,13 @@ export class FaultStore {
 function applies(rule: FaultRule, method: string, path: string): boolean {
   if (rule.method !== undefined ? rule.method !== method : method === "OPTIONS") return false;
   if (rule.path === undefined) return true;
-  return rule.path.endsWith("*") ? path.startsWith(rule.path.slice(0, -1)) : path === rule.path;
+  if (rule.path.endsWith("*")) return withSlash(path).startsWith(rule.path.slice(0, -1));
+  return withSlash(path) === withSlash(rule.path);
+}
+
+/** Paths compare with one trailing slash, as the routes match with or without it. */
+function withSlash(path: string): string {
+  return path.endsWith("/") ? path : `${path}/`;
 }
 
 const HTML_PAGE =

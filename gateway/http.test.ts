@@ -1,0 +1,227 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { createGateway, startGateway } from "./app";
+import { wrongTypes } from "./faults";
+import { testGateway } from "./test_support";
+
+const OVERVIEW = "/api/v1/agent/merchant/overview/";
+
+async function fault(t: ReturnType<typeof testGateway>, rule: Record<string, unknown>) {
+  const res = await t.call("POST", "/__dev/faults", { body: rule });
+  expect(res.status).toBe(201);
+}
+
+async function raw(t: ReturnType<typeof testGateway>, path: string, headers: Record<string, string> = {}) {
+  const res = await t.gw.app.request(path, { headers });
+  return {
+    status: res.status,
+    type: res.headers.get("content-type") ?? "",
+    bytes: new Uint8Array(await res.arrayBuffer()),
+  };
+}
+
+describe("fault injection", () => {
+  it.each([
+    ["a status", { status: 503 }, 503, (text: string) => JSON.parse(text).success === false],
+    ["an HTML page", { status: 502, body: "html" }, 502, (text: string) => text.startsWith("<!DOCTYPE html>")],
+    ["an empty body", { status: 500, body: "empty" }, 500, (text: string) => text === ""],
+    ["a raw text", { body: "not json at all" }, 200, (text: string) => text === "not json at all"],
+  ])("answers with %s", async (_what, rule, status, looksRight) => {
+    const t = testGateway();
+    const creds = await t.signIn();
+    await fault(t, { path: OVERVIEW, ...rule });
+    const res = await t.gw.app.request(OVERVIEW, {
+      headers: { "X-Device-Id": creds.deviceId, "X-Auth-Token": creds.authToken },
+    });
+    expect(res.status).toBe(status);
+    expect(looksRight(await res.text())).toBe(true);
+  });
+
+  it("answers garbage that is neither UTF-8 nor JSON", async () => {
+    const t = testGateway();
+    await fault(t, { path: "/api/v1/agent/*", body: "garbage" });
+    const res = await raw(t, OVERVIEW);
+    expect(res.status).toBe(200);
+    expect(() => new TextDecoder("utf-8", { fatal: true }).decode(res.bytes)).toThrow();
+  });
+
+  it("turns the real answer's numbers and flags into texts, keeping its success flag", async () => {
+    const t = testGateway();
+    const creds = await t.signIn();
+    await fault(t, { path: OVERVIEW, body: "wrong-types" });
+    const res = await t.call("GET", OVERVIEW, { creds });
+    expect(res.status).toBe(200);
+    expect(res.body.success).toBe(true);
+    expect(typeof res.body.today_sales_tomans).toBe("string");
+    expect(typeof (res.body.wallet as Record<string, unknown>).is_negative).toBe("string");
+    expect(wrongTypes({ success: true, a: [1, false], b: { success: false, c: null } })).toEqual({
+      success: true,
+      a: ["1", "false"],
+      b: { success: false, c: null },
+    });
+  });
+
+  it("matches by exact path, prefix and method, and wears off after its times", async () => {
+    const t = testGateway();
+    await fault(t, { path: "/api/v1/agent/merchant/*", method: "get", status: 500, times: 2 });
+    const statuses: number[] = [];
+    for (const path of [OVERVIEW, "/api/v1/agent/merchant/wallet/", OVERVIEW])
+      statuses.push((await raw(t, path)).status);
+    const post = await t.call("POST", "/api/v1/agent/merchant/orders/create/", { body: {} });
+    expect([...statuses, post.status]).toEqual([500, 500, 401, 401]);
+    expect((await t.call("GET", "/__dev/faults")).body.faults).toEqual([]);
+  });
+
+  it("delays by the latency and then answers for real", async () => {
+    const t = testGateway();
+    await fault(t, { path: "/", latencyMs: 40 });
+    vi.useFakeTimers();
+    try {
+      let answered = 0;
+      const pending = t.call("GET", "/").then((res) => {
+        answered = res.status;
+      });
+      await vi.advanceTimersByTimeAsync(39);
+      expect(answered).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+      await pending;
+      expect(answered).toBe(200);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    [{ status: 99 }],
+    [{ latencyMs: -1 }],
+    [{ path: "api" }],
+    [{ times: 0 }],
+    [{ hang: "yes" }],
+    [{ colour: "red" }],
+  ])("refuses the rule %j", async (rule) => {
+    const t = testGateway();
+    expect((await t.call("POST", "/__dev/faults", { body: rule })).status).toBe(400);
+  });
+
+  it("never touches the dev endpoints, so faults can always be cleared", async () => {
+    const t = testGateway();
+    await fault(t, { status: 500 });
+    expect((await raw(t, "/")).status).toBe(500);
+    expect((await t.call("DELETE", "/__dev/faults")).status).toBe(200);
+    expect((await raw(t, "/")).status).toBe(200);
+  });
+});
+
+describe("a hanging request over real HTTP", () => {
+  let close: (() => Promise<void>) | undefined;
+  afterEach(async () => {
+    await close?.();
+    close = undefined;
+  });
+
+  it("never answers: the client's time-out ends it, and the gateway lets it go", async () => {
+    const gw = createGateway();
+    const server = await startGateway(gw, 0);
+    close = server.close;
+    gw.faults.add({ path: "/api/v1/agent/merchant/*", hang: true });
+    await expect(fetch(`${server.url}${OVERVIEW}`, { signal: AbortSignal.timeout(150) })).rejects.toThrow(
+      /timeout|aborted/i,
+    );
+    for (let i = 0; i < 100 && gw.faults.heldCount > 0; i++) await new Promise((r) => setImmediate(r));
+    expect(gw.faults.heldCount).toBe(0);
+    const health = await fetch(`${server.url}/__dev/health`);
+    expect(health.status).toBe(200);
+  });
+
+  it("is let go by a reset, which also brings back a fresh demo", async () => {
+    const gw = createGateway();
+    const server = await startGateway(gw, 0);
+    close = server.close;
+    gw.faults.add({ path: "/", hang: true });
+    const hanging = fetch(`${server.url}/`);
+    for (let i = 0; i < 100 && gw.faults.heldCount === 0; i++) await new Promise((r) => setImmediate(r));
+    expect(gw.faults.heldCount).toBe(1);
+    const demo = gw.state.findMerchantByPhone("09120000000");
+    const reset = await fetch(`${server.url}/__dev/reset`, { method: "POST" });
+    expect(reset.status).toBe(200);
+    expect((await hanging).status).toBe(503);
+    expect(gw.faults.list()).toEqual([]);
+    expect(gw.state.findMerchantByPhone("09120000000")).not.toBe(demo);
+    expect((await fetch(`${server.url}/`)).status).toBe(200);
+  });
+});
+
+describe("reset", () => {
+  it("drops merchants, devices and codes made since, and faults", async () => {
+    const t = testGateway();
+    const creds = await t.signIn();
+    await t.call("POST", "/api/v1/agent/auth/send-otp/", { body: { phone: "09121112233", purpose: "register" } });
+    await fault(t, { path: "/nowhere", status: 500 });
+    expect((await t.call("POST", "/__dev/reset")).status).toBe(200);
+    expect((await t.call("GET", OVERVIEW, { creds })).status).toBe(401);
+    expect((await t.call("GET", "/__dev/otp?phone=09121112233")).status).toBe(404);
+    expect((await t.call("GET", "/__dev/faults")).body.faults).toEqual([]);
+    await expect(t.signIn()).resolves.toHaveProperty("deviceId");
+  });
+});
+
+describe("without dev mode", () => {
+  it.each([
+    ["GET", "/__dev/health"],
+    ["GET", "/__dev/otp?phone=09120000000"],
+    ["POST", "/__dev/faults"],
+    ["POST", "/__dev/reset"],
+    ["POST", "/__dev/telegram/link"],
+  ])("has no %s %s", async (method, path) => {
+    const t = testGateway({ dev: false });
+    expect((await t.call(method, path, { body: method === "POST" ? {} : undefined })).status).toBe(404);
+    await expect(t.signIn()).resolves.toHaveProperty("deviceId");
+  });
+});
+
+describe("CORS", () => {
+  it.each([
+    ["http://127.0.0.1:5173", true],
+    ["http://localhost:4173", true],
+    ["http://evil.example", false],
+    ["http://127.0.0.1:5173.evil.example", false],
+  ])("answers a request from %s with the origin echoed: %s", async (origin, allowed) => {
+    const t = testGateway();
+    const res = await t.gw.app.request("/", { headers: { Origin: origin } });
+    expect(res.headers.get("access-control-allow-origin")).toBe(allowed ? origin : null);
+    expect(res.headers.get("vary")).toContain("Origin");
+  });
+
+  it.each([
+    ["http://localhost:5173", 204],
+    ["http://evil.example", 403],
+  ])("answers a preflight from %s with %i", async (origin, status) => {
+    const t = testGateway();
+    const res = await t.gw.app.request(OVERVIEW, {
+      method: "OPTIONS",
+      headers: {
+        Origin: origin,
+        "Access-Control-Request-Method": "GET",
+        "Access-Control-Request-Headers": "content-type,x-device-id,x-auth-token",
+      },
+    });
+    expect(res.status).toBe(status);
+    if (status === 204) {
+      expect(res.headers.get("access-control-allow-origin")).toBe(origin);
+      const allowed = (res.headers.get("access-control-allow-headers") ?? "").toLowerCase();
+      for (const h of ["content-type", "x-device-id", "x-auth-token"]) expect(allowed).toContain(h);
+    } else {
+      expect(res.headers.get("access-control-allow-origin")).toBeNull();
+    }
+  });
+
+  it("takes its origins from the settings and keeps its headers on injected faults", async () => {
+    const t = testGateway({ settings: { corsOrigins: ["https://app.example"] } });
+    await fault(t, { status: 502, body: "html" });
+    const res = await t.gw.app.request("/", { headers: { Origin: "https://app.example" } });
+    expect(res.status).toBe(502);
+    expect(res.headers.get("access-control-allow-origin")).toBe("https://app.example");
+    const local = await t.gw.app.request("/", { headers: { Origin: "http://127.0.0.1:5173" } });
+    expect(local.headers.get("access-control-allow-origin")).toBeNull();
+  });
+});

@@ -1,0 +1,109 @@
+import { describe, expect, it } from "vitest";
+import { type Creds, testGateway } from "./test_support";
+
+type Json = Record<string, unknown>;
+const BOT = "/api/v1/agent/merchant/telegram-bot/";
+
+async function bot(t: ReturnType<typeof testGateway>, creds: Creds): Promise<Json> {
+  const res = await t.call("GET", BOT, { creds });
+  expect(res.body.success).toBe(true);
+  return res.body.bot as Json;
+}
+
+function link(t: ReturnType<typeof testGateway>, chatId: string, extra: Json = {}) {
+  return t.call("POST", "/__dev/telegram/link", { body: { chat_id: chatId, telegram_name: `چت ${chatId}`, ...extra } });
+}
+
+describe("the Telegram bot object", () => {
+  it("describes the seeded link with the keys the app reads", async () => {
+    const t = testGateway();
+    const b = await bot(t, await t.signIn());
+    expect(b).toMatchObject({
+      is_connected: true,
+      bot_username: "notap_Bot",
+      bot_url: "https://t.me/notap_Bot",
+      bot_status: "RUNNING",
+      sessions_count: 1,
+      notifications_enabled: true,
+      notify_new_orders: true,
+      notify_auto_paid: true,
+      notify_unmatched_sms: false,
+      notify_debt_warning: true,
+      last_poll_ms: t.clock.now,
+    });
+    expect((b.active_sessions as Json[])[0]).toMatchObject({
+      chat_id: "581234907",
+      authenticated_phone: "09120000000",
+    });
+    for (const log of b.logs as Json[]) expect(typeof log.timestamp).toBe("number");
+  });
+
+  it("links at most three chats; a linked chat signing in again is no new session", async () => {
+    const t = testGateway();
+    const creds = await t.signIn();
+    expect((await link(t, "100")).status).toBe(200);
+    expect((await link(t, "200", { telegram_username: "@sara" })).status).toBe(200);
+    const fourth = await link(t, "300");
+    expect(fourth.status).toBe(409);
+    expect((await link(t, "200", { telegram_name: "سارا" })).status).toBe(200);
+    const b = await bot(t, creds);
+    expect(b.sessions_count).toBe(3);
+    expect((b.active_sessions as Json[]).map((s) => [s.chat_id, s.telegram_name, s.telegram_username])).toEqual([
+      ["581234907", "علی رضایی", "ali_shop"],
+      ["100", "چت 100", ""],
+      ["200", "سارا", ""],
+    ]);
+    expect((await link(t, "400", { phone: "09359998877" })).status).toBe(404);
+  });
+
+  it("disconnects one chat by id, then all, and the test message needs a chat", async () => {
+    const t = testGateway();
+    const creds = await t.signIn();
+    await link(t, "100");
+    const test = await t.call("POST", `${BOT}test/`, { creds, body: {} });
+    expect(test.body).toMatchObject({ success: true, sent_count: 2 });
+
+    const one = await t.call("POST", `${BOT}disconnect/`, { creds, body: { chat_id: "100" } });
+    expect(one.body.success).toBe(true);
+    expect(((one.body.bot as Json).active_sessions as Json[]).map((s) => s.chat_id)).toEqual(["581234907"]);
+    expect((await t.call("POST", `${BOT}disconnect/`, { creds, body: { chat_id: "100" } })).status).toBe(404);
+
+    const all = await t.call("POST", `${BOT}disconnect/`, { creds, body: {} });
+    expect(all.body.bot).toMatchObject({ is_connected: false, sessions_count: 0, active_sessions: [] });
+    const refused = await t.call("POST", `${BOT}test/`, { creds, body: {} });
+    expect(refused.status).toBe(400);
+    expect(refused.body).toMatchObject({ success: false, message: expect.any(String) });
+  });
+
+  it("saves the five preferences and refuses a flag that is not a boolean", async () => {
+    const t = testGateway();
+    const creds = await t.signIn();
+    const prefs = {
+      notifications_enabled: false,
+      notify_new_orders: false,
+      notify_auto_paid: true,
+      notify_unmatched_sms: true,
+      notify_debt_warning: false,
+    };
+    const saved = await t.call("POST", `${BOT}preferences/`, { creds, body: prefs });
+    expect(saved.body).toMatchObject({ success: true, bot: prefs });
+    const bad = await t.call("POST", `${BOT}preferences/`, { creds, body: { ...prefs, notify_new_orders: "yes" } });
+    expect(bad.status).toBe(400);
+    expect(await bot(t, creds)).toMatchObject(prefs);
+  });
+
+  it("logs events as the preferences allow, and clears the log", async () => {
+    const t = testGateway();
+    const creds = await t.signIn();
+    await t.call("POST", `${BOT}logs/clear/`, { creds, body: {} });
+    expect((await bot(t, creds)).logs).toEqual([]);
+
+    await t.call("POST", "/api/v1/agent/merchant/orders/create/", { creds, body: { amount_tomans: 10_000 } });
+    await t.call("POST", `${BOT}preferences/`, { creds, body: { notify_new_orders: false } });
+    await t.call("POST", "/api/v1/agent/merchant/orders/create/", { creds, body: { amount_tomans: 20_000 } });
+    const logs = (await bot(t, creds)).logs as Json[];
+    expect(logs).toHaveLength(1);
+    expect(logs[0]).toMatchObject({ level: "info", title: "سفارش جدید ایجاد شد", timestamp: t.clock.now });
+    expect((await t.call("POST", `${BOT}logs/clear/`, { creds, body: {} })).status).toBe(200);
+  });
+});
