@@ -6,10 +6,15 @@ import { mountWebAgentPanel } from "./platform/web_agent";
 
 const rootElement = document.getElementById("root");
 
-void main({
-  platform: createCapacitorPlatform(),
-  afterPlatformInstalled: isWebBuild() ? () => mountWebAgentPanel() : undefined,
-  mount: (app) => {
-    if (rootElement) createRoot(rootElement).render(<StrictMode>{app}</StrictMode>);
-  },
-});
+if (rootElement && new URLSearchParams(location.search).has("gallery")) {
+  // the kit gallery ships in its own chunk, never in the app's
+  void import("./gallery/gallery").then((m) => m.mountGallery(rootElement));
+} else {
+  void main({
+    platform: createCapacitorPlatform(),
+    afterPlatformInstalled: isWebBuild() ? () => mountWebAgentPanel() : undefined,
+    mount: (app) => {
+      if (rootElement) createRoot(rootElement).render(<StrictMode>{app}</StrictMode>);
+    },
+  });
+}
