@@ -111,7 +111,8 @@ describe("registration with a one-time code", () => {
     expect((await t.call("POST", OTP, { body })).body.cooldown).toBe(60);
     const first = await devCode(t, phone);
     t.advance(45_000);
-    const early = await t.call("POST", OTP, { body });
+    // The older path that clients fall back to is the same service.
+    const early = await t.call("POST", "/accounts/otp/send/", { body });
     expect(early.status).toBe(429);
     expect(early.body).toMatchObject({ success: false, cooldown: 15 });
     expect(await devCode(t, phone)).toBe(first);

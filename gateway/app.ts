@@ -327,7 +327,7 @@ export function startGateway(
   gateway: Gateway,
   port = gateway.settings.port,
 ): Promise<{ url: string; server: ServerType; close: () => Promise<void> }> {
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     const server = serve({ fetch: gateway.app.fetch, port, hostname: "127.0.0.1" }, (info) => {
       const url = `http://127.0.0.1:${info.port}`;
       gateway.setListenUrl(url);
@@ -342,5 +342,6 @@ export function startGateway(
           }),
       });
     });
+    server.once("error", reject);
   });
 }

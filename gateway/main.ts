@@ -20,7 +20,12 @@ const gateway = createGateway({
   logRequests: !quiet,
 });
 
-const { url, close } = await startGateway(gateway, settings.port);
+const { url, close } = await startGateway(gateway, settings.port).catch((error: unknown) => {
+  console.error(
+    `[gateway] cannot listen on 127.0.0.1:${settings.port}: ${error instanceof Error ? error.message : error}`,
+  );
+  process.exit(1);
+});
 console.log(`[gateway] dev gateway listening on ${url}${dev ? "" : " (dev endpoints off)"}`);
 console.log(
   `[gateway] demo sign-in: ${settings.demoPhone} or ${settings.demoEmail}, password ${settings.demoPassword}`,

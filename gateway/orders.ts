@@ -1,6 +1,7 @@
 /** Orders: creation with a unique amount, the list with paging and search, manual approval and rejection, the overview. */
 import { randomInt } from "node:crypto";
 import {
+  cardJson,
   type Device,
   dayNumber,
   failure,
@@ -221,18 +222,7 @@ export function overview(state: GatewayState, merchant: Merchant, device: Device
     chart_points: week.map((v) => (peak > 0 ? Math.round((v / peak) * 1000) / 1000 : 0)),
     chart_amounts: week,
     growth_percent: growthText(todaySales, salesOn.get(today - 1) ?? 0),
-    active_card: card
-      ? {
-          id: card.id,
-          card_number: card.number,
-          masked_card_number: maskCard(card.number),
-          formatted_card_number: card.number.replace(/(\d{4})(?=\d)/g, "$1-"),
-          bank_name: card.bankName,
-          card_holder_name: card.holderName,
-          bin: card.number.slice(0, 6),
-          is_active: true,
-        }
-      : null,
+    active_card: card ? cardJson(card) : null,
     wallet: walletJson(state, merchant),
     recent_orders: [...merchant.orders]
       .reverse()
