@@ -43,7 +43,7 @@ describe("decodeJson", () => {
     expect(wholeNumber(o.a)).toBe(2);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(Object.getPrototypeOf(o)).toBe(Object.prototype);
-    expect(isJsonObject(o.__proto__)).toBe(true);
+    expect(isJsonObject(Object.getOwnPropertyDescriptor(o, "__proto__")?.value)).toBe(true);
   });
 });
 
