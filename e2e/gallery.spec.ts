@@ -45,14 +45,16 @@ for (const theme of ["light", "dark"] as const) {
         dir: getComputedStyle(gallery).direction,
         regular: document.fonts.check('400 16px "Vazirmatn"', "نوتاپ"),
         heavy: document.fonts.check('900 16px "Vazirmatn"', "۱۲۳۴ تومان"),
-        background: getComputedStyle(document.body).backgroundColor,
       };
     });
     expect(look.font).toMatch(/^"?Vazirmatn"?,/);
     expect(look.dir).toBe("rtl");
     expect(look.regular).toBe(true);
     expect(look.heavy).toBe(true);
-    expect(look.background).toBe(theme === "dark" ? "rgb(11, 17, 32)" : "rgb(244, 245, 247)");
+    // the theme's colours animate over 200 ms: wait for the end value
+    await expect
+      .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
+      .toBe(theme === "dark" ? "rgb(11, 17, 32)" : "rgb(244, 245, 247)");
 
     expect(await horizontalOverflow(page)).toEqual({ documentOverflow: 0, scrollerOverflow: 0, offenders: [] });
 
