@@ -5,7 +5,10 @@
  * observable count of the unread entries.
  */
 import type { PreferenceStore } from "../platform/preferences";
+import { parseIsoDateTime } from "../theme/persian_formatter";
 import { decodeJson, encodeJson, isJsonObject, type JsonObject } from "./json_codec";
+
+export { parseIsoDateTime };
 
 export const NOTIFICATIONS_KEY = "cached_app_notifications_v1";
 export const MAX_NOTIFICATIONS = 50;
@@ -16,42 +19,6 @@ const WELCOME_BODY = "سیستم هوشمند اعلانها و پایش وضع�
 
 // ---------------------------------------------------------------------------
 // Local ISO-8601 date-times
-
-const ISO_PATTERN =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
-/** Reads an ISO-8601 date or date-time; without a zone it is local time. `null` when unreadable. */
-export function parseIsoDateTime(text: string): Date | null {
-  const m = ISO_PATTERN.exec(text.trim());
-  if (!m) return null;
-  const [year, month, day, hour, minute, second] = [m[1], m[2], m[3], m[4], m[5], m[6]].map((part) =>
-    part === undefined ? 0 : Number(part),
-  ) as [number, number, number, number, number, number];
-  const ms = m[7] === undefined ? 0 : Math.floor(Number(`0.${m[7]}`) * 1000);
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return null;
-
-  const zone = m[8];
-  let date: Date;
-  if (zone === undefined) {
-    date = new Date(0);
-    date.setFullYear(year, month - 1, day);
-    date.setHours(hour, minute, second, ms);
-    if (date.getDate() !== day) return null; // 31 February and the like
-  } else {
-    const utc = new Date(0);
-    utc.setUTCFullYear(year, month - 1, day);
-    utc.setUTCHours(hour, minute, second, ms);
-    if (utc.getUTCDate() !== day) return null;
-    let offsetMinutes = 0;
-    if (zone.toUpperCase() !== "Z") {
-      const digits = zone.slice(1).replace(":", "");
-      offsetMinutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || "0");
-      if (zone.startsWith("-")) offsetMinutes = -offsetMinutes;
-    }
-    date = new Date(utc.getTime() - offsetMinutes * 60_000);
-  }
-  return Number.isNaN(date.getTime()) ? null : date;
-}
 
 /** The local time as ISO-8601 text without a zone suffix, to the millisecond. */
 export function formatLocalIsoDateTime(date: Date): string {
@@ -122,7 +89,7 @@ export class NotificationItem implements NotificationItemFields {
     if (isRead !== undefined && typeof isRead !== "boolean") return null;
 
     const readAt = now();
-    const stamp = texts.timestamp ? parseIsoDateTime(texts.timestamp) : null;
+    const stamp = texts.timestamp ? parseIsoDateTime(texts.timestamp.trim()) : null;
     return new NotificationItem({
       id: texts.id ?? freshId(readAt),
       title: texts.title ?? "",
