@@ -8,8 +8,6 @@ import type { PreferenceStore } from "../platform/preferences";
 import { parseIsoDateTime } from "../theme/persian_formatter";
 import { decodeJson, encodeJson, isJsonObject, type JsonObject } from "./json_codec";
 
-export { parseIsoDateTime };
-
 export const NOTIFICATIONS_KEY = "cached_app_notifications_v1";
 export const MAX_NOTIFICATIONS = 50;
 
