@@ -2,13 +2,12 @@
  * The password recovery sheet. Step 1: the account's mobile number, then a
  * code by SMS. Step 2: the code and the new password twice.
  */
-import { mdiLock, mdiLockOutline } from "@mdi/js";
 import { useScreenState } from "../toolkit/use_screen_state";
 import { KvPrimaryButton } from "../widgets/ui/kv_buttons";
 import { KvSheetScaffold } from "../widgets/ui/kv_sheet";
 import { type ForgotPasswordSheetProps, ForgotPasswordSheetState } from "./forgot_password_sheet_state";
-import { SheetField, SheetMessages, SheetTextButton } from "./login_sheet_fields";
-import { CodeField, PhoneField, ResendRow } from "./register_sheet";
+import { SheetMessages, SheetTextButton } from "./login_sheet_fields";
+import { CodeField, NewPasswordFields, PhoneField, ResendRow } from "./register_sheet";
 
 export type { ForgotPasswordSheetProps } from "./forgot_password_sheet_state";
 
@@ -33,27 +32,11 @@ export function ForgotPasswordSheet(props: ForgotPasswordSheetProps) {
         {step2 ? (
           <>
             <CodeField state={state} />
-            <SheetField
+            <NewPasswordFields
+              state={state}
               label="رمز عبور جدید (حداقل ۶ کاراکتر)"
-              icon={mdiLock}
-              dir="ltr"
-              autoComplete="new-password"
               name="new_password"
-              value={state.password}
-              onChange={(v) => state.setPassword(v)}
-              obscured={state._obscurePassword}
-              onToggleObscure={() => state._toggleObscurePassword()}
-            />
-            <SheetField
-              label="تکرار رمز عبور جدید"
-              icon={mdiLockOutline}
-              dir="ltr"
-              autoComplete="new-password"
-              name="password_confirm"
-              value={state.passwordConfirm}
-              onChange={(v) => state.setPasswordConfirm(v)}
-              obscured={state._obscureConfirm}
-              onToggleObscure={() => state._toggleObscureConfirm()}
+              confirmLabel="تکرار رمز عبور جدید"
             />
             <ResendRow state={state} label="ارسال مجدد کد تایید" />
           </>

@@ -39,27 +39,11 @@ export function RegisterSheet(props: RegisterSheetProps) {
         {step2 ? (
           <>
             <CodeField state={state} />
-            <SheetField
+            <NewPasswordFields
+              state={state}
               label="کلمه عبور انتخابی (حداقل ۶ کاراکتر)"
-              icon={mdiLock}
-              dir="ltr"
-              autoComplete="new-password"
               name="password"
-              value={state.password}
-              onChange={(v) => state.setPassword(v)}
-              obscured={state._obscurePassword}
-              onToggleObscure={() => state._toggleObscurePassword()}
-            />
-            <SheetField
-              label="تکرار کلمه عبور"
-              icon={mdiLockOutline}
-              dir="ltr"
-              autoComplete="new-password"
-              name="password_confirm"
-              value={state.passwordConfirm}
-              onChange={(v) => state.setPasswordConfirm(v)}
-              obscured={state._obscureConfirm}
-              onToggleObscure={() => state._toggleObscureConfirm()}
+              confirmLabel="تکرار کلمه عبور"
             />
             <SheetField
               label="نام این دستگاه"
@@ -86,6 +70,46 @@ export function RegisterSheet(props: RegisterSheetProps) {
         <SheetSwitchRow text="قبلاً ثبتنام کردهاید؟" label="ورود به حساب" onPress={() => state._login()} />
       </div>
     </KvSheetScaffold>
+  );
+}
+
+/** A new password and its confirmation, each with its eye button. */
+export function NewPasswordFields({
+  state,
+  label,
+  name,
+  confirmLabel,
+}: {
+  state: OtpSheetState;
+  label: string;
+  name: string;
+  confirmLabel: string;
+}) {
+  return (
+    <>
+      <SheetField
+        label={label}
+        icon={mdiLock}
+        dir="ltr"
+        autoComplete="new-password"
+        name={name}
+        value={state.password}
+        onChange={(v) => state.setPassword(v)}
+        obscured={state._obscurePassword}
+        onToggleObscure={() => state._toggleObscurePassword()}
+      />
+      <SheetField
+        label={confirmLabel}
+        icon={mdiLockOutline}
+        dir="ltr"
+        autoComplete="new-password"
+        name="password_confirm"
+        value={state.passwordConfirm}
+        onChange={(v) => state.setPasswordConfirm(v)}
+        obscured={state._obscureConfirm}
+        onToggleObscure={() => state._toggleObscureConfirm()}
+      />
+    </>
   );
 }
 
