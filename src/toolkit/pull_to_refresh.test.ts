@@ -46,13 +46,13 @@ describe("PullToRefreshController", () => {
   it.each(["resolves", "rejects"] as const)(
     "keeps the indicator until the refresh %s, ignoring new pulls",
     async (outcome) => {
-      const c = new PullToRefreshController({ threshold: 64, displacement: 40 });
+      const c = new PullToRefreshController({ threshold: 64, displacement: 48 });
       const gate = deferred();
       c.start(0, true);
       c.move(200);
       const ending = c.end(() => gate.promise);
       expect(c.phase).toBe("refreshing");
-      expect(c.pull).toBe(40);
+      expect(c.pull).toBe(48);
 
       let second = 0;
       c.start(0, true);

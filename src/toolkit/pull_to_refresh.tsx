@@ -23,7 +23,7 @@ export interface PullToRefreshOptions {
   threshold?: number;
   /** Farthest the indicator follows the finger. */
   maxPull?: number;
-  /** Where the indicator rests while refreshing. */
+  /** How far down the indicator's bottom edge rests while refreshing. */
   displacement?: number;
   /** Share of the finger's travel the indicator follows. */
   resistance?: number;
@@ -43,7 +43,7 @@ export class PullToRefreshController {
   constructor(options: PullToRefreshOptions = {}) {
     this.threshold = options.threshold ?? 64;
     this.maxPull = options.maxPull ?? 120;
-    this.displacement = options.displacement ?? 40;
+    this.displacement = options.displacement ?? 56;
     this.resistance = options.resistance ?? 0.5;
   }
 
@@ -51,7 +51,7 @@ export class PullToRefreshController {
     return this._phase;
   }
 
-  /** How far the indicator is drawn below the top edge. */
+  /** How far below the top edge the indicator's bottom edge is drawn. */
   get pull(): number {
     return this._pull;
   }
