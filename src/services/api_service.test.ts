@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type RecordedRequest, type ScriptedReply, ScriptServer } from "../../test/http_script_server";
 import { MerchantSummary } from "../models/merchant_summary";
 import { TransactionItem } from "../models/transaction_item";
@@ -842,6 +842,65 @@ describe("network failures", () => {
     expect(otp.success).toBe(false);
     expect(String(otp.message).startsWith(NET)).toBe(true);
     expect(await ApiService.pingServer({ baseUrl })).toBeNull();
+  });
+});
+
+describe("time-outs", () => {
+  const flags = {
+    notificationsEnabled: true,
+    notifyNewOrders: true,
+    notifyAutoPaid: true,
+    notifyUnmatchedSms: true,
+    notifyDebtWarning: true,
+  };
+  const none = { code: "", deviceName: "", fullName: "", password: "", passwordConfirm: "", phone: "" };
+  it.each<[string, Call, number]>([
+    ["sendOtp", () => ApiService.sendOtp({ baseUrl: server.baseUrl, phone: "1", purpose: "register" }), 14_000],
+    ["registerMerchant", () => ApiService.registerMerchant({ baseUrl: server.baseUrl, ...none }), 16_000],
+    ["resetPassword", () => ApiService.resetPassword({ baseUrl: server.baseUrl, ...none, newPassword: "" }), 14_000],
+    [
+      "registerDevice",
+      () => ApiService.registerDevice({ baseUrl: server.baseUrl, deviceName: "", login: "", password: "" }),
+      14_000,
+    ],
+    ["pingServer", () => ApiService.pingServer({ baseUrl: server.baseUrl }), 5_000],
+    ["fetchMerchantOverview", () => ApiService.fetchMerchantOverview(auth()), 12_000],
+    [
+      "fetchMerchantOrders",
+      () => ApiService.fetchMerchantOrders({ ...auth(), page: 1, search: "", status: "" }),
+      12_000,
+    ],
+    ["createManualOrder", () => ApiService.createManualOrder({ ...auth(), amountTomans: 1, description: "" }), 12_000],
+    ["approveOrder", () => ApiService.approveOrder({ ...auth(), orderToken: "t" }), 12_000],
+    ["rejectOrder", () => ApiService.rejectOrder({ ...auth(), orderToken: "t" }), 12_000],
+    ["fetchMerchantCards", () => ApiService.fetchMerchantCards(auth()), 10_000],
+    [
+      "addMerchantCard",
+      () =>
+        ApiService.addMerchantCard({ ...auth(), bankName: "", cardHolderName: "", cardNumber: "", setActive: true }),
+      10_000,
+    ],
+    ["toggleMerchantCard", () => ApiService.toggleMerchantCard({ ...auth(), cardId: "1" }), 10_000],
+    ["deleteMerchantCard", () => ApiService.deleteMerchantCard({ ...auth(), cardId: "1" }), 10_000],
+    ["fetchMerchantWallet", () => ApiService.fetchMerchantWallet(auth()), 10_000],
+    ["topupWallet", () => ApiService.topupWallet({ ...auth(), amountTomans: 1 }), 12_000],
+    ["fetchTelegramBotConfig", () => ApiService.fetchTelegramBotConfig(auth()), 12_000],
+    ["updateTelegramBotPreferences", () => ApiService.updateTelegramBotPreferences({ ...auth(), ...flags }), 12_000],
+    ["clearTelegramBotLogs", () => ApiService.clearTelegramBotLogs(auth()), 10_000],
+    ["disconnectTelegramSession", () => ApiService.disconnectTelegramSession(auth()), 12_000],
+    ["sendTelegramTestMessage", () => ApiService.sendTelegramTestMessage(auth()), 18_000],
+  ])("%s waits at most its own time-out", async (_name, call, ms) => {
+    const timeout = vi.spyOn(AbortSignal, "timeout");
+    server.reply({ body: {} });
+    await call();
+    expect(timeout.mock.calls).toEqual([[ms]]);
+  });
+
+  it("gives the fallback request of sendOtp the same time-out", async () => {
+    const timeout = vi.spyOn(AbortSignal, "timeout");
+    server.reply({ status: 404 }, { body: {} });
+    await ApiService.sendOtp({ baseUrl: server.baseUrl, phone: "1", purpose: "register" });
+    expect(timeout.mock.calls).toEqual([[14_000], [14_000]]);
   });
 });
 
