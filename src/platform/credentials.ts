@@ -28,12 +28,14 @@ export interface CredentialStore {
 export class CachedCredentialStore implements CredentialStore {
   private readonly _values = new Map<CredentialKey, string>();
   private _queue: Promise<void> = Promise.resolve();
+  /** Writes made while a reload runs (null: removed), laid over what it read. */
+  private readonly _writesDuringReload = new Set<Map<CredentialKey, string | null>>();
 
   private constructor(private readonly _backend: SecretBackend) {}
 
   static async open(backend: SecretBackend): Promise<CachedCredentialStore> {
     const store = new CachedCredentialStore(backend);
-    await store._loadAll();
+    await store._loadAll(new Map());
     return store;
   }
 
@@ -42,6 +44,7 @@ export class CachedCredentialStore implements CredentialStore {
   }
 
   set(key: CredentialKey, value: string | null): Promise<void> {
+    for (const writes of this._writesDuringReload) writes.set(key, value);
     if (value === null) {
       this._values.delete(key);
       return this._enqueue(() => this._backend.remove(key));
@@ -54,12 +57,20 @@ export class CachedCredentialStore implements CredentialStore {
     return this._queue;
   }
 
+  /** Re-reads the protected storage; a credential set or removed meanwhile keeps its new value. */
   async reload(): Promise<void> {
-    await this._queue;
-    await this._loadAll();
+    const writes = new Map<CredentialKey, string | null>();
+    this._writesDuringReload.add(writes);
+    try {
+      await this._queue;
+      await this._loadAll(writes);
+    } finally {
+      this._writesDuringReload.delete(writes);
+    }
   }
 
-  private async _loadAll(): Promise<void> {
+  private async _loadAll(writes: ReadonlyMap<CredentialKey, string | null>): Promise<void> {
+    const fresh = new Map<CredentialKey, string | null>();
     for (const key of CREDENTIAL_KEYS) {
       let value: string | null = null;
       try {
@@ -67,6 +78,10 @@ export class CachedCredentialStore implements CredentialStore {
       } catch {
         value = null;
       }
+      fresh.set(key, value);
+    }
+    for (const [key, read] of fresh) {
+      const value = writes.has(key) ? (writes.get(key) ?? null) : read;
       if (value === null) this._values.delete(key);
       else this._values.set(key, value);
     }

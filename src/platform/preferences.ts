@@ -3,7 +3,10 @@
  * synchronously from memory. Writes are visible at once and persisted in the
  * background in the order they were made; each returns a completion that
  * resolves when persisted (it never rejects: a failed write keeps the value in
- * memory for this process). `reload()` re-reads what other writers persisted.
+ * memory for this process). `reload()` re-reads what other writers persisted;
+ * a write made while it re-reads stays what later reads see. A backend that
+ * cannot be read when the store opens leaves it empty rather than failing
+ * start-up.
  *
  * Values are kept as text in the backend (as the platform's preference store
  * does), so the agent service can read the same keys: booleans as «true» /
@@ -37,13 +40,19 @@ export interface PreferenceStore {
 export class CachedPreferenceStore implements PreferenceStore {
   private readonly _values = new Map<string, string>();
   private _queue: Promise<void> = Promise.resolve();
+  /** Writes made while a reload runs (null: removed), laid over what it read. */
+  private readonly _writesDuringReload = new Set<Map<string, string | null>>();
 
   private constructor(private readonly _backend: PreferenceBackend) {}
 
   /** Opens the store over `backend`, loading every key into memory. */
   static async open(backend: PreferenceBackend): Promise<CachedPreferenceStore> {
     const store = new CachedPreferenceStore(backend);
-    await store._loadAll();
+    try {
+      await store._loadAll(new Map());
+    } catch {
+      // unreadable storage: start empty; a later reload may read it
+    }
     return store;
   }
 
@@ -70,6 +79,7 @@ export class CachedPreferenceStore implements PreferenceStore {
 
   setString(key: string, value: string): Promise<void> {
     this._values.set(key, value);
+    for (const writes of this._writesDuringReload) writes.set(key, value);
     return this._enqueue(() => this._backend.set(key, value));
   }
 
@@ -83,6 +93,7 @@ export class CachedPreferenceStore implements PreferenceStore {
 
   remove(key: string): Promise<void> {
     this._values.delete(key);
+    for (const writes of this._writesDuringReload) writes.set(key, null);
     return this._enqueue(() => this._backend.remove(key));
   }
 
@@ -91,20 +102,29 @@ export class CachedPreferenceStore implements PreferenceStore {
   }
 
   async reload(): Promise<void> {
-    await this._queue;
+    const writes = new Map<string, string | null>();
+    this._writesDuringReload.add(writes);
     try {
-      await this._loadAll();
+      await this._queue;
+      await this._loadAll(writes);
     } catch {
       // keep what memory holds
+    } finally {
+      this._writesDuringReload.delete(writes);
     }
   }
 
-  private async _loadAll(): Promise<void> {
+  /** Replaces memory with the backend's values, then lays `writes` (made meanwhile) over them. */
+  private async _loadAll(writes: ReadonlyMap<string, string | null>): Promise<void> {
     const keys = await this._backend.keys();
     const fresh = new Map<string, string>();
     for (const key of keys) {
       const value = await this._backend.get(key);
       if (value !== null) fresh.set(key, value);
+    }
+    for (const [k, v] of writes) {
+      if (v === null) fresh.delete(k);
+      else fresh.set(k, v);
     }
     this._values.clear();
     for (const [k, v] of fresh) this._values.set(k, v);

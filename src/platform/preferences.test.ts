@@ -1,0 +1,82 @@
+import { describe, expect, it } from "vitest";
+import { CachedCredentialStore, MemorySecretBackend } from "./credentials";
+import { CachedPreferenceStore, MemoryPreferenceBackend, type PreferenceBackend } from "./preferences";
+
+function gate() {
+  let open = () => {};
+  const promise = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { promise, open };
+}
+
+describe("CachedPreferenceStore.reload", () => {
+  it("keeps writes made while it re-reads, persisted or not", async () => {
+    const backend = new MemoryPreferenceBackend({ hide_balance: "false", merchant_phone: "0912", other: "old" });
+    const store = await CachedPreferenceStore.open(backend);
+    const writes = gate();
+    backend.gate = writes.promise;
+
+    const reloading = store.reload();
+    void store.setBool("hide_balance", true);
+    void store.remove("merchant_phone");
+    backend.data.set("other", "from another writer");
+    await reloading;
+
+    expect(store.getBool("hide_balance")).toBe(true);
+    expect(store.containsKey("merchant_phone")).toBe(false);
+    expect(store.getString("other")).toBe("from another writer");
+
+    writes.open();
+    await store.flush();
+    expect(backend.data.get("hide_balance")).toBe("true");
+    expect(backend.data.has("merchant_phone")).toBe(false);
+  });
+
+  it("opens empty instead of failing when the backend cannot be read, and loads on a later reload", async () => {
+    let broken = true;
+    const memory = new MemoryPreferenceBackend({ app_theme_mode: "dark" });
+    const backend: PreferenceBackend = {
+      keys: () => (broken ? Promise.reject(new Error("storage refused")) : memory.keys()),
+      get: (key) => memory.get(key),
+      set: (key, value) => memory.set(key, value),
+      remove: (key) => memory.remove(key),
+    };
+    const store = await CachedPreferenceStore.open(backend);
+    expect(store.getString("app_theme_mode")).toBeNull();
+
+    await store.setString("hide_balance", "true");
+    expect(store.getString("hide_balance")).toBe("true");
+
+    broken = false;
+    await store.reload();
+    expect([store.getString("app_theme_mode"), store.getString("hide_balance")]).toEqual(["dark", "true"]);
+  });
+});
+
+describe("CachedCredentialStore.reload", () => {
+  it("keeps credentials stored or removed while it re-reads", async () => {
+    const backend = new MemorySecretBackend();
+    backend.data.set("device_id", "old-device");
+    backend.data.set("secret_key", "old-secret");
+    const store = await CachedCredentialStore.open(backend);
+    const writes = gate();
+    backend.gate = writes.promise;
+
+    const reloading = store.reload();
+    void store.set("device_id", "new-device");
+    void store.set("secret_key", null);
+    backend.data.set("auth_token", "from another writer");
+    await reloading;
+
+    expect([store.get("device_id"), store.get("auth_token"), store.get("secret_key")]).toEqual([
+      "new-device",
+      "from another writer",
+      null,
+    ]);
+    writes.open();
+    await store.flush();
+    expect(backend.data.get("device_id")).toBe("new-device");
+    expect(backend.data.has("secret_key")).toBe(false);
+  });
+});
