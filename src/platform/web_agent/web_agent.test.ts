@@ -102,6 +102,24 @@ describe("WebAgent configuration", () => {
     expect(p.kv.data.has("notap_web_agent.secret.device_id")).toBe(false);
   });
 
+  it("keeps the last configuration's credentials when two arrive before the first is stored", async () => {
+    const p = phone();
+    const agent = p.open();
+    await Promise.all([
+      agent.handleCall("syncConfig", CONFIG),
+      agent.handleCall("syncConfig", {
+        ...CONFIG,
+        device_id: null,
+        auth_token: null,
+        secret_key: null,
+        clear_credentials: true,
+      }),
+    ]);
+    const reopened = p.open();
+    await reopened.ready;
+    expect(reopened.config()).toMatchObject({ device_id: null, auth_token: null, secret_key: null });
+  });
+
   it("answers false to a configuration that is not a map", async () => {
     await expect(phone().open().handleCall("syncConfig", "x")).resolves.toBe(false);
   });

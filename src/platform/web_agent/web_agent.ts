@@ -208,6 +208,7 @@ export class WebAgent {
   private _callSeq = 0;
   private _permissionWaiters: Array<(state: PermissionState) => void> = [];
   private _batteryDialogOpen = false;
+  private _credentialWrites: Promise<boolean> = Promise.resolve(true);
 
   private readonly _listeners = new Set<() => void>();
   private _version = 0;
@@ -472,19 +473,28 @@ export class WebAgent {
     return ok;
   }
 
-  private async _setCredentials(next: AgentCredentials): Promise<boolean> {
+  /**
+   * Memory at once; the secret store one configuration after the other, so a
+   * slow sealing of an earlier configuration never lands after a later one.
+   */
+  private _setCredentials(next: AgentCredentials): Promise<boolean> {
     this._credentials = next;
-    let ok = true;
-    for (const k of CREDENTIAL_KEYS) {
-      const v = next[k];
-      try {
-        if (v === null) await this._secrets.remove(k);
-        else await this._secrets.set(k, v);
-      } catch {
-        ok = false;
+    const write = async (): Promise<boolean> => {
+      let ok = true;
+      for (const k of CREDENTIAL_KEYS) {
+        const v = next[k];
+        try {
+          if (v === null) await this._secrets.remove(k);
+          else await this._secrets.set(k, v);
+        } catch {
+          ok = false;
+        }
       }
-    }
-    return ok;
+      return ok;
+    };
+    const done = this._credentialWrites.then(write, write);
+    this._credentialWrites = done;
+    return done;
   }
 
   private async _loadCredentials(): Promise<void> {
