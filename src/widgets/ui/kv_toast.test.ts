@@ -109,6 +109,13 @@ describe("ToastGesture", () => {
   ])("$name: $result", ({ distance, speed, result }) => {
     expect(drag(distance, speed)).toBe(result);
   });
+
+  it("a sideways swipe is neither a tap nor a fling", () => {
+    const g = new ToastGesture();
+    g.down(100, 0, 200);
+    for (let i = 1; i <= 5; i++) g.move(100, i * 16, 200 - i * 20);
+    expect(g.up(80)).toBe("none");
+  });
 });
 
 describe("toast look", () => {

@@ -55,23 +55,29 @@ export function kvToastLook(type: KvToastType, isDark: boolean): KvToastLook {
 
 export type ToastGestureResult = "tap" | "dismiss" | "none";
 
-/** A tap, or a vertical drag whose release speed decides; tracks one pointer at a time. */
+/**
+ * A tap, or a vertical drag whose release speed decides; tracks one pointer at
+ * a time. Movement past the slop in any direction ends the tap, so a sideways
+ * swipe does nothing.
+ */
 export class ToastGesture {
   private readonly _tracker = new VelocityTracker();
+  private _startX = 0;
   private _startY: number | null = null;
   private _moved = false;
 
-  down(y: number, t: number): void {
+  down(y: number, t: number, x = 0): void {
     this._tracker.reset();
     this._tracker.add(y, t);
+    this._startX = x;
     this._startY = y;
     this._moved = false;
   }
 
-  move(y: number, t: number): void {
+  move(y: number, t: number, x = this._startX): void {
     if (this._startY === null) return;
     this._tracker.add(y, t);
-    if (Math.abs(y - this._startY) > DRAG_SLOP_PX) this._moved = true;
+    if (Math.hypot(x - this._startX, y - this._startY) > DRAG_SLOP_PX) this._moved = true;
   }
 
   /** A release without movement is a tap; a drag dismisses only when flung down above the threshold. */
@@ -185,10 +191,11 @@ export function KvToastOverlay({ message, type, isDark, onDismiss }: KvToastOver
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (e.button !== 0) return;
-    gesture.current.down(e.clientY, e.timeStamp);
+    gesture.current.down(e.clientY, e.timeStamp, e.clientX);
     e.currentTarget.setPointerCapture?.(e.pointerId);
   };
-  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => gesture.current.move(e.clientY, e.timeStamp);
+  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) =>
+    gesture.current.move(e.clientY, e.timeStamp, e.clientX);
   const onPointerUp = (e: ReactPointerEvent<HTMLDivElement>) => {
     const result = gesture.current.up(e.timeStamp);
     // A drag also ends in a click; only a tap may dismiss through it.
