@@ -1,0 +1,100 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { StrictMode } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ScreenState } from "./screen_state";
+import { OwnedTimers } from "./timers";
+import { useScreenState } from "./use_screen_state";
+
+/** A screen that polls once a second and listens to an outside source. */
+class PollingState extends ScreenState {
+  static created: PollingState[] = [];
+  ticks = 0;
+  released = 0;
+
+  constructor() {
+    super();
+    PollingState.created.push(this);
+  }
+
+  override initState(): void {
+    this.timers.setInterval(() => this.setState(() => this.ticks++), 1000);
+    this.timers.setTimeout(() => this.setState(() => this.ticks--), 60_000);
+    this.own(() => this.released++);
+  }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  PollingState.created = [];
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe("ScreenState", () => {
+  it("dispose releases its timers and owned listeners once, and later setState does nothing", () => {
+    const s = new PollingState().mount();
+    const redraws = vi.fn();
+    s.subscribe(redraws);
+    vi.advanceTimersByTime(2000);
+    expect([s.ticks, redraws.mock.calls.length]).toEqual([2, 2]);
+
+    s.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+    expect([s.mounted, s.disposed, s.released]).toEqual([false, true, 1]);
+    s.setState(() => s.ticks++);
+    s.mount();
+    expect([s.ticks, s.mounted, redraws.mock.calls.length]).toEqual([2, false, 2]);
+
+    // a release handed over after dispose runs at once, and no timer can start
+    s.own(() => s.released++);
+    expect(s.timers.setTimeout(() => {}, 10)).toBeNull();
+    expect([s.released, vi.getTimerCount()]).toEqual([2, 0]);
+  });
+});
+
+describe("OwnedTimers", () => {
+  it("delay resolves after its time, clear cancels one timer, dispose the rest", async () => {
+    const t = new OwnedTimers();
+    const fired: string[] = [];
+    const a = t.setTimeout(() => fired.push("a"), 100);
+    t.setTimeout(() => fired.push("b"), 100);
+    t.setInterval(() => fired.push("i"), 40);
+    t.clear(a);
+    const waited = t.delay(50).then(() => fired.push("delay"));
+    await vi.advanceTimersByTimeAsync(100);
+    await waited;
+    expect(fired).toEqual(["i", "delay", "i", "b"]);
+    t.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+function Poller() {
+  const state = useScreenState(() => new PollingState());
+  return <p>ticks {state.ticks}</p>;
+}
+
+describe("useScreenState", () => {
+  it("under StrictMode ends with one live, mounted state that redraws the view and goes on unmount", () => {
+    const view = render(
+      <StrictMode>
+        <Poller />
+      </StrictMode>,
+    );
+    const live = PollingState.created.filter((s) => s.mounted);
+    expect(live).toHaveLength(1);
+    // the instance StrictMode unmounted was disposed with its timers, never reused
+    expect(vi.getTimerCount()).toBe(2);
+
+    act(() => vi.advanceTimersByTime(3000));
+    expect(screen.getByText("ticks 3")).toBeInTheDocument();
+
+    view.unmount();
+    expect(live[0]?.disposed).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
