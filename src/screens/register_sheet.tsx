@@ -8,13 +8,7 @@ import { useScreenState } from "../toolkit/use_screen_state";
 import { KvPrimaryButton } from "../widgets/ui/kv_buttons";
 import { KvSheetScaffold } from "../widgets/ui/kv_sheet";
 import { SheetField, SheetMessages, SheetSwitchRow, SheetTextButton } from "./login_sheet_fields";
-import {
-  CODE_MAX_DIGITS,
-  type OtpSheetState,
-  PHONE_MAX_DIGITS,
-  type RegisterSheetProps,
-  RegisterSheetState,
-} from "./register_sheet_state";
+import { type OtpSheetState, type RegisterSheetProps, RegisterSheetState } from "./register_sheet_state";
 
 export type { RegisterSheetProps } from "./register_sheet_state";
 
@@ -113,7 +107,11 @@ export function NewPasswordFields({
   );
 }
 
-/** The mobile number: left to right, phone keypad, digits only, at most 11. */
+/**
+ * The mobile number: left to right, phone keypad, digits only, at most 11.
+ * The state filters digits before it limits the length, so no `maxLength`
+ * here: the input's own limit would cut a pasted "0912 345 6789" first.
+ */
 export function PhoneField({ state, label }: { state: OtpSheetState; label: string }) {
   return (
     <SheetField
@@ -122,7 +120,6 @@ export function PhoneField({ state, label }: { state: OtpSheetState; label: stri
       icon={mdiCellphone}
       inputMode="tel"
       dir="ltr"
-      maxLength={PHONE_MAX_DIGITS}
       autoComplete="tel"
       name="phone"
       value={state.phone}
@@ -131,7 +128,7 @@ export function PhoneField({ state, label }: { state: OtpSheetState; label: stri
   );
 }
 
-/** The one-time code: left to right, number keypad, digits only, at most 4. */
+/** The one-time code: left to right, number keypad, digits only, at most 4 (limited by the state, as the phone). */
 export function CodeField({ state }: { state: OtpSheetState }) {
   return (
     <SheetField
@@ -140,7 +137,6 @@ export function CodeField({ state }: { state: OtpSheetState }) {
       icon={mdiDialpad}
       inputMode="numeric"
       dir="ltr"
-      maxLength={CODE_MAX_DIGITS}
       autoComplete="one-time-code"
       name="code"
       code
