@@ -53,6 +53,9 @@ export interface WelcomeScreenProps {
 const PAGE_ANIMATION_MS = 380;
 const SUCCESS = "#12B76A";
 const INFO = "#2563EB";
+// tight insets in the illustration cards, so that the rows' one-line texts fit a phone's width
+const CARD_INSETS = { horizontal: 12, vertical: 14 };
+const TILE_INSETS = { horizontal: 2, vertical: 11 };
 
 /** Opens `build` as a modal bottom sheet; the function returned closes it. */
 function openSheet(build: () => ReactNode): CloseSheet {
@@ -287,7 +290,7 @@ function PreviewCard({ state }: { state: State }) {
 
 function SmsIllustration() {
   return (
-    <KvCard insets={16} className="welcome-illustration-card">
+    <KvCard insets={CARD_INSETS} className="welcome-illustration-card">
       <div className="welcome-sms-header">
         <span className="welcome-icon-tile">
           <Icon path={mdiMessageProcessingOutline} size={22} />
@@ -303,6 +306,7 @@ function SmsIllustration() {
       </div>
       <div className="welcome-muted-box">
         <KvListTile
+          insets={TILE_INSETS}
           icon={mdiArrowBottomLeft}
           iconColor={SUCCESS}
           title="واریز بانکی تطبیق داده شد"
@@ -312,6 +316,7 @@ function SmsIllustration() {
         />
         <div className="welcome-divider" />
         <KvListTile
+          insets={TILE_INSETS}
           icon={mdiLightningBolt}
           iconColor={INFO}
           title="ارسال وبهوک به فروشگاه"
@@ -334,7 +339,7 @@ function FiguresIllustration() {
   );
   const check = <Icon path={mdiCheckCircle} size={20} color={SUCCESS} />;
   return (
-    <KvCard insets={16} className="welcome-illustration-card">
+    <KvCard insets={CARD_INSETS} className="welcome-illustration-card">
       <div className="welcome-muted-box welcome-figures">
         {figures.map((f) => (
           <div key={f.label} className="welcome-figure">
@@ -344,6 +349,7 @@ function FiguresIllustration() {
         ))}
       </div>
       <KvListTile
+        insets={TILE_INSETS}
         icon={mdiQrcode}
         iconColor={INFO}
         title="صدور فاکتور و لینک پرداخت"
@@ -352,6 +358,7 @@ function FiguresIllustration() {
       />
       <div className="welcome-divider" />
       <KvListTile
+        insets={TILE_INSETS}
         icon={mdiChartBoxOutline}
         iconColor={SUCCESS}
         title="گزارشهای دقیق و کیفپول درگاه"
