@@ -9,10 +9,13 @@ import {
   pushPage,
   rootNavigator,
   SHEET_EXIT_MS,
+  SHEET_ENTER_MS,
+  showDialogRoute,
   showModalBottomSheet,
   useBackHandler,
   useRoute,
 } from "./navigator";
+import { overlay } from "./overlay";
 import { ToolkitRoot } from "./toolkit_root";
 
 let fake: FakePlatform;
@@ -69,6 +72,30 @@ describe("ToolkitRoot", () => {
     expect(screen.getByText("detail")).toBeInTheDocument(); // still drawn while it slides out
     act(() => vi.advanceTimersByTime(PAGE_TRANSITION_MS));
     expect(screen.queryByText("detail")).toBeNull();
+  });
+
+  it.each([
+    { kind: "sheet", open: () => showModalBottomSheet(() => <PageBody label="top" />) },
+    { kind: "dialog", open: () => showDialogRoute(() => <PageBody label="top" />) },
+  ])("a $kind makes everything under it inert, but not the overlay above it", ({ open }) => {
+    render(
+      <ToolkitRoot>
+        <Home />
+      </ToolkitRoot>,
+    );
+    act(() => {
+      void pushPage(() => <PageBody label="page" />);
+      void open();
+      overlay.insert(() => <p>toast</p>);
+    });
+    const layerOf = (text: string) => screen.getByText(text).closest(".kv-route, .kv-overlay");
+    expect(homeLayer()).toHaveAttribute("inert");
+    expect(layerOf("page")).toHaveAttribute("inert");
+    expect(layerOf("top")).not.toHaveAttribute("inert");
+    expect(layerOf("toast")).not.toHaveAttribute("inert");
+    // focus moved into the top route
+    expect(screen.getByText("top").closest(".kv-route")?.contains(document.activeElement)).toBe(true);
+    act(() => vi.advanceTimersByTime(SHEET_ENTER_MS));
   });
 
   it("the platform's back closes the top sheet first, then asks the home view, then the root", async () => {
