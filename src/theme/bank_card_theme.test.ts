@@ -67,6 +67,33 @@ describe("BankCardTheme.resolve", () => {
     }
   });
 
+  it("recognises every bank by its own display name, with no prefix to go on", () => {
+    const wrong = [...BANK_CARD_STYLES.values()]
+      .filter((style) => BankCardTheme.resolve(style.displayName, "000000", null).key !== style.key)
+      .map((style) => style.displayName);
+    expect(wrong).toEqual([]);
+  });
+
+  it.each([
+    ["postbank", "پست بانک"],
+    ["blu", "سامان (بلو بانک)"],
+    ["بلو", "سامان (بلو بانک)"],
+    ["melli", "ملی"],
+    ["saderat", "صادرات"],
+    ["tejarat", "تجارت"],
+    ["sepah", "سپه"],
+    ["parsian", "پارسیان"],
+    ["pasargad", "پاسارگاد"],
+    ["keshavarzi", "کشاورزی"],
+    ["maskan", "مسکن"],
+    ["ayandeh", "آینده"],
+    ["shahr", "شهر"],
+    ["resalat", "رسالت"],
+    ["sina", "سینا"],
+  ])("the Latin or short name %j gives %s", (name, key) => {
+    expect(BankCardTheme.resolve(`Bank ${name.toUpperCase()}`, null, null).key).toBe(key);
+  });
+
   it("gives the default style with its display name and colours", () => {
     const s = BankCardTheme.resolve(null, null, null);
     expect(s.displayName).toBe("بانک عضو شتاب");
