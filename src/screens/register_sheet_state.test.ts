@@ -303,6 +303,20 @@ describe("RegisterSheetState", () => {
     state.dispose();
   });
 
+  it("takes neither a resend nor a second tap while the registration is in flight", async () => {
+    const { state, api } = await atStep2();
+    vi.advanceTimersByTime(61_000);
+    expect(state.canResend).toBe(true);
+    state.setCode("4821");
+    state.setPassword("secret1");
+    state.setPasswordConfirm("secret1");
+    void state._handleRegister();
+    await state._handleSendOtp();
+    await state._handleRegister();
+    expect(api.calls.map((c) => c.op)).toEqual(["sendOtp", "registerMerchant"]);
+    state.dispose();
+  });
+
   it("stores nothing when the sheet is closed during the registration", async () => {
     const { state, api, storage, onSuccess } = await atStep2();
     state.setCode("4821");
