@@ -83,3 +83,46 @@ test("the web agent panel receives an SMS and lists the channel calls", async ({
   await expect(panel.getByRole("list", { name: "فراخوانیها" })).toContainText("syncConfig");
   await page.screenshot({ path: "e2e/screenshots/smoke-agent-panel.png" });
 });
+
+test("the web agent's panel and its notification tray, in light and dark", async ({ page }) => {
+  const post = (note: { id: number; title: string; body: string; ongoing: boolean }) =>
+    page.evaluate(
+      async (args) => {
+        // the same plugin call the app's bridge makes for "showLocalNotification"
+        const plugins = (window as unknown as { Capacitor: { Plugins: Record<string, unknown> } }).Capacitor.Plugins;
+        const channel = plugins.NotapAgentChannel as { invoke(o: unknown): Promise<{ value: unknown }> };
+        return (await channel.invoke({ method: "showLocalNotification", args })).value;
+      },
+      { ...note, channel_id: "notap_alerts", channel_name: "هشدارهای نوتاپ" },
+    );
+  const theme = () => page.evaluate(() => document.documentElement.dataset.theme);
+
+  await expect(page.locator('[data-key="welcome_screen"]')).toBeVisible();
+  for (const wanted of ["light", "dark"] as const) {
+    if ((await theme()) !== wanted) await page.getByRole("button", { name: "تغییر پوسته" }).first().click();
+    await expect.poll(theme).toBe(wanted);
+
+    expect(
+      await post({ id: 1002, title: "قطع ارتباط با سرور", body: "ارتباط با درگاه برقرار نیست.", ongoing: true }),
+    ).toBe(true);
+    expect(
+      await post({ id: 2001, title: "هشدار سقف بدهی", body: "بدهی کارمزد به ۸۰٪ سقف رسید.", ongoing: false }),
+    ).toBe(true);
+    const tray = page.getByRole("region", { name: "اعلانهای گوشی" });
+    const ongoing = tray.getByRole("article", { name: "قطع ارتباط با سرور" });
+    const ordinary = tray.getByRole("article", { name: "هشدار سقف بدهی" });
+    await expect(ongoing).toBeVisible();
+    await expect(ordinary).toBeVisible();
+    await expect(ongoing.getByRole("button", { name: "حذف اعلان" })).toHaveCount(0);
+    await expect(ordinary.getByRole("button", { name: "حذف اعلان" })).toBeVisible();
+    // finite animations (the theme change, the cards dropping in) are run to their end first
+    await page.screenshot({ path: `e2e/screenshots/smoke-agent-tray-${wanted}.png`, animations: "disabled" });
+
+    await page.getByRole("button", { name: "پنل عامل وب" }).click();
+    const panel = page.getByRole("dialog", { name: "عامل وب" });
+    await expect(panel.getByRole("button", { name: "دریافت پیامک" })).toBeVisible();
+    await page.screenshot({ path: `e2e/screenshots/smoke-agent-panel-${wanted}.png`, animations: "disabled" });
+    await panel.getByRole("button", { name: "بستن پنل" }).click();
+    await expect(panel).toHaveCount(0);
+  }
+});
