@@ -84,6 +84,32 @@ test("the web agent panel receives an SMS and lists the channel calls", async ({
   await page.screenshot({ path: "e2e/screenshots/smoke-agent-panel.png" });
 });
 
+test("the web agent accepts an SMS from an allowed sender while running, and records it", async ({ page }) => {
+  const invoke = (method: string) =>
+    page.evaluate(async (m) => {
+      const plugins = (window as unknown as { Capacitor: { Plugins: Record<string, unknown> } }).Capacitor.Plugins;
+      const channel = plugins.NotapAgentChannel as { invoke(o: unknown): Promise<{ value: unknown }> };
+      return (await channel.invoke({ method: m })).value;
+    }, method);
+  // what the bank list writes into the shared preference store
+  await page.evaluate(() => localStorage.setItem("CapacitorStorage.allowed_senders_json", '["20004000","BAM"]'));
+  expect(await invoke("startService")).toBe(true);
+
+  await page.getByRole("button", { name: "پنل عامل وب" }).click();
+  const panel = page.getByRole("dialog", { name: "عامل وب" });
+  await panel.getByRole("button", { name: "ملی: واریز" }).click();
+  await panel.getByRole("button", { name: "دریافت پیامک" }).click();
+  await expect(panel.getByRole("status")).toHaveText("پذیرفته و ثبت شد (FORWARDED).");
+
+  await panel.getByRole("tab", { name: "رکوردها" }).click();
+  await expect(panel.getByRole("list", { name: "رکوردها" }).getByRole("listitem")).toHaveCount(1);
+
+  const answer = JSON.parse(String(await invoke("getSmsLogs"))) as Array<Record<string, unknown>>;
+  expect(answer).toEqual([expect.objectContaining({ sender: "20004000", status: "FORWARDED", sim_slot: 0 })]);
+  const calls = await page.evaluate(() => window.notapWebAgent?.calls().map((c) => c.method) ?? []);
+  expect(calls).toContain("startService");
+});
+
 test("the web agent's panel and its notification tray, in light and dark", async ({ page }) => {
   const post = (note: { id: number; title: string; body: string; ongoing: boolean }) =>
     page.evaluate(
