@@ -89,3 +89,71 @@ test("the gallery's theme switch re-colours the page and a dialog answers throug
   await dialog.getByRole("button", { name: "انصراف" }).click();
   await expect(page.getByText("پاسخ: false")).toBeVisible();
 });
+
+test("a pushed page slides in over the shrunken gallery; back closes it and the gallery grows back", async ({
+  page,
+}) => {
+  await openGallery(page, "light");
+  await page.getByRole("button", { name: "صفحه تازه" }).click();
+  await expect(page.getByTestId("kv-gallery-page")).toBeVisible();
+
+  const pushed = page.locator(".kv-page:not(.kv-home)");
+  expect(await pushed.evaluate((el) => getComputedStyle(el).animationName)).toBe("kv-page-slide-in");
+  const homeScale = () =>
+    page.evaluate(() => getComputedStyle(document.querySelector(".kv-home > .kv-page-scale") as Element).transform);
+  await expect.poll(homeScale).toBe("matrix(0.975, 0, 0, 0.975, 0, 0)");
+  await expect(page.locator(".kv-home")).toHaveAttribute("inert", "");
+
+  await page.keyboard.press("Escape");
+  await expect(page.getByTestId("kv-gallery-page")).toHaveCount(0);
+  await expect.poll(homeScale).toBe("none");
+  await expect(page.getByText("پاسخ: undefined")).toBeVisible();
+});
+
+test("a sheet leaves the gallery inert, has its close button at the left edge, and back closes it", async ({
+  page,
+}) => {
+  await openGallery(page, "light");
+  await page.getByRole("button", { name: "برگه پایین" }).click();
+  const sheet = page.locator(".kv-sheet .kv-sheet-scaffold");
+  await expect(sheet).toBeVisible();
+
+  const [sheetBox, closeBox] = await Promise.all([
+    sheet.boundingBox(),
+    sheet.getByRole("button", { name: "بستن" }).boundingBox(),
+  ]);
+  expect(Math.round((closeBox?.x ?? 0) - (sheetBox?.x ?? 0))).toBe(20);
+  expect(closeBox?.width).toBe(36);
+
+  // nothing under the sheet takes focus or a pointer
+  const under = await page.evaluate(() => {
+    const button = [...document.querySelectorAll<HTMLButtonElement>(".kv-home button")].find(
+      (b) => b.textContent === "پرسش تایید",
+    );
+    button?.focus();
+    const r = button?.getBoundingClientRect();
+    const hit = r ? document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) : null;
+    return { focused: document.activeElement === button, hitHome: hit?.closest(".kv-home") !== null };
+  });
+  expect(under).toEqual({ focused: false, hitHome: false });
+
+  await page.keyboard.press("Escape");
+  await expect(sheet).toHaveCount(0);
+});
+
+test("a toast floats 18 px above the bottom, one at a time, and a tap dismisses it", async ({ page }) => {
+  await openGallery(page, "light");
+  await page.getByRole("button", { name: "اطلاع" }).click();
+  await page.getByRole("button", { name: "خطا" }).click();
+  const toast = page.locator(".kv-overlay .kv-toast");
+  await expect(toast).toHaveCount(1);
+  await expect(toast).toHaveText("ارتباط با سرور برقرار نشد. دوباره تلاش کنید");
+  await expect
+    .poll(async () => {
+      const box = await toast.boundingBox();
+      return box ? { left: box.x, bottom: 844 - (box.y + box.height), width: box.width } : null;
+    })
+    .toEqual({ left: 16, bottom: 18, width: 390 - 32 });
+  await toast.tap();
+  await expect(toast).toHaveCount(0);
+});

@@ -28,6 +28,7 @@ import { createCapacitorPlatform } from "../platform/capacitor_platform";
 import { AppTheme, useKvColors } from "../theme/app_theme";
 import { KV_FIXED_TOKENS, KV_SHADED_TOKENS, KV_TEXT_ROLE_NAMES, textRoleClass, withOpacity } from "../theme/app_tokens";
 import { Icon } from "../toolkit/icon";
+import { pushPage, useRoute } from "../toolkit/navigator";
 import { ToolkitRoot } from "../toolkit/toolkit_root";
 import { KvBankCard, type KvBankCardProps } from "../widgets/ui/kv_bank_card";
 import {
@@ -135,6 +136,18 @@ function openSheet(): void {
     ),
     action: (route) => <KvPrimaryButton label="ایجاد لینک پرداخت" height={52} onPressed={() => route.pop("ok")} />,
   });
+}
+
+/** A full-screen page pushed over the gallery, to show the page transition. */
+function PushedPage() {
+  const route = useRoute<string>();
+  return (
+    <div className="kv-gallery-page" dir="rtl" data-testid="kv-gallery-page">
+      <h2 className={textRoleClass("titleLarge")}>صفحه تازه</h2>
+      <p className={textRoleClass("bodyMedium")}>این صفحه از سمت چپ وارد شد و صفحه زیرین کمی کوچک شد.</p>
+      <KvPrimaryButton label="بازگشت" height={52} onPressed={() => route.pop("back")} />
+    </div>
+  );
 }
 
 export function GalleryPage() {
@@ -399,6 +412,11 @@ export function GalleryPage() {
             }
           />
           <KvSecondaryButton label="برگه پایین" icon={mdiTuneVariant} height={48} onPressed={openSheet} />
+          <KvSecondaryButton
+            label="صفحه تازه"
+            height={48}
+            onPressed={async () => setAnswer(String(await pushPage<string>(() => <PushedPage />)))}
+          />
           {answer !== "" && <p className={textRoleClass("bodySmall")}>پاسخ: {answer}</p>}
         </div>
         <div className="kv-gallery-preview">
