@@ -175,8 +175,12 @@ export function PullToRefresh({
     const onPointerMove = (e: PointerEvent) => {
       if (e.pointerType !== "touch") controller.move(e.clientY);
     };
+    // A mouse may be released anywhere, also outside the list: listen on the window.
     const onPointerUp = (e: PointerEvent) => {
       if (e.pointerType !== "touch") finish();
+    };
+    const onPointerCancel = (e: PointerEvent) => {
+      if (e.pointerType !== "touch") controller.cancel();
     };
 
     el.addEventListener("touchstart", onTouchStart, { passive: true });
@@ -186,7 +190,8 @@ export function PullToRefresh({
     el.addEventListener("touchcancel", finish);
     el.addEventListener("pointerdown", onPointerDown);
     el.addEventListener("pointermove", onPointerMove);
-    el.addEventListener("pointerup", onPointerUp);
+    window.addEventListener("pointerup", onPointerUp);
+    window.addEventListener("pointercancel", onPointerCancel);
     return () => {
       el.removeEventListener("touchstart", onTouchStart);
       el.removeEventListener("touchmove", onTouchMove);
@@ -194,7 +199,8 @@ export function PullToRefresh({
       el.removeEventListener("touchcancel", finish);
       el.removeEventListener("pointerdown", onPointerDown);
       el.removeEventListener("pointermove", onPointerMove);
-      el.removeEventListener("pointerup", onPointerUp);
+      window.removeEventListener("pointerup", onPointerUp);
+      window.removeEventListener("pointercancel", onPointerCancel);
     };
   }, [controller]);
 

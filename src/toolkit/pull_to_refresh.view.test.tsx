@@ -41,4 +41,31 @@ describe("PullToRefresh", () => {
     await act(async () => finish());
     expect(list).toHaveAttribute("data-phase", "idle");
   });
+
+  it("a mouse pull released outside the list still ends, and later moves leave the indicator alone", async () => {
+    let calls = 0;
+    render(
+      <PullToRefresh
+        onRefresh={async () => {
+          calls++;
+        }}
+      >
+        <p>ردیف</p>
+      </PullToRefresh>,
+    );
+    const list = screen.getByText("ردیف").parentElement as HTMLElement;
+    const mouse = (target: EventTarget, type: string, y: number) =>
+      target.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerType: "mouse", button: 0, clientY: y }));
+    await act(async () => {
+      mouse(list, "pointerdown", 100);
+      mouse(list, "pointermove", 300);
+      mouse(document.body, "pointerup", 300);
+    });
+    expect(calls).toBe(1);
+    expect(list).toHaveAttribute("data-phase", "idle");
+    act(() => {
+      mouse(list, "pointermove", 400);
+    });
+    expect(list).toHaveAttribute("data-phase", "idle");
+  });
 });
