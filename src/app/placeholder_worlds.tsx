@@ -1,12 +1,12 @@
 /**
- * Temporary stand-ins for the two worlds of the app root, with the props the
- * real welcome screen and main navigation scaffold take.
+ * The props of the app root's two worlds, and the stand-in of the signed-in
+ * world until the main navigation scaffold takes its place.
  */
 import { useState } from "react";
 import { NativeBridge } from "../services/native_bridge";
 import type { StorageService } from "../services/storage_service";
 import { PersianFormatter } from "../theme/persian_formatter";
-import { ThemeController } from "../theme/theme_controller";
+import type { ThemeController } from "../theme/theme_controller";
 
 export interface SignedOutWorldProps {
   storage: StorageService;
@@ -22,21 +22,6 @@ export interface SignedInWorldProps {
 }
 
 const APP_NAME = "نوتاپ";
-
-export function SignedOutPlaceholder(_props: SignedOutWorldProps) {
-  return (
-    <main className="placeholder-world">
-      <h1 className="placeholder-world__title">{APP_NAME}</h1>
-      <button
-        type="button"
-        className="placeholder-world__button"
-        onClick={() => void ThemeController.instance.toggleTheme()}
-      >
-        تغییر پوسته
-      </button>
-    </main>
-  );
-}
 
 export function SignedInPlaceholder({ storage, onLoggedOut }: SignedInWorldProps) {
   const [busy, setBusy] = useState(false);
