@@ -67,14 +67,16 @@ describe("the stylesheet carries the tokens", () => {
   });
 
   it.each(KV_TEXT_ROLE_NAMES)("text role %s", (role) => {
-    const spec = KV_TEXT_ROLES[role];
+    const roleDef = KV_TEXT_ROLES[role];
     const rule = block(`.${textRoleClass(role)}`);
-    expect(rule.get("font-size")).toBe(`${spec.size}px`);
-    expect(rule.get("font-weight")).toBe(String(spec.weight));
-    const tone = { main: "primary", sub: "sub", muted: "muted" }[spec.tone];
+    expect(rule.get("font-size")).toBe(`${roleDef.size}px`);
+    expect(rule.get("font-weight")).toBe(String(roleDef.weight));
+    const tone = { main: "primary", sub: "sub", muted: "muted" }[roleDef.tone];
     expect(rule.get("color")).toBe(`var(--kv-text-${tone})`);
-    expect(rule.get("letter-spacing")).toBe(spec.letterSpacing === undefined ? undefined : `${spec.letterSpacing}px`);
-    expect(rule.get("line-height")).toBe(spec.lineHeight === undefined ? undefined : String(spec.lineHeight));
+    expect(rule.get("letter-spacing")).toBe(
+      roleDef.letterSpacing === undefined ? undefined : `${roleDef.letterSpacing}px`,
+    );
+    expect(rule.get("line-height")).toBe(roleDef.lineHeight === undefined ? undefined : String(roleDef.lineHeight));
   });
 
   it("declares Vazirmatn over the bundled files with the fallback list", () => {

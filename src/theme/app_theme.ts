@@ -122,16 +122,16 @@ export interface AppThemeData {
 function buildTextTheme(main: string, sub: string, muted: string): KvTextTheme {
   const tones: Record<KvTextTone, string> = { main, sub, muted };
   const out = {} as Record<KvTextRole, KvTextStyle>;
-  for (const [role, spec] of Object.entries(KV_TEXT_ROLES) as Array<[KvTextRole, KvTextRoleSpec]>) {
+  for (const [role, roleDef] of Object.entries(KV_TEXT_ROLES) as Array<[KvTextRole, KvTextRoleSpec]>) {
     const style: KvTextStyle = {
       fontFamily: KV_FONT_FAMILY,
       fontFamilyFallback: KV_FONT_FALLBACK,
-      fontSize: spec.size,
-      fontWeight: spec.weight,
-      color: tones[spec.tone],
+      fontSize: roleDef.size,
+      fontWeight: roleDef.weight,
+      color: tones[roleDef.tone],
     };
-    if (spec.letterSpacing !== undefined) style.letterSpacing = spec.letterSpacing;
-    if (spec.lineHeight !== undefined) style.height = spec.lineHeight;
+    if (roleDef.letterSpacing !== undefined) style.letterSpacing = roleDef.letterSpacing;
+    if (roleDef.lineHeight !== undefined) style.height = roleDef.lineHeight;
     out[role] = Object.freeze(style);
   }
   return Object.freeze(out);
