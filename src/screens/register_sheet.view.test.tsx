@@ -10,8 +10,10 @@ beforeEach(() => {
   vi.useFakeTimers();
 });
 
-afterEach(() => {
+afterEach(async () => {
   cleanup();
+  // an unmounted view's state is disposed a microtask later (see useScreenState)
+  await Promise.resolve();
   expect(vi.getTimerCount()).toBe(0);
   vi.useRealTimers();
 });

@@ -73,28 +73,38 @@ describe("OwnedTimers", () => {
   });
 });
 
-function Poller() {
+function Capturing({ rendered }: { rendered: PollingState[] }) {
   const state = useScreenState(() => new PollingState());
+  rendered.push(state);
   return <p>ticks {state.ticks}</p>;
 }
 
 describe("useScreenState", () => {
-  it("under StrictMode ends with one live, mounted state that redraws the view and goes on unmount", () => {
+  it("under StrictMode keeps one instance through the remount, so what captured it stays live", async () => {
+    const rendered: PollingState[] = [];
     const view = render(
       <StrictMode>
-        <Poller />
+        <Capturing rendered={rendered} />
       </StrictMode>,
     );
+    await act(async () => {
+      await Promise.resolve();
+    });
+    // every render saw the same instance, and it is the one mounted: a callback
+    // handed out at the first render still reaches a live state
+    expect(new Set(rendered).size).toBe(1);
     const live = PollingState.created.filter((s) => s.mounted);
-    expect(live).toHaveLength(1);
-    // the instance StrictMode unmounted was disposed with its timers, never reused
+    expect(live).toEqual([rendered[0]]);
+    expect(live[0]?.released).toBe(0);
     expect(vi.getTimerCount()).toBe(2);
 
     act(() => vi.advanceTimersByTime(3000));
     expect(screen.getByText("ticks 3")).toBeInTheDocument();
 
     view.unmount();
+    await Promise.resolve();
     expect(live[0]?.disposed).toBe(true);
+    expect(live[0]?.released).toBe(1);
     expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -1,10 +1,20 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import type { ScreenState } from "./screen_state";
 
+/** Disposals waiting for the end of the current task, cancelled by a remount. */
+const pendingDisposals = new Map<ScreenState, { cancelled: boolean }>();
+
 /**
  * Creates the state once, mounts it after the first render and disposes it on
- * unmount. Under StrictMode's mount → unmount → mount the disposed instance is
- * replaced by a fresh one, so a state is never used after `dispose()`.
+ * unmount.
+ *
+ * StrictMode unmounts and remounts every effect once, synchronously, right
+ * after the first commit. Disposing at that simulated unmount would leave
+ * everything that captured the first instance (a sheet's callbacks, a
+ * navigator route built once) talking to a dead state. So the disposal waits
+ * for a microtask and is cancelled when the same instance mounts again; a
+ * real unmount disposes it a moment later. Should an instance be disposed and
+ * then mounted again (a hidden subtree shown again), a fresh one replaces it.
  */
 export function useScreenState<S extends ScreenState>(create: () => S): S {
   const [holder, setHolder] = useState(() => ({ state: create() }));
@@ -12,12 +22,25 @@ export function useScreenState<S extends ScreenState>(create: () => S): S {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the factory is read once per instance, like a constructor
   useEffect(() => {
+    const pending = pendingDisposals.get(state);
+    if (pending) {
+      pending.cancelled = true;
+      pendingDisposals.delete(state);
+    }
     if (state.disposed) {
       setHolder({ state: create() });
       return;
     }
     state.mount();
-    return () => state.dispose();
+    return () => {
+      const disposal = { cancelled: false };
+      pendingDisposals.set(state, disposal);
+      queueMicrotask(() => {
+        if (disposal.cancelled) return;
+        pendingDisposals.delete(state);
+        state.dispose();
+      });
+    };
   }, [state]);
 
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
