@@ -17,7 +17,7 @@
  * `logout`.
  */
 import { DEFAULT_SERVER_URL } from "../config";
-import type { CredentialKey, CredentialStore } from "../platform/credentials";
+import { CREDENTIAL_KEYS, type CredentialKey, type CredentialStore } from "../platform/credentials";
 import type { PreferenceStore } from "../platform/preferences";
 import { textForm, wholeNumber } from "./json_codec";
 import { NativeBridge } from "./native_bridge";
@@ -39,7 +39,7 @@ const LOGOUT_KEYS = [
   "telegram_sessions_count",
 ] as const;
 
-const CREDENTIAL_KEY_SET: ReadonlySet<string> = new Set<CredentialKey>(["device_id", "auth_token", "secret_key"]);
+const CREDENTIAL_KEY_SET: ReadonlySet<string> = new Set<string>(CREDENTIAL_KEYS);
 
 /** A decimal integer text (optional sign, surrounding white space allowed); null otherwise or when unsafe. */
 function parseDecimalInt(text: string): number | null {
