@@ -12,6 +12,7 @@ import { withOpacity } from "../../theme/app_tokens";
 import { Icon } from "../../toolkit/icon";
 import { showDialogRoute } from "../../toolkit/navigator";
 import { KvPrimaryButton, KvSecondaryButton } from "./kv_buttons";
+import { KvDialogText } from "./kv_dialog_text";
 
 export const KV_CONFIRM_CANCEL_LABEL = "انصراف";
 const DANGER = "#F04438";
@@ -60,11 +61,7 @@ export function KvConfirmDialog({
           <Icon path={icon} size={24} />
         </div>
       </div>
-      <h2 className="kv-dialog-title">{title}</h2>
-      <p className="kv-dialog-message">{message}</p>
-      {extraContent !== undefined && extraContent !== null ? (
-        <div className="kv-dialog-extra">{extraContent}</div>
-      ) : null}
+      <KvDialogText title={title} message={message} extraContent={extraContent} />
       <div className="kv-confirm-actions">
         <KvSecondaryButton label={KV_CONFIRM_CANCEL_LABEL} height={48} onPressed={onCancel} />
         <KvPrimaryButton

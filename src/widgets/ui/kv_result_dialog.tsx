@@ -9,6 +9,7 @@ import type { ReactNode } from "react";
 import { Icon } from "../../toolkit/icon";
 import { showDialogRoute } from "../../toolkit/navigator";
 import { KvPrimaryButton, KvSecondaryButton } from "./kv_buttons";
+import { KvDialogText } from "./kv_dialog_text";
 
 export type KvResultType = "success" | "warning" | "error" | "info";
 
@@ -58,11 +59,7 @@ export function KvResultDialog({
           <Icon path={badge.icon} size={28} />
         </div>
       </div>
-      <h2 className="kv-dialog-title">{title}</h2>
-      <p className="kv-dialog-message">{message}</p>
-      {extraContent !== undefined && extraContent !== null ? (
-        <div className="kv-dialog-extra">{extraContent}</div>
-      ) : null}
+      <KvDialogText title={title} message={message} extraContent={extraContent} />
       <div className="kv-result-actions">
         <KvPrimaryButton label={primaryLabel} height={52} onPressed={onPrimaryPressed} />
         {secondaryLabel !== undefined ? (
