@@ -6,14 +6,7 @@
  * value's text, numeric fields take a whole number directly or parse the
  * value's text as a decimal integer.
  */
-import { type JsonObject, textForm, wholeNumber } from "../services/json_codec";
-
-/** A decimal integer text (optional sign, surrounding white space allowed); null otherwise or when unsafe. */
-function parseDecimalInt(text: string): number | null {
-  if (!/^\s*[+-]?\d+\s*$/.test(text)) return null;
-  const n = Number.parseInt(text, 10);
-  return Number.isSafeInteger(n) ? n : null;
-}
+import { type JsonObject, parseDecimalInt, textForm, wholeNumber } from "../services/json_codec";
 
 /** A whole number taken directly, otherwise the value's text parsed; null when that fails. */
 function integerOf(value: unknown, textWhenMissing: string): number | null {

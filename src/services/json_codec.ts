@@ -90,6 +90,13 @@ export function wholeNumber(value: unknown): number | undefined {
   return undefined;
 }
 
+/** A decimal integer text (optional sign, surrounding white space allowed); null otherwise or when unsafe. */
+export function parseDecimalInt(text: string): number | null {
+  if (!/^\s*[+-]?\d+\s*$/.test(text)) return null;
+  const n = Number.parseInt(text, 10);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
 /** Any number's value as a JS number (whole or real). */
 export function realNumber(value: unknown): number | undefined {
   if (value instanceof JsonNumber) {

@@ -19,7 +19,7 @@
 import { DEFAULT_SERVER_URL } from "../config";
 import { CREDENTIAL_KEYS, type CredentialKey, type CredentialStore } from "../platform/credentials";
 import type { PreferenceStore } from "../platform/preferences";
-import { textForm, wholeNumber } from "./json_codec";
+import { parseDecimalInt, textForm, wholeNumber } from "./json_codec";
 import { NativeBridge } from "./native_bridge";
 
 export const DEFAULT_TELEGRAM_BOT_USERNAME = "notap_Bot";
@@ -40,13 +40,6 @@ const LOGOUT_KEYS = [
 ] as const;
 
 const CREDENTIAL_KEY_SET: ReadonlySet<string> = new Set<string>(CREDENTIAL_KEYS);
-
-/** A decimal integer text (optional sign, surrounding white space allowed); null otherwise or when unsafe. */
-function parseDecimalInt(text: string): number | null {
-  if (!/^\s*[+-]?\d+\s*$/.test(text)) return null;
-  const n = Number.parseInt(text, 10);
-  return Number.isSafeInteger(n) ? n : null;
-}
 
 export interface SyncToNativeOptions {
   /** True only at sign-out: the agent service forgets its stored credentials. */
