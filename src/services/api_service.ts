@@ -672,3 +672,6 @@ async function cardAction(a: MerchantArgs & { cardId: string }, action: "toggle"
     return { success: false, error: describe(e, [a.authToken]) };
   }
 }
+
+/** The account operations (no credentials needed), as the root hands them down (`ApiService` itself in the app). */
+export type AccountApi = Pick<typeof ApiService, "registerDevice" | "sendOtp" | "registerMerchant" | "resetPassword">;
