@@ -6,14 +6,7 @@
  * value's text, numeric fields take a whole number directly or parse the
  * value's text as a decimal integer.
  */
-import { type JsonObject, parseDecimalInt, textForm, wholeNumber } from "../services/json_codec";
-
-/** A whole number taken directly, otherwise the value's text parsed; null when that fails. */
-function integerOf(value: unknown, textWhenMissing: string): number | null {
-  const whole = wholeNumber(value);
-  if (whole !== undefined && Number.isSafeInteger(whole)) return whole;
-  return parseDecimalInt(value === undefined ? textWhenMissing : textForm(value));
-}
+import { integerOf, type JsonObject, presentValue, textForm } from "../json/json_codec";
 
 export interface SmsLogFields {
   id: string;
@@ -58,11 +51,7 @@ export class SmsLog implements SmsLogFields {
 
   /** Reads a record; `now` gives the time used when "timestamp" is missing or unreadable. */
   static fromJson(json: JsonObject, now: () => number = Date.now): SmsLog {
-    const value = (key: string): unknown => (Object.hasOwn(json, key) ? json[key] : undefined);
-    const present = (key: string): unknown => {
-      const v = value(key);
-      return v === null ? undefined : v;
-    };
+    const present = (key: string): unknown => presentValue(json, key);
     const text = (key: string, fallback: string): string => {
       const v = present(key);
       return v === undefined ? fallback : textForm(v);
@@ -77,12 +66,12 @@ export class SmsLog implements SmsLogFields {
       id: text("id", ""),
       sender: text("sender", ""),
       rawText: text("raw_text", ""),
-      timestamp: (stamp === undefined ? null : integerOf(stamp, "")) ?? now(),
+      timestamp: integerOf(stamp) ?? now(),
       status: text("status", "FORWARDED"),
       serverResponse: text("server_response", ""),
       orderToken: optionalText("order_token"),
-      amountRials: integerOf(value("amount_rials"), ""),
-      simSlot: integerOf(value("sim_slot"), "-1") ?? -1,
+      amountRials: integerOf(present("amount_rials")),
+      simSlot: integerOf(present("sim_slot")) ?? -1,
       reportedBankName: optionalText("bank_name"),
     });
   }

@@ -3,6 +3,7 @@
  * share: the narrow parts of the services they use, the reading of the
  * account operations' result maps, and storing the credentials of a sign-in.
  */
+import { presentValue } from "../json/json_codec";
 import type { AccountApi } from "../services/api_service";
 import type { AgentBridge } from "../services/native_bridge";
 import type { StorageService } from "../services/storage_service";
@@ -40,7 +41,7 @@ export interface AccountSheetServices {
 
 /** One key of a result map, whatever its kind. */
 export function resultField(result: ResultMap, key: string): unknown {
-  return (result as Record<string, unknown>)[key];
+  return presentValue(result, key);
 }
 
 /** Shown when a success answer lacks the device's credentials. */

@@ -3,7 +3,7 @@
  * recovery): the step, the phone and code with their digit filters, the new
  * password's checks, the messages and the resend countdown.
  */
-import { wholeNumber } from "../services/json_codec";
+import { wholeNumber } from "../json/json_codec";
 import { ScreenState } from "../toolkit/screen_state";
 import {
   type AccountApi,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeSheetDeps } from "../../test/account_sheet_fakes";
-import { JsonNumber } from "../services/json_codec";
+import { JsonNumber } from "../json/json_codec";
 import { INCOMPLETE_CREDENTIALS_MESSAGE, UNREADABLE_ANSWER_MESSAGE } from "./account_sheets";
 import { ForgotPasswordSheetState } from "./forgot_password_sheet_state";
 import {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
+import { decodeJson } from "../json/json_codec";
 import { CachedPreferenceStore, MemoryPreferenceBackend } from "../platform/preferences";
-import { decodeJson } from "./json_codec";
 import { NOTIFICATIONS_KEY, NotificationItem, NotificationService } from "./notification_service";
 
 const NOW = new Date(2024, 4, 6, 9, 5, 7, 30).getTime();
