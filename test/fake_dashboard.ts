@@ -6,7 +6,6 @@
  * each call itself.
  */
 import { MerchantSummary } from "../src/models/merchant_summary";
-import { FakeLifecycle } from "../src/platform/fake_platform";
 import type {
   DashboardBridge,
   DashboardDeps,
@@ -16,6 +15,7 @@ import type {
 } from "../src/screens/dashboard_screen_state";
 import { decodeJson } from "../src/services/json_codec";
 import type { AddNotificationArgs } from "../src/services/notification_service";
+import { FakeLifecycle } from "./fake_platform";
 
 export type Journal = string[];
 
@@ -32,7 +32,6 @@ export function overviewWithDebt(d: number, t: number): MerchantSummary {
 }
 
 export class FakeDashboardStorage implements DashboardStorage {
-  serverUrl = "https://gw.example";
   isLoggedIn = true;
   hideBalance = false;
   isTelegramBotConnected = false;
@@ -104,15 +103,25 @@ class Answerer<T> {
   }
 }
 
+type TelegramAnswer = Awaited<ReturnType<DashboardSession["fetchTelegramBotConfig"]>>;
+
 export class FakeDashboardSession implements DashboardSession {
   readonly overview: Answerer<MerchantSummary | null>;
-  readonly telegram: Answerer<{ success: boolean; bot?: Record<string, unknown> | null }>;
+  readonly telegram: Answerer<TelegramAnswer>;
+  readonly ping: Answerer<number | null>;
 
   constructor(journal: Journal) {
-    this.overview = new Answerer(journal, "fetchMerchantOverview", () => overview());
-    this.telegram = new Answerer(journal, "fetchTelegramBotConfig", () => ({ success: false }));
+    this.overview = new Answerer<MerchantSummary | null>(journal, "fetchMerchantOverview", () => overview());
+    this.telegram = new Answerer<TelegramAnswer>(journal, "fetchTelegramBotConfig", () => ({
+      success: false,
+      bot: null,
+    }));
+    this.ping = new Answerer<number | null>(journal, "pingServer", () => 40);
   }
 
+  pingServer() {
+    return this.ping.call();
+  }
   fetchMerchantOverview() {
     return this.overview.call();
   }
@@ -160,16 +169,14 @@ export function fakeDashboardDeps() {
   const bridge = new FakeDashboardBridge(journal);
   const notifications = new FakeDashboardNotifications(journal);
   const lifecycle = new FakeLifecycle();
-  const ping = new Answerer<number | null>(journal, "ping", () => 40);
   const deps: DashboardDeps = {
     storage,
     session,
     bridge,
     notifications,
     lifecycle,
-    ping: (baseUrl) => ping.call(`(${baseUrl})`),
   };
-  return { journal, storage, session, bridge, notifications, lifecycle, ping, deps };
+  return { journal, storage, session, bridge, notifications, lifecycle, ping: session.ping, deps };
 }
 
 /** Lets every settled answer's continuation run. */

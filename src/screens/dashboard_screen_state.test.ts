@@ -57,7 +57,7 @@ describe("DashboardScreenState start", () => {
     await settle();
     expect(f.journal).toEqual([
       "isServiceRunning",
-      "ping(https://gw.example)",
+      "pingServer",
       "reload",
       "fetchTelegramBotConfig",
       "fetchMerchantOverview",
@@ -157,7 +157,7 @@ describe("the debt alert", () => {
     await settle();
     expect(f.state._summary?.wallet.debtTomans).toBe(950_000);
     expect(f.notifications.added).toEqual([]);
-    expect(f.journal.filter((e) => e.startsWith("ping"))).toHaveLength(1);
+    expect(f.journal.filter((e) => e === "pingServer")).toHaveLength(1);
     f.state.dispose();
   });
 
@@ -230,7 +230,7 @@ describe("signed out", () => {
     f.journal.length = 0;
     await refreshWith(f, overviewWithDebt(990_000, 1_000_000), null);
     await refreshWith(f, overview(), 20);
-    const oneRefresh = ["isServiceRunning", "ping(https://gw.example)", "reload"];
+    const oneRefresh = ["isServiceRunning", "pingServer", "reload"];
     expect(f.journal).toEqual([...oneRefresh, ...oneRefresh]);
     expect(f.notifications.added).toEqual([]);
     expect(f.state._serverReachable).toBe(true);
@@ -274,7 +274,7 @@ describe("the poll and the app lifecycle", () => {
 
       f.lifecycle.emit("resumed");
       await settle();
-      expect(f.journal.filter((e) => e.startsWith("ping"))).toHaveLength(1);
+      expect(f.journal.filter((e) => e === "pingServer")).toHaveLength(1);
       f.journal.length = 0;
       await vi.advanceTimersByTimeAsync(9_999);
       expect(f.journal).toEqual([]);
@@ -290,7 +290,7 @@ describe("the poll and the app lifecycle", () => {
     f.journal.length = 0;
     await vi.advanceTimersByTimeAsync(10_000);
     expect(ticks(f.journal)).toBe(1);
-    expect(f.journal.filter((e) => e.startsWith("ping"))).toHaveLength(0);
+    expect(f.journal.filter((e) => e === "pingServer")).toHaveLength(0);
     f.state.dispose();
   });
 
@@ -386,7 +386,7 @@ describe("the Telegram status", () => {
       [false, "RUNNING", "notap_Bot"],
       true,
     ],
-    ["a failure", { success: false }, [false, "STOPPED", "cached_bot"], false],
+    ["a failure", { success: false, bot: null }, [false, "STOPPED", "cached_bot"], false],
     ["a success without a bot", { success: true, bot: null }, [false, "STOPPED", "cached_bot"], false],
   ])("reads %s", async (_name, answer, fields, cached) => {
     const f = await started((f) => {

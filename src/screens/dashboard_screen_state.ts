@@ -34,7 +34,6 @@ export const DEFAULT_BOT_STATUS = "RUNNING";
 export type DashboardStorage = Pick<
   StorageService,
   | "isLoggedIn"
-  | "serverUrl"
   | "hideBalance"
   | "setHideBalance"
   | "isTelegramBotConnected"
@@ -48,14 +47,13 @@ export type DashboardStorage = Pick<
   | "cacheTelegramStatus"
 >;
 
-/** The merchant calls of the dashboard, with the credentials read at the moment of each call. */
+/** The gateway calls of the dashboard (`MerchantSession`): server URL and credentials read at each call. */
 export interface DashboardSession {
+  /** The latency check of the server at `StorageService.serverUrl`: milliseconds, or null when it did not answer. */
+  pingServer(): Promise<number | null>;
   fetchMerchantOverview(): Promise<MerchantSummary | null>;
-  fetchTelegramBotConfig(): Promise<{ success: boolean; bot?: Readonly<Record<string, unknown>> | null }>;
+  fetchTelegramBotConfig(): Promise<{ success: boolean; bot: Readonly<Record<string, unknown>> | null }>;
 }
-
-/** The server's latency check: milliseconds, or null when it did not answer. */
-export type ServerPing = (baseUrl: string) => Promise<number | null>;
 
 export type DashboardBridge = Pick<typeof NativeBridge, "isServiceRunning" | "clearDisconnectAlert" | "onLogsUpdated">;
 
@@ -66,7 +64,6 @@ export interface DashboardNotifications {
 export interface DashboardDeps {
   storage: DashboardStorage;
   session: DashboardSession;
-  ping: ServerPing;
   bridge: DashboardBridge;
   notifications: DashboardNotifications;
   lifecycle: Pick<AppLifecycle, "addListener">;
@@ -199,7 +196,7 @@ export class DashboardScreenState extends ScreenState {
     if (!this.mounted) return;
     const running = await this._deps.bridge.isServiceRunning();
     if (!this.mounted) return;
-    const latency = await this._deps.ping(this._storage.serverUrl);
+    const latency = await this._deps.session.pingServer();
     if (!this.mounted) return;
     await this._refreshTelegramStatus();
     if (!this.mounted) return;
@@ -375,6 +372,11 @@ export class DashboardScreenState extends ScreenState {
 
   get recentOrders(): TransactionItem[] {
     return filterRecentOrders(this._summary?.recentOrders ?? [], this._recentFilter);
+  }
+
+  /** The merchant's stored name: the card holder when the card names none. */
+  get merchantDisplayName(): string | null {
+    return this._storage.merchantDisplayName;
   }
 
   get debtWarningDue(): boolean {
