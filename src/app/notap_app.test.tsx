@@ -151,7 +151,7 @@ describe("NotapApp", () => {
   });
 });
 
-describe("placeholder worlds", () => {
+describe("default worlds", () => {
   it("toggles the theme from the signed-out world", async () => {
     const { fake, storage, themeController } = await setUp();
     render(<NotapApp storage={storage} themeController={themeController} />);
@@ -171,6 +171,7 @@ describe("placeholder worlds", () => {
     expect(screen.getByText("فروشگاه نمونه")).toBeTruthy();
     expect(screen.getByText("۰۹۱۲۰۰۰۰۰۰۰")).toBeTruthy();
 
+    fireEvent.click(screen.getByRole("tab", { name: "تنظیمات" }));
     fireEvent.click(screen.getByRole("button", { name: "خروج از حساب" }));
     await settle();
     expect(fake.channel.methods()).toEqual(["stopService", "clearDisconnectAlert", "syncConfig"]);
