@@ -17,11 +17,11 @@ import {
   mdiHomeOutline,
 } from "@mdi/js";
 import { createContext, type ReactNode, useContext, useEffect, useLayoutEffect, useMemo, useRef } from "react";
-import { hasPlatform, platform } from "../platform";
 import { Icon } from "../toolkit/icon";
 import { addRootBackHandler } from "../toolkit/navigator";
 import { useScreenState } from "../toolkit/use_screen_state";
 import { showKvToast } from "../widgets/ui/kv_toast";
+import { type AppServices, useAppServices } from "./app_services";
 import {
   easeOutCubic,
   MainNavigationScaffoldState,
@@ -54,20 +54,13 @@ export function useIsCurrentTab(): boolean {
   return useContext(TabActiveContext);
 }
 
-function defaultDeps(): ScaffoldDeps {
+function scaffoldDeps({ haptics, systemUi }: AppServices): ScaffoldDeps {
   return {
-    haptics: {
-      selectionClick: () => (hasPlatform() ? platform().haptics.selectionClick() : Promise.resolve()),
-    },
-    exitApp: () => (hasPlatform() ? platform().systemUi.exitApp() : Promise.resolve()),
+    haptics,
+    exitApp: () => systemUi.exitApp(),
     toast: (message, options) => showKvToast(message, options),
     now: () => Date.now(),
   };
-}
-
-export interface MainNavigationScaffoldProps extends SignedInWorldProps {
-  /** The platform parts the scaffold uses (tests). */
-  deps?: ScaffoldDeps;
 }
 
 /** Keyframes of one tab over a switch, sampled along the curve. */
@@ -77,8 +70,9 @@ function frameStyle(f: TabFrame): Keyframe {
   return { opacity: f.opacity, transform: `translateX(${f.dx}px) scale(${f.scale})` };
 }
 
-export function MainNavigationScaffold({ storage, themeController, onLoggedOut, deps }: MainNavigationScaffoldProps) {
-  const state = useScreenState(() => new MainNavigationScaffoldState(deps ?? defaultDeps()));
+export function MainNavigationScaffold({ onLoggedOut }: SignedInWorldProps) {
+  const services = useAppServices();
+  const state = useScreenState(() => new MainNavigationScaffoldState(scaffoldDeps(services)));
   const wrappers = useRef<Array<HTMLDivElement | null>>([]);
   const running = useRef<Animation[]>([]);
 
@@ -86,19 +80,14 @@ export function MainNavigationScaffold({ storage, themeController, onLoggedOut, 
 
   // The tab screens are built once; switching only changes their wrappers.
   const tabs = useMemo(() => {
-    const props: SignedInTabProps = {
-      storage,
-      themeController,
-      onLoggedOut,
-      navigateToTab: state._navigateToTab,
-    };
+    const props: SignedInTabProps = { onLoggedOut, navigateToTab: state._navigateToTab };
     return [
       <DashboardTab key="0" {...props} />,
       <LogsTab key="1" {...props} />,
       <TransactionsTab key="2" {...props} />,
       <SettingsTab key="3" {...props} />,
     ];
-  }, [storage, themeController, onLoggedOut, state]);
+  }, [onLoggedOut, state]);
 
   // Each switch restarts the animation from 0 on the incoming and the outgoing tab.
   // biome-ignore lint/correctness/useExhaustiveDependencies: keyed on the switch count, which changes with every switch

@@ -1,36 +1,25 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installPlatform } from "../platform";
-import { createFakePlatform } from "../platform/fake_platform";
-import { StorageService } from "../services/storage_service";
-import { ThemeController } from "../theme/theme_controller";
+import { fakeAppServices } from "../../test/fake_app_services";
 import { rootNavigator } from "../toolkit/navigator";
+import { ToolkitRoot } from "../toolkit/toolkit_root";
+import { kvToastManager } from "../widgets/ui/kv_toast";
+import { AppServicesProvider } from "./app_services";
 import { MainNavigationScaffold } from "./main_navigation_scaffold";
 import { BACK_EXIT_HINT, TAB_SWITCH_MS } from "./main_navigation_scaffold_state";
 
 async function renderScaffold() {
-  const fake = createFakePlatform();
-  installPlatform(fake.platform);
-  const preferences = await fake.platform.stores.openPreferences();
-  const storage = new StorageService(preferences, await fake.platform.stores.openCredentials());
-  const journal: string[] = [];
-  const deps = {
-    haptics: { selectionClick: async () => void journal.push("haptic") },
-    exitApp: async () => void journal.push("exit"),
-    toast: (message: string) => void journal.push(`toast:${message}`),
-    now: () => Date.now(),
-  };
+  const services = await fakeAppServices();
   const view = render(
-    <MainNavigationScaffold
-      storage={storage}
-      themeController={new ThemeController(preferences)}
-      onLoggedOut={() => {}}
-      deps={deps}
-    />,
+    <AppServicesProvider services={services}>
+      <ToolkitRoot>
+        <MainNavigationScaffold onLoggedOut={() => {}} />
+      </ToolkitRoot>
+    </AppServicesProvider>,
   );
   const tabs = () => [...view.container.querySelectorAll<HTMLElement>(".main-nav__tab")];
-  return { ...view, journal, tabs };
+  return { ...view, fake: services.platform, tabs };
 }
 
 beforeEach(() => {
@@ -38,7 +27,12 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  kvToastManager.dismissCurrent();
   rootNavigator.reset();
+  act(() => vi.advanceTimersByTime(TAB_SWITCH_MS));
+  cleanup();
+  await Promise.resolve();
+  expect(vi.getTimerCount()).toBe(0);
   vi.useRealTimers();
 });
 
@@ -87,15 +81,21 @@ describe("MainNavigationScaffold", () => {
     ]);
   });
 
-  it("takes the back action nobody else took: first back to tab 0, then the exit hint, then the exit", async () => {
-    const { journal } = await renderScaffold();
+  it("takes the back press nobody else took: first back to tab 0, then the exit hint, then the exit", async () => {
+    const { fake } = await renderScaffold();
     act(() => fireEvent.click(screen.getByRole("tab", { name: "تنظیمات" })));
+    expect(fake.haptics.events).toEqual(["selection"]);
     act(() => {
-      expect(rootNavigator.handleBack()).toBe(true);
+      expect(fake.back.press()).toBe(true);
     });
     expect(screen.getByRole("tab", { name: "خانه" })).toHaveAttribute("aria-selected", "true");
-    act(() => void rootNavigator.handleBack());
-    act(() => void rootNavigator.handleBack());
-    expect(journal).toEqual(["haptic", "haptic", `toast:${BACK_EXIT_HINT}`, "exit"]);
+    expect(screen.queryByText(BACK_EXIT_HINT)).toBeNull();
+
+    act(() => void fake.back.press());
+    expect(screen.getByText(BACK_EXIT_HINT)).toBeVisible();
+    expect(fake.systemUi.exitCount).toBe(0);
+    act(() => void fake.back.press());
+    expect(fake.systemUi.exitCount).toBe(1);
+    expect(fake.haptics.events).toEqual(["selection", "selection"]);
   });
 });

@@ -42,21 +42,25 @@ describe("tabFrame", () => {
     { t: 0.5, incoming: { opacity: 0.5, dx: 12, scale: 0.993 }, outgoing: { opacity: 0.375, dx: -9, scale: 0.994 } },
     { t: 0.8, incoming: { opacity: 0.8, dx: 4.8, scale: 0.9972 }, outgoing: { opacity: 0, dx: -14.4, scale: 0.9904 } },
     { t: 1, incoming: { opacity: 1, dx: 0, scale: 1 }, outgoing: { opacity: 0, dx: -18, scale: 0.988 } },
-  ])("at t=$t the incoming tab slides in from the side of travel and the outgoing one leaves", ({ t, incoming, outgoing }) => {
-    const [previous, other1, current, other3] = at(t);
-    for (const [frame, want] of [
-      [current, incoming],
-      [previous, outgoing],
-    ] as const) {
-      expect(frame?.visible).toBe(true);
-      expect(frame?.opacity).toBeCloseTo(want.opacity, 6);
-      expect(frame?.dx).toBeCloseTo(want.dx, 6);
-      expect(frame?.scale).toBeCloseTo(want.scale, 6);
-    }
-    expect(current?.interactive).toBe(true);
-    expect(previous?.interactive).toBe(false);
-    for (const f of [other1, other3]) expect(f).toEqual({ visible: false, interactive: false, opacity: 0, dx: 0, scale: 1 });
-  });
+  ])(
+    "at t=$t the incoming tab slides in from the side of travel and the outgoing one leaves",
+    ({ t, incoming, outgoing }) => {
+      const [previous, other1, current, other3] = at(t);
+      for (const [frame, want] of [
+        [current, incoming],
+        [previous, outgoing],
+      ] as const) {
+        expect(frame?.visible).toBe(true);
+        expect(frame?.opacity).toBeCloseTo(want.opacity, 6);
+        expect(frame?.dx).toBeCloseTo(want.dx, 6);
+        expect(frame?.scale).toBeCloseTo(want.scale, 6);
+      }
+      expect(current?.interactive).toBe(true);
+      expect(previous?.interactive).toBe(false);
+      for (const f of [other1, other3])
+        expect(f).toEqual({ visible: false, interactive: false, opacity: 0, dx: 0, scale: 1 });
+    },
+  );
 
   it("mirrors the offsets for a switch towards lower indices", () => {
     const back: SwitchPosition = { current: 0, previous: 3, direction: -1, animating: true };
@@ -94,21 +98,24 @@ describe("MainNavigationScaffoldState", () => {
   it.each([
     { from: 0, to: 3, direction: 1 },
     { from: 3, to: 1, direction: -1 },
-  ])("switches from $from to $to with a selection haptic and direction $direction for 280 ms", ({ from, to, direction }) => {
-    const { state, journal } = setup();
-    if (from !== 0) state._navigateToTab(from);
-    vi.advanceTimersByTime(TAB_SWITCH_MS);
-    journal.length = 0;
+  ])(
+    "switches from $from to $to with a selection haptic and direction $direction for 280 ms",
+    ({ from, to, direction }) => {
+      const { state, journal } = setup();
+      if (from !== 0) state._navigateToTab(from);
+      vi.advanceTimersByTime(TAB_SWITCH_MS);
+      journal.length = 0;
 
-    state._navigateToTab(to);
-    expect(journal).toEqual(["haptic"]);
-    expect([state.current, state.previous, state.direction, state.animating]).toEqual([to, from, direction, true]);
-    vi.advanceTimersByTime(TAB_SWITCH_MS - 1);
-    expect(state.animating).toBe(true);
-    vi.advanceTimersByTime(1);
-    expect(state.animating).toBe(false);
-    expect(vi.getTimerCount()).toBe(0);
-  });
+      state._navigateToTab(to);
+      expect(journal).toEqual(["haptic"]);
+      expect([state.current, state.previous, state.direction, state.animating]).toEqual([to, from, direction, true]);
+      vi.advanceTimersByTime(TAB_SWITCH_MS - 1);
+      expect(state.animating).toBe(true);
+      vi.advanceTimersByTime(1);
+      expect(state.animating).toBe(false);
+      expect(vi.getTimerCount()).toBe(0);
+    },
+  );
 
   it.each([-1, 4, 0, 1.5, Number.NaN])("ignores tab %d (out of range, not whole, or already current)", (index) => {
     const { state, journal } = setup();

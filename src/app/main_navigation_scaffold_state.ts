@@ -7,6 +7,7 @@
  * view only samples it and tests read its values directly.
  */
 import { ScreenState } from "../toolkit/screen_state";
+import type { OwnedTimers } from "../toolkit/timers";
 
 export const TAB_COUNT = 4;
 /** One tab switch, in milliseconds. */
@@ -90,7 +91,7 @@ export class MainNavigationScaffoldState extends ScreenState implements SwitchPo
   /** When back was last pressed on the first tab without leaving. */
   _lastBackPress: number | null = null;
 
-  private _switchEnd: ReturnType<typeof setTimeout> | null = null;
+  private _switchEnd: ReturnType<OwnedTimers["setTimeout"]> = null;
 
   constructor(private readonly _deps: ScaffoldDeps) {
     super();

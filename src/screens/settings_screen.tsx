@@ -2,17 +2,18 @@
  * The settings tab: the merchant's profile and the sign-out.
  */
 import { useState } from "react";
+import { useAppServices } from "../app/app_services";
 import type { SignedInTabProps } from "../app/signed_in_tab_props";
-import { NativeBridge } from "../services/native_bridge";
 import { PersianFormatter } from "../theme/persian_formatter";
 
-export function SettingsScreen({ storage, onLoggedOut }: SignedInTabProps) {
+export function SettingsScreen({ onLoggedOut }: SignedInTabProps) {
+  const { storage, bridge } = useAppServices();
   const [busy, setBusy] = useState(false);
 
   const signOut = async () => {
     if (busy) return;
     setBusy(true);
-    await NativeBridge.stopForegroundService();
+    await bridge.stopForegroundService();
     await storage.logout();
     onLoggedOut();
   };
