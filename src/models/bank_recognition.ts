@@ -134,7 +134,7 @@ export class BankMatcher {
 }
 
 const containsAny = (haystack: string, needles: readonly string[] | undefined): boolean =>
-  needles !== undefined && needles.some((n) => haystack.includes(n));
+  needles?.some((n) => haystack.includes(n)) === true;
 
 function nameFromRules(sender: string, rawText: string): string {
   const upper = senderUpperForm(sender);
