@@ -20,8 +20,7 @@ import {
 } from "@mdi/js";
 import { type ReactNode, type RefObject, useEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import logoUrl from "../../assets/images/notap_2.svg";
-import type { StorageService } from "../services/storage_service";
-import { ThemeController } from "../theme/theme_controller";
+import { useAppServices } from "../app/app_services";
 import { Icon } from "../toolkit/icon";
 import { type RouteHandle, showModalBottomSheet } from "../toolkit/navigator";
 import { useScreenState } from "../toolkit/use_screen_state";
@@ -46,7 +45,6 @@ import {
 } from "./welcome_screen_state";
 
 export interface WelcomeScreenProps {
-  storage: StorageService;
   onLoginSuccess: () => void;
 }
 
@@ -67,12 +65,12 @@ function openSheet(build: () => ReactNode): CloseSheet {
   return () => route?.pop();
 }
 
-/** The screen's sheets over the navigator, each handed the store. */
-export function welcomeSheetHost(storage: StorageService): WelcomeSheetHost {
+/** The screen's sheets over the navigator. */
+export function welcomeSheetHost(): WelcomeSheetHost {
   return {
-    openLoginSheet: (options) => openSheet(() => <LoginSheet storage={storage} {...options} />),
-    openRegisterSheet: (options) => openSheet(() => <RegisterSheet storage={storage} {...options} />),
-    openForgotPasswordSheet: (options) => openSheet(() => <ForgotPasswordSheet storage={storage} {...options} />),
+    openLoginSheet: (options) => openSheet(() => <LoginSheet {...options} />),
+    openRegisterSheet: (options) => openSheet(() => <RegisterSheet {...options} />),
+    openForgotPasswordSheet: (options) => openSheet(() => <ForgotPasswordSheet {...options} />),
     openTermsSheet: () => {
       void _showTermsSheet();
       return () => {};
@@ -81,22 +79,11 @@ export function welcomeSheetHost(storage: StorageService): WelcomeSheetHost {
   };
 }
 
-function themeController(): ThemeController | null {
-  try {
-    return ThemeController.instance;
-  } catch {
-    return null;
-  }
-}
-
-const noSubscription = () => () => {};
-const noSnapshot = () => 0;
-
-export function WelcomeScreen({ storage, onLoginSuccess }: WelcomeScreenProps) {
-  const state = useScreenState(() => new WelcomeScreenState(welcomeSheetHost(storage), onLoginSuccess));
-  const theme = themeController();
-  useSyncExternalStore(theme?.subscribe ?? noSubscription, theme?.getSnapshot ?? noSnapshot);
-  const isDark = theme?.isDarkMode ?? false;
+export function WelcomeScreen({ onLoginSuccess }: WelcomeScreenProps) {
+  const { theme } = useAppServices();
+  const state = useScreenState(() => new WelcomeScreenState(welcomeSheetHost(), onLoginSuccess));
+  useSyncExternalStore(theme.subscribe, theme.getSnapshot);
+  const isDark = theme.isDarkMode;
   const pagerRef = useRef<HTMLDivElement>(null);
   usePager(pagerRef, state);
 
@@ -105,7 +92,7 @@ export function WelcomeScreen({ storage, onLoginSuccess }: WelcomeScreenProps) {
       <KvGradientHeader height={365} className="welcome-header" />
       <div className="welcome-content">
         <div className="welcome-top-bar">
-          <KvGlassCircleButton onTap={() => void theme?.toggleTheme()} ariaLabel="تغییر پوسته">
+          <KvGlassCircleButton onTap={() => void theme.toggleTheme()} ariaLabel="تغییر پوسته">
             <ThemeIcon isDark={isDark} />
           </KvGlassCircleButton>
           <div className="welcome-brand">

@@ -6,9 +6,10 @@
  * missing platform, a null answer or an answer of the wrong kind all become
  * the operation's fallback (false, or an empty list).
  */
+
+import { decodeJson, isJsonObject, type JsonObject } from "../json/json_codec";
 import { SmsLog } from "../models/sms_log";
 import { hasPlatform, platform } from "../platform";
-import { decodeJson, isJsonObject, type JsonObject } from "./json_codec";
 
 export const ALERTS_CHANNEL_ID = "notap_alerts";
 export const ALERTS_CHANNEL_NAME = "هشدارهای نوتاپ";
@@ -121,3 +122,19 @@ export class NativeBridge {
     }
   }
 }
+
+/** The bridge's operations and its one hook, as the root hands them down (`NativeBridge` itself in the app). */
+export type AgentBridge = Pick<
+  typeof NativeBridge,
+  | "onLogsUpdated"
+  | "syncConfig"
+  | "startForegroundService"
+  | "stopForegroundService"
+  | "isServiceRunning"
+  | "showLocalNotification"
+  | "clearDisconnectAlert"
+  | "getNativeLogs"
+  | "clearNativeLogs"
+  | "isIgnoringBatteryOptimizations"
+  | "requestIgnoreBatteryOptimizations"
+>;
