@@ -3,33 +3,30 @@
  * world until the main navigation scaffold takes its place.
  */
 import { useState } from "react";
-import { NativeBridge } from "../services/native_bridge";
-import type { StorageService } from "../services/storage_service";
 import { PersianFormatter } from "../theme/persian_formatter";
-import type { ThemeController } from "../theme/theme_controller";
+import { useAppServices } from "./app_services";
 
+/** The worlds take their services from `useAppServices()`. */
 export interface SignedOutWorldProps {
-  storage: StorageService;
   /** Called after a sign-in or registration stored the credentials. */
   onLoginSuccess: () => void;
 }
 
 export interface SignedInWorldProps {
-  storage: StorageService;
-  themeController: ThemeController;
   /** Called after the agent was stopped and the store signed out. */
   onLoggedOut: () => void;
 }
 
 const APP_NAME = "نوتاپ";
 
-export function SignedInPlaceholder({ storage, onLoggedOut }: SignedInWorldProps) {
+export function SignedInPlaceholder({ onLoggedOut }: SignedInWorldProps) {
+  const { storage, bridge } = useAppServices();
   const [busy, setBusy] = useState(false);
 
   const signOut = async () => {
     if (busy) return;
     setBusy(true);
-    await NativeBridge.stopForegroundService();
+    await bridge.stopForegroundService();
     await storage.logout();
     onLoggedOut();
   };
