@@ -9,6 +9,8 @@ import type { KvConfirmDialogOptions } from "../widgets/ui/kv_confirm_dialog";
 import {
   APPROVE_FAILURE_MESSAGE,
   APPROVE_SUCCESS_MESSAGE,
+  accountRows,
+  identifierRows,
   LINK_COPIED_MESSAGE,
   NOT_COPIED_MESSAGE,
   RECEIPT_COPIED_MESSAGE,
@@ -257,5 +259,47 @@ describe("receipt and copying", () => {
     const { state, copied, journal } = setup(order({ orderToken: "" }));
     await state._copyLink();
     expect([copied, journal]).toEqual([[], []]);
+  });
+});
+
+describe("detail rows", () => {
+  it("a bare order shows its token and the gateway as destination bank", () => {
+    const item = order({ orderToken: "NTP-1", uniqueCode: 0 });
+    expect(identifierRows(item)).toEqual([{ label: "توکن سفارش", value: "NTP-1", copyable: true, isLtr: true }]);
+    expect(accountRows(item)).toEqual([{ label: "بانک مقصد", value: "درگاه نوتاپ" }]);
+  });
+
+  it("a full order shows every row in order, digits in Persian", () => {
+    const item = order({
+      orderToken: "NTP-1",
+      trackingCode: "4821",
+      uniqueCode: 137,
+      bankRefId: "RRN-55",
+      merchantOrderId: "INV-1049",
+      payerName: "مریم",
+      payerPhone: "09121234567",
+      payerCard: "6104337812345678",
+      bankName: "بانک ملت",
+      cardMasked: "6219861234567890",
+      createdAt: "2024-03-20T08:30:00Z",
+      paidAt: "2024-03-20T08:31:00Z",
+    });
+    expect(identifierRows(item).map((r) => [r.label, r.value])).toEqual([
+      ["کد پیگیری بانکی", "۴۸۲۱"],
+      ["کد یکتای ۴ رقمی", "۱۳۷"],
+      ["توکن سفارش", "NTP-1"],
+      ["شماره مرجع (RRN)", "RRN-55"],
+      ["شماره سفارش پذیرنده", "INV-1049"],
+    ]);
+    expect(accountRows(item).map((r) => r.label)).toEqual([
+      "پرداختکننده",
+      "موبایل خریدار",
+      "کارت مبدا",
+      "بانک مقصد",
+      "کارت مقصد",
+      "زمان ایجاد",
+      "زمان پرداخت",
+    ]);
+    expect(accountRows(item)[2]?.value).toBe("۶۱۰۴  ۳۳۷۸  ۱۲۳۴  ۵۶۷۸");
   });
 });

@@ -6,6 +6,7 @@
 import { mdiCancel, mdiCheckCircleOutline } from "@mdi/js";
 import type { TransactionItem } from "../models/transaction_item";
 import type { Clipboard } from "../platform/services";
+import type { MerchantSession } from "../services/merchant_session";
 import { PersianFormatter } from "../theme/persian_formatter";
 import { ScreenState } from "../toolkit/screen_state";
 import type { KvConfirmDialogOptions } from "../widgets/ui/kv_confirm_dialog";
@@ -22,17 +23,7 @@ export const NOT_COPIED_MESSAGE = "کپی انجام نشد";
 
 const RULE = "-".repeat(32);
 
-/** The answer to an approval or rejection, as the session gives it. */
-export interface OrderActionAnswer {
-  success: boolean;
-  /** The server's text (the success message or the failure text), when it sent one as text. */
-  message: string | null;
-}
-
-export interface OrderActionsSession {
-  approveOrder(a: { orderToken: string }): Promise<OrderActionAnswer>;
-  rejectOrder(a: { orderToken: string }): Promise<OrderActionAnswer>;
-}
+export type OrderActionsSession = Pick<MerchantSession, "approveOrder" | "rejectOrder">;
 
 export interface TransactionDetailDeps {
   item: TransactionItem;
@@ -181,4 +172,43 @@ export function receiptText(item: TransactionItem): string {
   if (item.createdAt !== null) lines.push(`تاریخ و زمان: ${PersianFormatter.formatJalaliDateTime(item.createdAt)}`);
   lines.push(RULE, "درگاه پرداخت هوشمند نوتاپ");
   return lines.map((line) => `${line}\n`).join("");
+}
+
+/** A row of the sheet's groups (the kit's `KvSummaryRowData` shape). */
+export interface DetailRow {
+  label: string;
+  value: string;
+  copyable?: boolean;
+  isLtr?: boolean;
+}
+
+/** "شناسهها و کدهای رهگیری": the rows that apply to the order, in order. */
+export function identifierRows(item: TransactionItem): DetailRow[] {
+  const rows: DetailRow[] = [];
+  if (item.trackingCode !== "") rows.push({ label: "کد پیگیری بانکی", value: item.trackingCodeFa, copyable: true });
+  if (item.uniqueCode > 0) rows.push({ label: "کد یکتای ۴ رقمی", value: PersianFormatter.toFa(item.uniqueCode) });
+  rows.push({ label: "توکن سفارش", value: item.orderToken, copyable: true, isLtr: true });
+  if (item.bankRefId !== "")
+    rows.push({ label: "شماره مرجع (RRN)", value: item.bankRefId, copyable: true, isLtr: true });
+  if (item.merchantOrderId !== "") rows.push({ label: "شماره سفارش پذیرنده", value: item.merchantOrderId });
+  return rows;
+}
+
+/** "مشخصات حساب و زمانبندی": the rows that apply to the order, in order. */
+export function accountRows(item: TransactionItem): DetailRow[] {
+  const rows: DetailRow[] = [];
+  if (item.payerName !== "") rows.push({ label: "پرداختکننده", value: item.payerName });
+  if (item.payerPhone !== "") rows.push({ label: "موبایل خریدار", value: PersianFormatter.toFa(item.payerPhone) });
+  if (item.payerCard !== "")
+    rows.push({ label: "کارت مبدا", value: PersianFormatter.formatCardNumber(item.payerCard) });
+  rows.push({ label: "بانک مقصد", value: item.bankName !== "" ? item.bankName : "درگاه نوتاپ" });
+  if (item.cardMasked !== "") {
+    rows.push({ label: "کارت مقصد", value: PersianFormatter.formatCardNumber(item.cardMasked) });
+  }
+  if (item.createdAt !== null) {
+    rows.push({ label: "زمان ایجاد", value: PersianFormatter.formatJalaliDateTime(item.createdAt) });
+  }
+  if (item.paidAt !== null)
+    rows.push({ label: "زمان پرداخت", value: PersianFormatter.formatJalaliDateTime(item.paidAt) });
+  return rows;
 }

@@ -3,13 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { order } from "../../test/order_fixture";
 import { PendingCalls } from "../../test/pending_calls";
 import type { TransactionItem } from "../models/transaction_item";
+import type { OrdersPage } from "../services/merchant_session";
 import { RLM } from "../theme/persian_formatter";
-import {
-  ORDERS_FAILURE_MESSAGE,
-  type OrdersPage,
-  orderRowLook,
-  TransactionsScreenState,
-} from "./transactions_screen_state";
+import { ORDERS_FAILURE_MESSAGE, orderRowLook, TransactionsScreenState } from "./transactions_screen_state";
 
 const A = order({ orderToken: "a" });
 const B = order({ orderToken: "b" });

@@ -6,6 +6,7 @@
  */
 import { mdiArrowBottomLeft, mdiClockOutline, mdiClose } from "@mdi/js";
 import type { TransactionItem } from "../models/transaction_item";
+import type { MerchantSession } from "../services/merchant_session";
 import { PersianFormatter } from "../theme/persian_formatter";
 import { ScreenState } from "../toolkit/screen_state";
 import type { OwnedTimers } from "../toolkit/timers";
@@ -21,19 +22,7 @@ export const STATUS_CHIPS = [
   { value: "CANCELLED", label: "لغو شده" },
 ] as const;
 
-/** One page of orders, as the session gives it. */
-export interface OrdersPage {
-  success: boolean;
-  /** The server's failure text, when it sent one as text. */
-  message: string | null;
-  orders: readonly TransactionItem[];
-  /** The number of pages the server reported (1 when it gave none). */
-  totalPages: number;
-}
-
-export interface OrdersSession {
-  fetchMerchantOrders(a: { page: number; search: string; status: string }): Promise<OrdersPage>;
-}
+export type OrdersSession = Pick<MerchantSession, "fetchMerchantOrders">;
 
 export interface TransactionsScreenDeps {
   storage: { readonly isLoggedIn: boolean };

@@ -2,6 +2,7 @@ import { mdiArrowBottomLeft, mdiArrowTopRight } from "@mdi/js";
 import { describe, expect, it } from "vitest";
 import { PendingCalls } from "../../test/pending_calls";
 import { WalletInfo, WalletTxItem } from "../models/wallet_info";
+import type { TopupOrder } from "../services/merchant_session";
 import { RLM } from "../theme/persian_formatter";
 import {
   gaugeLook,
@@ -11,7 +12,6 @@ import {
   SETTLEMENT_FAILURE_MESSAGE,
   SETTLEMENT_MIN_MESSAGE,
   SettlementSheetState,
-  type TopupAnswer,
   WALLET_FAILURE_MESSAGE,
   WalletScreenState,
 } from "./wallet_screen_state";
@@ -151,7 +151,7 @@ describe("wallet page looks", () => {
   });
 });
 
-const CREATED: TopupAnswer = { success: true, message: null, paymentUrl: "http://127.0.0.1:8787/pay/settle-1" };
+const CREATED: TopupOrder = { success: true, message: null, paymentUrl: "http://127.0.0.1:8787/pay/settle-1" };
 
 function settlement(debt: number, { urlOpens = true } = {}) {
   const journal: string[] = [];

@@ -7,6 +7,7 @@ import { mdiArrowBottomLeft, mdiArrowTopRight } from "@mdi/js";
 import { DEFAULT_CUTOFF_THRESHOLD_TOMANS } from "../models/merchant_summary";
 import type { WalletInfo, WalletTxItem } from "../models/wallet_info";
 import type { UrlLauncher } from "../platform/services";
+import type { MerchantSession } from "../services/merchant_session";
 import { openPaymentPage } from "../services/payment_link";
 import { PersianFormatter } from "../theme/persian_formatter";
 import { ScreenState } from "../toolkit/screen_state";
@@ -30,9 +31,7 @@ const INFO = "#2563EB";
 
 export type Toast = (message: string, options?: KvToastOptions) => void;
 
-export interface WalletSession {
-  fetchMerchantWallet(): Promise<WalletInfo | null>;
-}
+export type WalletSession = Pick<MerchantSession, "fetchMerchantWallet">;
 
 export interface WalletScreenDeps {
   storage: { readonly isLoggedIn: boolean };
@@ -138,17 +137,7 @@ export function ledgerRowLook(tx: WalletTxItem): LedgerRowLook {
   };
 }
 
-/** The answer to a top-up, as the session gives it. */
-export interface TopupAnswer {
-  success: boolean;
-  message: string | null;
-  /** The settlement's payment page; "" when the server gave none. */
-  paymentUrl: string;
-}
-
-export interface SettlementSession {
-  topupWallet(a: { amountTomans: number }): Promise<TopupAnswer>;
-}
+export type SettlementSession = Pick<MerchantSession, "topupWallet">;
 
 export interface SettlementSheetDeps {
   /** D: the debt of the wallet on screen when the sheet opened. */

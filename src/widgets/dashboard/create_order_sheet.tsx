@@ -5,6 +5,8 @@
  * and the order-created dialog offers the payment link.
  */
 import { mdiCashMultiple, mdiNoteTextOutline, mdiTagOutline } from "@mdi/js";
+import type { AppServices } from "../../app/app_services";
+import type { CreatedOrder } from "../../services/merchant_session";
 import { PersianFormatter } from "../../theme/persian_formatter";
 import { showModalBottomSheet, useRoute } from "../../toolkit/navigator";
 import { useScreenState } from "../../toolkit/use_screen_state";
@@ -16,18 +18,14 @@ import { showKvToast } from "../ui/kv_toast";
 import { chipCaption } from "./amount_text";
 import {
   CREATE_ORDER_QUICK_AMOUNTS,
-  type CreatedOrderAnswer,
-  type CreateOrderSheetDeps,
   CreateOrderSheetState,
   copyCreatedLink,
   openCreatedLink,
 } from "./create_order_sheet_state";
 import { AmountChips, MoneyField } from "./money_fields";
 
-export type CreateOrderSheetServices = Pick<CreateOrderSheetDeps, "storage" | "session"> & {
-  clipboard: Parameters<typeof copyCreatedLink>[0];
-  launcher: Parameters<typeof openCreatedLink>[0];
-};
+/** What the sheet and its dialog use of the app's services. */
+export type CreateOrderSheetServices = Pick<AppServices, "storage" | "session" | "clipboard" | "launcher">;
 
 export interface CreateOrderSheetOptions {
   /** Called after a successful creation (the dashboard refreshes). */
@@ -66,7 +64,7 @@ interface CreateOrderSheetProps {
   services: CreateOrderSheetServices;
   onCreated: () => void;
   isShown: () => boolean;
-  showCreated: (order: CreatedOrderAnswer) => void;
+  showCreated: (order: CreatedOrder) => void;
 }
 
 function CreateOrderSheet({ services, onCreated, isShown, showCreated }: CreateOrderSheetProps) {
@@ -152,7 +150,7 @@ function CreateOrderSheet({ services, onCreated, isShown, showCreated }: CreateO
 
 /** The order-created dialog with the final amount, the tracking code and the link. */
 export function _showOrderCreatedModal(
-  order: CreatedOrderAnswer,
+  order: CreatedOrder,
   services: Pick<CreateOrderSheetServices, "clipboard" | "launcher">,
 ): void {
   const rows: KvSummaryRowData[] = [

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
 import { PendingCalls } from "../../../test/pending_calls";
+import type { CreatedOrder } from "../../services/merchant_session";
 import { estimatedFee } from "./amount_text";
 import {
   CREATE_ORDER_FAILURE_MESSAGE,
   CREATE_ORDER_MIN_MESSAGE,
-  type CreatedOrderAnswer,
   CreateOrderSheetState,
   copyCreatedLink,
   LINK_COPIED_MESSAGE,
@@ -12,7 +12,7 @@ import {
   openCreatedLink,
 } from "./create_order_sheet_state";
 
-const CREATED: CreatedOrderAnswer = {
+const CREATED: CreatedOrder = {
   success: true,
   message: null,
   paymentUrl: "http://127.0.0.1:8787/pay/tok-1",

@@ -5,6 +5,7 @@
  * shows the order-created dialog with the payment link.
  */
 import type { Clipboard, UrlLauncher } from "../../platform/services";
+import type { CreatedOrder, MerchantSession } from "../../services/merchant_session";
 import { openPaymentPage } from "../../services/payment_link";
 import { ScreenState } from "../../toolkit/screen_state";
 import type { KvToastOptions } from "../../widgets/ui/kv_toast";
@@ -20,24 +21,7 @@ export const LINK_COPIED_MESSAGE = "لینک درگاه پرداخت در کلی
 export const LINK_NOT_COPIED_MESSAGE = "لینک پرداخت کپی نشد.";
 export const DEFAULT_MERCHANT_NAME = "درگاه نوتاپ";
 
-/** The answer to a creation, as the session gives it. */
-export interface CreatedOrderAnswer {
-  success: boolean;
-  /** The server's failure text, when it sent one as text. */
-  message: string | null;
-  paymentUrl: string;
-  trackingCode: string;
-  /** The server's final amount (with the unique code); the amount asked for when it sent none. */
-  finalAmountTomans: number;
-}
-
-export interface CreateOrderSession {
-  createManualOrder(a: {
-    amountTomans: number;
-    description: string;
-    merchantOrderId: string;
-  }): Promise<CreatedOrderAnswer>;
-}
+export type CreateOrderSession = Pick<MerchantSession, "createManualOrder">;
 
 export type Toast = (message: string, options?: KvToastOptions) => void;
 
@@ -52,7 +36,7 @@ export interface CreateOrderSheetDeps {
   /** Called after a successful creation, before the dialog. */
   onCreated: () => void;
   /** Shows the order-created dialog on the opener, when it is still shown. */
-  showCreated: (order: CreatedOrderAnswer) => void;
+  showCreated: (order: CreatedOrder) => void;
 }
 
 export class CreateOrderSheetState extends ScreenState {
