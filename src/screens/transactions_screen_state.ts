@@ -6,8 +6,9 @@
  */
 import { mdiArrowBottomLeft, mdiClockOutline, mdiClose } from "@mdi/js";
 import type { TransactionItem } from "../models/transaction_item";
-import type { MerchantSession } from "../services/merchant_session";
+import type { MerchantSession, OrdersPage } from "../services/merchant_session";
 import { PersianFormatter } from "../theme/persian_formatter";
+import { FetchState, fetched, fetchFailed } from "../toolkit/fetch_state";
 import { ScreenState } from "../toolkit/screen_state";
 import type { OwnedTimers } from "../toolkit/timers";
 
@@ -39,11 +40,9 @@ export type OrdersListView = "spinner" | "error" | "empty" | "list";
 export class TransactionsScreenState extends ScreenState {
   searchText = "";
   _statusFilter = "ALL";
-  _orders: readonly TransactionItem[] = [];
-  _isLoading = false;
-  _error: string | null = null;
   _currentPage = 1;
-  _totalPages = 1;
+  /** Fetches are not serialised: each answer is applied as it arrives, so the last to arrive decides. */
+  private readonly _page = new FetchState<OrdersPage>(this);
   private _searchDebounce: ReturnType<OwnedTimers["setTimeout"]> = null;
 
   constructor(private readonly _deps: TransactionsScreenDeps) {
@@ -58,6 +57,25 @@ export class TransactionsScreenState extends ScreenState {
     this.timers.clear(this._searchDebounce);
     this._searchDebounce = null;
     super.dispose();
+  }
+
+  /** The orders of the page last received, in the server's order. */
+  get _orders(): readonly TransactionItem[] {
+    return this._page.data?.orders ?? [];
+  }
+
+  /** The number of pages the server last reported. */
+  get _totalPages(): number {
+    return this._page.data?.totalPages ?? 1;
+  }
+
+  get _isLoading(): boolean {
+    return this._page.isLoading;
+  }
+
+  /** The text of the last failed fetch, until a fetch succeeds. */
+  get _error(): string | null {
+    return this._page.error;
   }
 
   get listView(): OrdersListView {
@@ -86,24 +104,10 @@ export class TransactionsScreenState extends ScreenState {
   async _fetchOrders({ resetPage = true }: { resetPage?: boolean } = {}): Promise<void> {
     if (!this._deps.storage.isLoggedIn) return;
     if (resetPage) this._currentPage = 1;
-    this.setState(() => {
-      this._isLoading = true;
-      this._error = null;
-    });
-    const page = await this._deps.session.fetchMerchantOrders({
-      page: this._currentPage,
-      search: this.searchText.trim(),
-      status: this._statusFilter,
-    });
-    if (!this.mounted) return;
-    this.setState(() => {
-      if (page.success) {
-        this._orders = page.orders;
-        this._totalPages = page.totalPages;
-      } else {
-        this._error = page.message ?? ORDERS_FAILURE_MESSAGE;
-      }
-      this._isLoading = false;
+    const args = { page: this._currentPage, search: this.searchText.trim(), status: this._statusFilter };
+    await this._page.run(async () => {
+      const page = await this._deps.session.fetchMerchantOrders(args);
+      return page.success ? fetched(page) : fetchFailed(page.message ?? ORDERS_FAILURE_MESSAGE);
     });
   }
 

@@ -10,6 +10,7 @@ import type { UrlLauncher } from "../platform/services";
 import type { MerchantSession } from "../services/merchant_session";
 import { openPaymentPage } from "../services/payment_link";
 import { PersianFormatter } from "../theme/persian_formatter";
+import { FetchState, fetched, fetchFailed } from "../toolkit/fetch_state";
 import { ScreenState } from "../toolkit/screen_state";
 import { amountOf, groupedLatin, reformatAmountText } from "../widgets/dashboard/amount_text";
 import type { KvToastOptions } from "../widgets/ui/kv_toast";
@@ -41,9 +42,8 @@ export interface WalletScreenDeps {
 export type WalletView = "spinner" | "error" | "page";
 
 export class WalletScreenState extends ScreenState {
-  _wallet: WalletInfo | null = null;
-  _isLoading = false;
-  _error: string | null = null;
+  /** A failed refetch replaces the wallet on screen by the error view. */
+  private readonly _fetch = new FetchState<WalletInfo>(this, { failedRefetch: "showError" });
 
   constructor(private readonly _deps: WalletScreenDeps) {
     super();
@@ -53,9 +53,18 @@ export class WalletScreenState extends ScreenState {
     void this._fetchWallet();
   }
 
+  /** The wallet record last received; null before it or after a failed fetch. */
+  get _wallet(): WalletInfo | null {
+    return this._fetch.data;
+  }
+
+  get _error(): string | null {
+    return this._fetch.error;
+  }
+
   get view(): WalletView {
-    if (this._isLoading && this._wallet === null) return "spinner";
-    if (this._error !== null && this._wallet === null) return "error";
+    if (this._fetch.showSpinner) return "spinner";
+    if (this._fetch.showError) return "error";
     return "page";
   }
 
@@ -66,16 +75,9 @@ export class WalletScreenState extends ScreenState {
 
   async _fetchWallet(): Promise<void> {
     if (!this._deps.storage.isLoggedIn) return;
-    this.setState(() => {
-      this._isLoading = true;
-      this._error = null;
-    });
-    const wallet = await this._deps.session.fetchMerchantWallet();
-    if (!this.mounted) return;
-    this.setState(() => {
-      this._wallet = wallet;
-      this._isLoading = false;
-      if (wallet === null) this._error = WALLET_FAILURE_MESSAGE;
+    await this._fetch.run(async () => {
+      const wallet = await this._deps.session.fetchMerchantWallet();
+      return wallet === null ? fetchFailed(WALLET_FAILURE_MESSAGE) : fetched(wallet);
     });
   }
 }
