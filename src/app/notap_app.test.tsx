@@ -149,7 +149,7 @@ describe("NotapApp", () => {
   });
 });
 
-describe("placeholder worlds", () => {
+describe("default worlds", () => {
   it("toggles the theme from the signed-out world", async () => {
     const { fake, services } = await setUp();
     render(<NotapApp services={services} />);
@@ -169,6 +169,7 @@ describe("placeholder worlds", () => {
     expect(screen.getByText("فروشگاه نمونه")).toBeTruthy();
     expect(screen.getByText("۰۹۱۲۰۰۰۰۰۰۰")).toBeTruthy();
 
+    fireEvent.click(screen.getByRole("tab", { name: "تنظیمات" }));
     fireEvent.click(screen.getByRole("button", { name: "خروج از حساب" }));
     await settle();
     expect(fake.channel.methods()).toEqual(["stopService", "clearDisconnectAlert", "syncConfig"]);

@@ -19,7 +19,8 @@ import { ScreenState } from "../toolkit/screen_state";
 import { ToolkitRoot } from "../toolkit/toolkit_root";
 import { useScreenState } from "../toolkit/use_screen_state";
 import { type AppServices, AppServicesProvider } from "./app_services";
-import { SignedInPlaceholder, type SignedInWorldProps, type SignedOutWorldProps } from "./placeholder_worlds";
+import { MainNavigationScaffold } from "./main_navigation_scaffold";
+import type { SignedInWorldProps, SignedOutWorldProps } from "./placeholder_worlds";
 
 export const APP_TITLE = "نوتاپ | درگاه پرداخت و دستیار پذیرندگان";
 export const WELCOME_SCREEN_KEY = "welcome_screen";
@@ -32,7 +33,7 @@ export interface NotapWorlds {
   signedIn: ComponentType<SignedInWorldProps>;
 }
 
-const PLACEHOLDER_WORLDS: NotapWorlds = { signedOut: WelcomeScreen, signedIn: SignedInPlaceholder };
+const DEFAULT_WORLDS: NotapWorlds = { signedOut: WelcomeScreen, signedIn: MainNavigationScaffold };
 
 export interface NotapAppProps {
   /** Built once at start-up and provided to every view below. */
@@ -63,7 +64,7 @@ export class NotapAppState extends ScreenState {
   };
 }
 
-export function NotapApp({ services, worlds = PLACEHOLDER_WORLDS }: NotapAppProps) {
+export function NotapApp({ services, worlds = DEFAULT_WORLDS }: NotapAppProps) {
   const { storage, theme: themeController } = services;
   const state = useScreenState(() => new NotapAppState(storage));
   useSyncExternalStore(themeController.subscribe, themeController.getSnapshot, themeController.getSnapshot);
