@@ -7,8 +7,10 @@
  *     // → { accepted: true, record } or { accepted: false, reason }
  *     //   reasons: "invalid", "service_stopped", "sender_not_allowed", "other_sim_slot", "not_deposit"
  *   notapWebAgent.records();        // the records "getSmsLogs" answers
- *   notapWebAgent.calls();          // every channel call received, EXACT arguments (credentials in clear: tests only)
- *   notapWebAgent.maskedCalls();    // the same with credentials shown as «•••» (what the panel shows)
+ *   notapWebAgent.calls();          // every channel call received, exact arguments, credentials as «•••»
+ *   notapWebAgent.revealCredentials(true); // calls() then shows the credentials in clear (browser tests only);
+ *                                   // at sign-out the recorded calls forget them all the same
+ *   notapWebAgent.maskedCalls();    // always masked (what the panel shows)
  *   notapWebAgent.config();         // the last configuration, credentials masked
  *   notapWebAgent.notifications();  // the tray, newest first
  *   notapWebAgent.pendingDialogs(); // "sms_permission", "battery_optimization"
@@ -32,6 +34,7 @@ export interface WebAgentApi {
   receiveSms(sms: IncomingSms): Promise<ReceiveResult>;
   records(): SmsRecord[];
   calls(): AgentCall[];
+  revealCredentials(on: boolean): void;
   maskedCalls(): AgentCall[];
   notifications(): AgentNotification[];
   /** Swipes a notification away; false for ongoing ones and unknown numbers. */

@@ -79,6 +79,7 @@ function publishApi(a: WebAgent): void {
     receiveSms: (sms) => a.receiveSms(sms),
     records: () => a.records(),
     calls: () => a.calls(),
+    revealCredentials: (on) => a.revealCredentials(on),
     maskedCalls: () => a.maskedCalls(),
     notifications: () => a.notifications(),
     dismissNotification: (id) => a.dismissNotification(id),
