@@ -37,6 +37,7 @@ test("a new merchant registers with the code sent by SMS and the agent gets the 
 
   await expect(app.signedInWorld).toBeVisible();
   await expect(app.toast).toContainText("ثبتنام شما با موفقیت انجام شد و درگاه اختصاصی فعال گردید.");
+  await app.openSettingsTab();
   await expect(app.page.getByText("کافه باران")).toBeVisible();
 
   const calls = (await app.agentCalls()).slice(before);
@@ -56,6 +57,7 @@ test("the demo merchant signs in from the first slide", async () => {
   await app.openSignInFromFirstSlide();
   await app.signIn(` ${DEMO_PHONE} `, DEMO_PASSWORD);
   await expect(app.signedInWorld).toBeVisible();
+  await app.openSettingsTab();
   await expect(app.page.getByText("فروشگاه نمونه نوتاپ")).toBeVisible();
   const methods = (await app.agentCalls()).map((c) => c.method);
   expect(methods.lastIndexOf("startService")).toBeGreaterThan(methods.lastIndexOf("syncConfig"));

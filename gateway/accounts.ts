@@ -164,6 +164,7 @@ export function newMerchant(
     orders: [],
     settlements: [],
     cards: [],
+    reportOutcomes: new Map(),
     telegram: {
       sessions: [],
       logs: [],

@@ -7,7 +7,7 @@ import { type Context, Hono } from "hono";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
 import { authenticate, latestOtp, register, resetPassword, sendOtp, signIn } from "./accounts";
 import { addCard, deleteCard, listCards, toggleCard } from "./cards";
-import { checkReportSignature, reportSms } from "./deposits";
+import { checkReportSignature, reportRefused, reportSms } from "./deposits";
 import { FaultStore, faultMiddleware, parseFaultRule } from "./faults";
 import { approveOrder, createOrder, listOrders, overview, rejectOrder } from "./orders";
 import { notFoundPage, orderPage, settlementPage } from "./pay_page";
@@ -165,19 +165,20 @@ export function createGateway(options: GatewayOptions = {}): Gateway {
     account((b) => signIn(state, b)),
   );
 
-  const requireDevice = async (c: Context<AppEnv>, next: () => Promise<void>) => {
+  const requireDevice = (extra: Record<string, unknown>) => async (c: Context<AppEnv>, next: () => Promise<void>) => {
     const who = authenticate(state, c.req.header("x-device-id"), c.req.header("x-auth-token"));
     if (who === undefined) {
       const text = "احراز هویت دستگاه ناموفق بود. دوباره وارد حساب شوید.";
-      return send(c, failure(401, text, { detail: text }));
+      return send(c, failure(401, text, { detail: text, ...extra }));
     }
     c.set("device", who.device);
     c.set("merchant", who.merchant);
     await next();
     return undefined;
   };
-  app.use(`${MERCHANT}/*`, requireDevice);
-  app.use(`${API}/sms/*`, requireDevice);
+  app.use(`${MERCHANT}/*`, requireDevice({}));
+  // A refused report names the status of the record it came from.
+  app.use(`${API}/sms/*`, requireDevice({ status: "FAILED" }));
 
   type Handler = (m: Merchant, c: Context<AppEnv>, body: Record<string, unknown>) => Reply;
   const merchantGet = (path: string, handler: Handler) =>
@@ -211,7 +212,8 @@ export function createGateway(options: GatewayOptions = {}): Gateway {
     const refused = checkReportSignature(state, device, c.req.header("x-timestamp"), c.req.header("x-signature"), raw);
     if (refused) return send(c, refused);
     const body = parseJsonObject(raw);
-    return send(c, isReply(body) ? body : reportSms(state, device, c.get("merchant"), body));
+    if (isReply(body)) return send(c, reportRefused(body.status, String(body.body.message)));
+    return send(c, reportSms(state, device, c.get("merchant"), body));
   });
 
   const payable = (token: string) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { smsReportSignature } from "./security";
-import { type Creds, depositSms, testGateway } from "./test_support";
+import { type Answer, type Creds, depositSms, T0, testGateway } from "./test_support";
 import { depositRialsFromText } from "./text";
 
 type Json = Record<string, unknown>;
@@ -52,32 +52,38 @@ describe("a reported deposit", () => {
     expect((wallet.debt_tomans as number) / (wallet.cutoff_threshold_tomans as number)).toBeGreaterThanOrEqual(0.8);
   });
 
-  it.each([
-    ["an amount of no open order", (r: number) => depositSms(r + 10), "UNMATCHED"],
-    ["a rial amount that is no whole toman", (r: number) => depositSms(r + 3), "UNMATCHED"],
-    ["a message without an amount", () => ({ sender: "MELLAT", raw_text: "رمز پویا: 12345" }), "IGNORED"],
+  it.each<[string, string, string | undefined, (rials: number) => Json]>([
+    ["an amount of no open order", "IGNORED", "UNMATCHED", (r) => depositSms(r + 10)],
+    ["a rial amount that is no whole toman", "IGNORED", "UNMATCHED", (r) => depositSms(r + 3)],
+    ["a message without an amount", "IGNORED", "NO_AMOUNT", () => ({ sender: "MELLAT", raw_text: "رمز پویا: 12345" })],
     [
       "a withdrawal of the same amount",
-      (r: number) => ({ sender: "MELLAT", raw_text: `برداشت مبلغ ${r} ریال` }),
       "IGNORED",
+      "NO_AMOUNT",
+      (r) => ({ sender: "MELLAT", raw_text: `برداشت مبلغ ${r} ریال` }),
     ],
     [
       "the amount in the agent's own key",
-      (r: number) => ({ sender: "MELLAT", raw_text: "واریز", amount_rials: r }),
       "MATCHED",
+      undefined,
+      (r) => ({ sender: "MELLAT", raw_text: "واریز", amount_rials: r }),
     ],
     [
       "the amount in toman with Persian digits",
-      (r: number) => ({
+      "MATCHED",
+      undefined,
+      (r) => ({
         sender: "BLU",
         raw_text: `واریز ${String(r / 10).replace(/\d/g, (d) => String.fromCharCode(0x06f0 + Number(d)))} تومان`,
       }),
-      "MATCHED",
     ],
-  ])("answers %s with %s", async (_what, sms, status) => {
+  ])("answers %s: %s %s", async (_what, status, reason, sms) => {
     const { t, creds, rials, order } = await setUp();
     const res = await t.report(creds, sms(rials));
-    expect(res.body).toMatchObject({ success: true, status });
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ success: true, status, message: expect.any(String) });
+    expect(res.body.reason).toBe(reason);
+    expect(res.body.order_token).toBe(status === "MATCHED" ? order.order_token : undefined);
     const listed = await get(t, creds, `orders/?page=1&page_size=20&search=${order.tracking_code}`);
     expect((listed.orders as Json[])[0]?.status).toBe(status === "MATCHED" ? "PAID" : "PENDING");
   });
@@ -85,7 +91,7 @@ describe("a reported deposit", () => {
   it("does not match an expired order", async () => {
     const { t, creds, rials } = await setUp({ orderExpiryMinutes: 5 });
     t.advance(5 * 60_000);
-    expect((await t.report(creds, depositSms(rials))).body.status).toBe("UNMATCHED");
+    expect((await t.report(creds, depositSms(rials))).body).toMatchObject({ status: "IGNORED", reason: "UNMATCHED" });
   });
 
   it("counts an SMS id once: the same message re-sent gets the first answer and no second fee", async () => {
@@ -96,6 +102,102 @@ describe("a reported deposit", () => {
     const again = await t.report(creds, depositSms(rials, "sms-1"));
     expect(again.body).toMatchObject({ status: "MATCHED", order_token: first.body.order_token, duplicate: true });
     expect((await get(t, creds, "wallet/")).debt_tomans).toBe(debt);
+  });
+});
+
+describe("a message reported again", () => {
+  type Repeat = (t: ReturnType<typeof testGateway>, creds: Creds, rials: number) => Promise<Answer>;
+  const sms = (rials: number, extra: Json = {}) => ({ ...depositSms(rials), timestamp: T0 - 5_000, ...extra });
+
+  it.each<[string, Json, Repeat]>([
+    ["by its id, re-signed", { sms_id: "a-1" }, (t, c, r) => t.report(c, sms(r, { sms_id: "a-1" }))],
+    [
+      "without an id, by sender, text and time",
+      { sms_id: undefined },
+      (t, c, r) => t.report(c, sms(r, { sms_id: undefined })),
+    ],
+    [
+      "from the merchant's new device under a new id",
+      { sms_id: "a-1" },
+      async (t, _c, r) => t.report(await t.signIn(), sms(r, { sms_id: "b-7" })),
+    ],
+    [
+      "with the same id but the text read differently",
+      { sms_id: "a-1" },
+      (t, c, r) => t.report(c, sms(r, { sms_id: "a-1", amount_rials: r + 10 })),
+    ],
+  ])("%s gets the first answer and no second credit", async (_what, first, repeat) => {
+    const { t, creds, rials, order } = await setUp();
+    const answered = await t.report(creds, sms(rials, first));
+    expect(answered.body).toMatchObject({ status: "MATCHED", order_token: order.order_token });
+    const debt = (await get(t, creds, "wallet/")).debt_tomans;
+    const fees = ((await get(t, creds, "wallet/")).transactions as Json[]).length;
+    // A second order of the same amount is open when the repeat arrives: it must stay unpaid.
+    t.advance(60_000);
+    const second = (
+      await t.call("POST", "/api/v1/agent/merchant/orders/create/", { creds, body: { amount_tomans: 1_000_000 } })
+    ).body.order as Json;
+
+    const again = await repeat(t, creds, rials);
+    expect(again.status).toBe(answered.status);
+    expect(again.body).toEqual({ ...answered.body, duplicate: true });
+    const wallet = await get(t, creds, "wallet/");
+    expect([wallet.debt_tomans, (wallet.transactions as Json[]).length]).toEqual([debt, fees]);
+    const listed = await get(t, creds, `orders/?page=1&page_size=20&search=${second.tracking_code}`);
+    expect((listed.orders as Json[])[0]?.status).toBe("PENDING");
+  });
+
+  it("at another time is another message: a second deposit of the same text is read afresh", async () => {
+    const { t, creds, rials } = await setUp();
+    expect((await t.report(creds, sms(rials, { sms_id: undefined }))).body.status).toBe("MATCHED");
+    const later = await t.report(creds, sms(rials, { sms_id: undefined, timestamp: T0 - 4_000 }));
+    expect(later.body).toMatchObject({ status: "IGNORED", reason: "UNMATCHED" });
+    expect(later.body.duplicate).toBeUndefined();
+  });
+
+  it("keeps an ignored first answer even when a matching order appears later", async () => {
+    const t = testGateway();
+    const creds = await t.signIn();
+    const early = await t.report(creds, sms(5_000_010, { sms_id: "early" }));
+    expect(early.body).toMatchObject({ status: "IGNORED", reason: "UNMATCHED" });
+    await t.call("POST", "/__dev/wallet", { body: { debt_tomans: 0 } });
+    const created = await t.call("POST", "/api/v1/agent/merchant/orders/create/", {
+      creds,
+      body: { amount_tomans: 500_000 },
+    });
+    const rials = (created.body.final_amount_tomans as number) * 10;
+    const again = await t.report(creds, sms(rials, { sms_id: "early", amount_rials: rials }));
+    expect(again.body).toMatchObject({ status: "IGNORED", reason: "UNMATCHED", duplicate: true });
+  });
+});
+
+describe("a refused report", () => {
+  it.each<[string, (t: ReturnType<typeof testGateway>, creds: Creds) => Promise<Answer>, number]>([
+    [
+      "from a device that is not signed in",
+      (t, c) => t.report({ ...c, authToken: "0".repeat(64) }, depositSms(1)),
+      401,
+    ],
+    ["with a wrong signature", (t, c) => t.report(c, depositSms(1), { secret: "another" }), 401],
+    [
+      "whose body is no JSON object",
+      (t, c) => {
+        const ts = String(t.clock.now);
+        return t.call("POST", "/api/v1/agent/sms/report/", {
+          creds: c,
+          body: "[1]",
+          headers: { "X-Timestamp": ts, "X-Signature": smsReportSignature(c.secretKey, ts, "[1]") },
+        });
+      },
+      400,
+    ],
+    ["without sender and text", (t, c) => t.report(c, { sender: " ", raw_text: "" }), 400],
+  ])("%s says FAILED, with a Persian message", async (_what, send, status) => {
+    const t = testGateway();
+    const res = await send(t, await t.signIn());
+    expect(res.status).toBe(status);
+    expect(res.body).toMatchObject({ success: false, status: "FAILED" });
+    expect(res.body.message).toMatch(/[\u0600-\u06FF]/);
   });
 });
 

@@ -1,7 +1,7 @@
 /** Bank SMS reported by the agent: the signature check and matching a deposit to an open order. */
 import { openOrders } from "./orders";
-import { signatureMatches, smsReportSignature } from "./security";
-import { type Device, failure, type GatewayState, type Merchant, ok, type Reply } from "./state";
+import { sha256Hex, signatureMatches, smsReportSignature } from "./security";
+import { type Device, failure, type GatewayState, type Merchant, ok, type Reply, type SmsOutcome } from "./state";
 import { depositRialsFromText, str, whole } from "./text";
 
 /**
@@ -22,20 +22,33 @@ export function checkReportSignature(
   const now = state.now();
   const windowMs = state.settings.smsWindowSeconds * 1000;
   if (!/^\d{1,16}$/.test(timestamp) || Math.abs(now - Number(timestamp)) > windowMs) {
-    return failure(401, "زمان گزارش پیامک نامعتبر یا خارج از بازه مجاز است.");
+    return reportRefused(401, "زمان گزارش پیامک نامعتبر یا خارج از بازه مجاز است.");
   }
   const expected = smsReportSignature(device.secretKey, timestamp, rawBody);
-  if (!signatureMatches(expected, signature)) return failure(401, "امضای گزارش پیامک نامعتبر است.");
+  if (!signatureMatches(expected, signature)) return reportRefused(401, "امضای گزارش پیامک نامعتبر است.");
   for (const [seen, at] of device.seenSignatures) if (Math.abs(now - at) > windowMs) device.seenSignatures.delete(seen);
-  if (device.seenSignatures.has(expected)) return failure(401, "این گزارش پیامک قبلاً دریافت شده است.");
+  if (device.seenSignatures.has(expected)) {
+    return reportRefused(401, "این درخواست امضاشده قبلاً دریافت شده است. برای ارسال دوباره، دوباره امضا کنید.");
+  }
   device.seenSignatures.set(expected, Number(timestamp));
   return undefined;
 }
 
+/** How many answered reports a merchant's fingerprint memory keeps (oldest forgotten first). */
+export const REMEMBERED_REPORTS = 5_000;
+
 /**
  * Body: "sender", "raw_text", optional "amount_rials" (the agent's reading of
- * the amount, in rial), "timestamp" (ms), "sim_slot", optional "sms_id". The
- * same "sms_id" reported again by the same device gets the first answer again.
+ * the amount, in rial), "timestamp" (ms), "sim_slot", optional "sms_id".
+ *
+ * A message reported again gets its first answer again (with "duplicate":
+ * true) and changes nothing. It is recognised by the same "sms_id" from the
+ * same device, or by the same sender, text and "timestamp" from any device of
+ * the merchant (a re-signed-in phone reports under a new device id).
+ *
+ * Every answer carries the record status the agent should show: "MATCHED"
+ * (with "order_token") or "IGNORED" (with "reason": "UNMATCHED" when no open
+ * order has the amount, "NO_AMOUNT" when the message states no deposit).
  */
 export function reportSms(
   state: GatewayState,
@@ -46,20 +59,51 @@ export function reportSms(
   const sender = str(body, "sender");
   const text = typeof body.raw_text === "string" ? body.raw_text : "";
   const smsId = str(body, "sms_id");
-  if (sender === "" && text.trim() === "") return failure(400, "متن و فرستنده پیامک خالی است.");
-  const previous = smsId === "" ? undefined : device.smsOutcomes.get(smsId);
-  if (previous !== undefined) return { status: previous.status, body: { ...previous.body, duplicate: true } };
+  if (sender === "" && text.trim() === "") return reportRefused(400, "متن و فرستنده پیامک خالی است.");
+  const fingerprint = fingerprintOf(sender, text, body.timestamp);
+  const previous =
+    (smsId === "" ? undefined : device.smsOutcomes.get(smsId)) ??
+    (fingerprint === undefined ? undefined : merchant.reportOutcomes.get(fingerprint));
+  if (previous !== undefined) {
+    // Known under one key: make sure it is known under both from now on.
+    if (smsId !== "") device.smsOutcomes.set(smsId, previous);
+    if (fingerprint !== undefined) remember(merchant.reportOutcomes, fingerprint, previous);
+    return { status: previous.status, body: { ...previous.body, duplicate: true } };
+  }
 
   const reported = whole(body.amount_rials);
   const amountRials = reported !== undefined && reported > 0 ? reported : depositRialsFromText(text);
   const reply = match(state, merchant, amountRials);
-  if (smsId !== "") device.smsOutcomes.set(smsId, { status: reply.status, body: reply.body });
+  const outcome = { status: reply.status, body: reply.body };
+  if (smsId !== "") remember(device.smsOutcomes, smsId, outcome);
+  if (fingerprint !== undefined) remember(merchant.reportOutcomes, fingerprint, outcome);
   return reply;
+}
+
+/** A refused report: the record it came from failed. */
+export function reportRefused(status: number, text: string): Reply {
+  return failure(status, text, { status: "FAILED" });
+}
+
+/** Sender, text and the phone's receipt time name one message; without a whole-number time there is none. */
+function fingerprintOf(sender: string, text: string, timestamp: unknown): string | undefined {
+  const at = whole(timestamp);
+  if (at === undefined) return undefined;
+  return sha256Hex(JSON.stringify([sender, text, at]));
+}
+
+function remember(outcomes: Map<string, SmsOutcome>, key: string, outcome: SmsOutcome): void {
+  outcomes.delete(key);
+  outcomes.set(key, outcome);
+  for (const oldest of outcomes.keys()) {
+    if (outcomes.size <= REMEMBERED_REPORTS) break;
+    outcomes.delete(oldest);
+  }
 }
 
 function match(state: GatewayState, merchant: Merchant, amountRials: number | undefined): Reply {
   if (amountRials === undefined) {
-    return ok({ status: "IGNORED", message: "مبلغ واریزی در پیامک پیدا نشد." });
+    return ok({ status: "IGNORED", reason: "NO_AMOUNT", message: "مبلغ واریزی در پیامک پیدا نشد." });
   }
   const order =
     amountRials % 10 === 0
@@ -71,7 +115,8 @@ function match(state: GatewayState, merchant: Merchant, amountRials: number | un
       state.botLog(merchant, "warning", "پیامک واریز بدون سفارش", `${Math.trunc(amountRials / 10)} تومان`);
     }
     return ok({
-      status: "UNMATCHED",
+      status: "IGNORED",
+      reason: "UNMATCHED",
       amount_rials: amountRials,
       message: "سفارش بازی با این مبلغ پیدا نشد.",
     });

@@ -104,6 +104,8 @@ export interface Merchant {
   settlements: Settlement[];
   cards: Card[];
   telegram: { sessions: TelegramSession[]; prefs: TelegramPrefs; logs: BotLog[] };
+  /** Answers of reported messages by their sender, text and receipt time, from any of the merchant's devices. */
+  reportOutcomes: Map<string, SmsOutcome>;
 }
 
 export interface SmsOutcome {

@@ -18,6 +18,11 @@ export class OnboardingPage {
     return this.page.locator('[data-key="main_nav_scaffold"]');
   }
 
+  /** The merchant's profile is on the settings tab of the signed-in world. */
+  async openSettingsTab(): Promise<void> {
+    await this.page.getByRole("tab", { name: "تنظیمات", exact: true }).click();
+  }
+
   sheet(kind: SheetKind): Locator {
     return this.page.locator(`[data-sheet="${kind}"]`);
   }

@@ -2,25 +2,35 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installPlatform } from "../platform";
+import { fakeAppServices } from "../../test/fake_app_services";
 import type { CredentialKey } from "../platform/credentials";
-import { createFakePlatform } from "../platform/fake_platform";
-import { StorageService } from "../services/storage_service";
-import { ThemeController } from "../theme/theme_controller";
+import { useAppServices } from "./app_services";
 import { APP_TITLE, NotapApp, type NotapWorlds } from "./notap_app";
 import type { SignedInWorldProps, SignedOutWorldProps } from "./placeholder_worlds";
 
 const SIGNED_IN: Record<CredentialKey, string> = { device_id: "d", auth_token: "t", secret_key: "s" };
 
 async function setUp(prefs: Record<string, string> = {}, secrets: Partial<Record<CredentialKey, string>> = {}) {
-  const fake = createFakePlatform(prefs);
-  for (const [k, v] of Object.entries(secrets)) fake.secretBackend.data.set(k as CredentialKey, v);
-  fake.channel.answerValues({ syncConfig: true, clearDisconnectAlert: true, stopService: true });
-  installPlatform(fake.platform);
-  const preferences = await fake.platform.stores.openPreferences();
-  const storage = new StorageService(preferences, await fake.platform.stores.openCredentials());
-  const themeController = new ThemeController(preferences);
-  return { fake, storage, themeController };
+  const services = await fakeAppServices({}, { prefs, secrets });
+  services.platform.channel.answerValues({ syncConfig: true, clearDisconnectAlert: true, stopService: true });
+  return { fake: services.platform, services, storage: services.storage, themeController: services.theme };
+}
+
+function SignInButton({ onLoginSuccess }: SignedOutWorldProps) {
+  const { storage } = useAppServices();
+  return (
+    <button
+      type="button"
+      onClick={() => {
+        void storage.setDeviceId("d");
+        void storage.setAuthToken("t");
+        void storage.setSecretKey("s");
+        onLoginSuccess();
+      }}
+    >
+      sign in
+    </button>
+  );
 }
 
 /** Worlds with a counter, to see whether a world's screen state survives. */
@@ -34,20 +44,10 @@ function Counter({ label }: { label: string }) {
 }
 
 const TEST_WORLDS: NotapWorlds = {
-  signedOut: ({ storage, onLoginSuccess }: SignedOutWorldProps) => (
+  signedOut: ({ onLoginSuccess }: SignedOutWorldProps) => (
     <div>
       <Counter label="out" />
-      <button
-        type="button"
-        onClick={() => {
-          void storage.setDeviceId("d");
-          void storage.setAuthToken("t");
-          void storage.setSecretKey("s");
-          onLoginSuccess();
-        }}
-      >
-        sign in
-      </button>
+      <SignInButton onLoginSuccess={onLoginSuccess} />
     </div>
   ),
   signedIn: ({ onLoggedOut }: SignedInWorldProps) => (
@@ -86,18 +86,16 @@ describe("NotapApp", () => {
     ["signed in", SIGNED_IN, "main_nav_scaffold"],
     ["missing the secret key", { device_id: "d", auth_token: "t" }, "welcome_screen"],
   ])("starts %s in the matching world", async (_name, secrets, key) => {
-    const { storage, themeController } = await setUp({}, secrets);
-    const { container } = render(<NotapApp storage={storage} themeController={themeController} />);
+    const { services } = await setUp({}, secrets);
+    const { container } = render(<NotapApp services={services} />);
     expect(shownWorlds(container)).toEqual([key]);
     expect(container.querySelector(".notap-app")?.getAttribute("dir")).toBe("rtl");
     expect(document.title).toBe(APP_TITLE);
   });
 
   it("cross-fades through the callbacks and builds a fresh world on every sign-in", async () => {
-    const { storage, themeController } = await setUp();
-    const { container, unmount } = render(
-      <NotapApp storage={storage} themeController={themeController} worlds={TEST_WORLDS} />,
-    );
+    const { services } = await setUp();
+    const { container, unmount } = render(<NotapApp services={services} worlds={TEST_WORLDS} />);
 
     fireEvent.click(screen.getByText("sign in"));
     expect(shownWorlds(container)).toEqual(["welcome_screen (leaving)", "main_nav_scaffold"]);
@@ -122,8 +120,8 @@ describe("NotapApp", () => {
   });
 
   it("keeps the world decided at start even when the store changes behind it", async () => {
-    const { storage, themeController } = await setUp({}, SIGNED_IN);
-    const { container } = render(<NotapApp storage={storage} themeController={themeController} worlds={TEST_WORLDS} />);
+    const { services, storage, themeController } = await setUp({}, SIGNED_IN);
+    const { container } = render(<NotapApp services={services} worlds={TEST_WORLDS} />);
 
     await act(() => storage.setSecretKey(null));
     await act(() => themeController.setThemeMode("dark"));
@@ -131,8 +129,8 @@ describe("NotapApp", () => {
   });
 
   it("applies theme changes to the document and keeps the world and its state", async () => {
-    const { fake, storage, themeController } = await setUp();
-    const { container } = render(<NotapApp storage={storage} themeController={themeController} worlds={TEST_WORLDS} />);
+    const { fake, services, themeController } = await setUp();
+    const { container } = render(<NotapApp services={services} worlds={TEST_WORLDS} />);
     expect(document.documentElement.dataset.theme).toBe("light");
 
     fireEvent.click(screen.getByText("out 0"));
@@ -151,10 +149,10 @@ describe("NotapApp", () => {
   });
 });
 
-describe("placeholder worlds", () => {
+describe("default worlds", () => {
   it("toggles the theme from the signed-out world", async () => {
-    const { fake, storage, themeController } = await setUp();
-    render(<NotapApp storage={storage} themeController={themeController} />);
+    const { fake, services } = await setUp();
+    render(<NotapApp services={services} />);
 
     fireEvent.click(screen.getByRole("button", { name: "تغییر پوسته" }));
     await settle();
@@ -163,14 +161,15 @@ describe("placeholder worlds", () => {
   });
 
   it("shows the merchant and signs out: stops the agent, clears the store, then leaves", async () => {
-    const { fake, storage, themeController } = await setUp(
+    const { fake, services, storage } = await setUp(
       { merchant_display_name: "فروشگاه نمونه", merchant_phone: "09120000000" },
       SIGNED_IN,
     );
-    const { container } = render(<NotapApp storage={storage} themeController={themeController} />);
+    const { container } = render(<NotapApp services={services} />);
     expect(screen.getByText("فروشگاه نمونه")).toBeTruthy();
     expect(screen.getByText("۰۹۱۲۰۰۰۰۰۰۰")).toBeTruthy();
 
+    fireEvent.click(screen.getByRole("tab", { name: "تنظیمات" }));
     fireEvent.click(screen.getByRole("button", { name: "خروج از حساب" }));
     await settle();
     expect(fake.channel.methods()).toEqual(["stopService", "clearDisconnectAlert", "syncConfig"]);

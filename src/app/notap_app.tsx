@@ -14,12 +14,13 @@ import { type ComponentType, useLayoutEffect, useSyncExternalStore } from "react
 import { WelcomeScreen } from "../screens/welcome_screen";
 import type { StorageService } from "../services/storage_service";
 import { AppTheme } from "../theme/app_theme";
-import type { ThemeController } from "../theme/theme_controller";
 import { AnimatedSwitcher, EASE_IN_CUBIC, EASE_OUT_CUBIC } from "../toolkit/animated_switcher";
 import { ScreenState } from "../toolkit/screen_state";
 import { ToolkitRoot } from "../toolkit/toolkit_root";
 import { useScreenState } from "../toolkit/use_screen_state";
-import { SignedInPlaceholder, type SignedInWorldProps, type SignedOutWorldProps } from "./placeholder_worlds";
+import { type AppServices, AppServicesProvider } from "./app_services";
+import { MainNavigationScaffold } from "./main_navigation_scaffold";
+import type { SignedInWorldProps, SignedOutWorldProps } from "./placeholder_worlds";
 
 export const APP_TITLE = "نوتاپ | درگاه پرداخت و دستیار پذیرندگان";
 export const WELCOME_SCREEN_KEY = "welcome_screen";
@@ -32,11 +33,11 @@ export interface NotapWorlds {
   signedIn: ComponentType<SignedInWorldProps>;
 }
 
-const PLACEHOLDER_WORLDS: NotapWorlds = { signedOut: WelcomeScreen, signedIn: SignedInPlaceholder };
+const DEFAULT_WORLDS: NotapWorlds = { signedOut: WelcomeScreen, signedIn: MainNavigationScaffold };
 
 export interface NotapAppProps {
-  storage: StorageService;
-  themeController: ThemeController;
+  /** Built once at start-up and provided to every view below. */
+  services: AppServices;
   /** The views of the two worlds. */
   worlds?: NotapWorlds;
 }
@@ -45,7 +46,7 @@ export class NotapAppState extends ScreenState {
   /** True: the signed-in world is shown. */
   _isLoggedIn: boolean;
 
-  constructor(storage: StorageService) {
+  constructor(storage: Pick<StorageService, "isLoggedIn">) {
     super();
     this._isLoggedIn = storage.isLoggedIn;
   }
@@ -63,7 +64,8 @@ export class NotapAppState extends ScreenState {
   };
 }
 
-export function NotapApp({ storage, themeController, worlds = PLACEHOLDER_WORLDS }: NotapAppProps) {
+export function NotapApp({ services, worlds = DEFAULT_WORLDS }: NotapAppProps) {
+  const { storage, theme: themeController } = services;
   const state = useScreenState(() => new NotapAppState(storage));
   useSyncExternalStore(themeController.subscribe, themeController.getSnapshot, themeController.getSnapshot);
   const isDark = themeController.isDarkMode;
@@ -80,23 +82,25 @@ export function NotapApp({ storage, themeController, worlds = PLACEHOLDER_WORLDS
   const SignedIn = worlds.signedIn;
 
   return (
-    <div className="notap-app" dir="rtl">
-      <ToolkitRoot>
-        <AnimatedSwitcher
-          childKey={state._isLoggedIn ? MAIN_NAV_SCAFFOLD_KEY : WELCOME_SCREEN_KEY}
-          duration={WORLD_SWITCH_MS}
-          switchInCurve={EASE_OUT_CUBIC}
-          switchOutCurve={EASE_IN_CUBIC}
-          scaleFrom={0.98}
-          fill
-        >
-          {state._isLoggedIn ? (
-            <SignedIn storage={storage} themeController={themeController} onLoggedOut={state._onLoggedOut} />
-          ) : (
-            <SignedOut storage={storage} onLoginSuccess={state._onLoginSuccess} />
-          )}
-        </AnimatedSwitcher>
-      </ToolkitRoot>
-    </div>
+    <AppServicesProvider services={services}>
+      <div className="notap-app" dir="rtl">
+        <ToolkitRoot>
+          <AnimatedSwitcher
+            childKey={state._isLoggedIn ? MAIN_NAV_SCAFFOLD_KEY : WELCOME_SCREEN_KEY}
+            duration={WORLD_SWITCH_MS}
+            switchInCurve={EASE_OUT_CUBIC}
+            switchOutCurve={EASE_IN_CUBIC}
+            scaleFrom={0.98}
+            fill
+          >
+            {state._isLoggedIn ? (
+              <SignedIn onLoggedOut={state._onLoggedOut} />
+            ) : (
+              <SignedOut onLoginSuccess={state._onLoginSuccess} />
+            )}
+          </AnimatedSwitcher>
+        </ToolkitRoot>
+      </div>
+    </AppServicesProvider>
   );
 }

@@ -1,49 +1,10 @@
-/**
- * The props of the app root's two worlds, and the stand-in of the signed-in
- * world until the main navigation scaffold takes its place.
- */
-import { useState } from "react";
-import { NativeBridge } from "../services/native_bridge";
-import type { StorageService } from "../services/storage_service";
-import { PersianFormatter } from "../theme/persian_formatter";
-import type { ThemeController } from "../theme/theme_controller";
-
+/** The props of the app root's two worlds; both take their services from `useAppServices()`. */
 export interface SignedOutWorldProps {
-  storage: StorageService;
   /** Called after a sign-in or registration stored the credentials. */
   onLoginSuccess: () => void;
 }
 
 export interface SignedInWorldProps {
-  storage: StorageService;
-  themeController: ThemeController;
   /** Called after the agent was stopped and the store signed out. */
   onLoggedOut: () => void;
-}
-
-const APP_NAME = "نوتاپ";
-
-export function SignedInPlaceholder({ storage, onLoggedOut }: SignedInWorldProps) {
-  const [busy, setBusy] = useState(false);
-
-  const signOut = async () => {
-    if (busy) return;
-    setBusy(true);
-    await NativeBridge.stopForegroundService();
-    await storage.logout();
-    onLoggedOut();
-  };
-
-  return (
-    <main className="placeholder-world">
-      <h1 className="placeholder-world__title">{APP_NAME}</h1>
-      <p className="placeholder-world__line">{storage.merchantDisplayName ?? ""}</p>
-      <p className="placeholder-world__line" dir="ltr">
-        {PersianFormatter.toFa(storage.merchantPhone ?? "")}
-      </p>
-      <button type="button" className="placeholder-world__button" disabled={busy} onClick={() => void signOut()}>
-        خروج از حساب
-      </button>
-    </main>
-  );
 }

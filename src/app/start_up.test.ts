@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
+import { createFakePlatform } from "../../test/fake_platform";
 import type { CredentialKey } from "../platform/credentials";
-import { createFakePlatform } from "../platform/fake_platform";
+import { NativeBridge } from "../services/native_bridge";
 import { NotificationService } from "../services/notification_service";
 import { ThemeController } from "../theme/theme_controller";
 import { NotapApp } from "./notap_app";
@@ -109,15 +110,23 @@ describe("main", () => {
     expect(s.log.slice(-1)).toEqual(["syncConfig"]);
 
     s.gates.syncConfig.resolve();
-    const { storage, themeController } = await started;
+    const { storage, themeController, services } = await started;
     expect(s.log.slice(-2)).toEqual(["startService", "mount"]);
 
     expect(s.notifications.init).toHaveBeenCalledWith(storage.preferences);
     expect(ThemeController.instance).toBe(themeController);
     expect(s.fake.channel.hasHandler).toBe(true);
-    expect(s.mount).toHaveBeenCalledWith(
-      expect.objectContaining({ type: NotapApp, props: { storage, themeController } }),
-    );
+    expect(s.mount).toHaveBeenCalledWith(expect.objectContaining({ type: NotapApp, props: { services } }));
+    // the root's services are the ones built here, handed down once
+    expect(services).toMatchObject({
+      storage,
+      theme: themeController,
+      notifications: s.notifications,
+      bridge: NativeBridge,
+      clipboard: s.fake.platform.clipboard,
+      launcher: s.fake.platform.urlLauncher,
+      backButton: s.fake.platform.back,
+    });
   });
 
   it.each([

@@ -10,6 +10,7 @@ import { NativeBridge } from "../services/native_bridge";
 import { NotificationService } from "../services/notification_service";
 import { StorageService } from "../services/storage_service";
 import { ThemeController } from "../theme/theme_controller";
+import { type AppServices, buildAppServices } from "./app_services";
 import { NotapApp } from "./notap_app";
 
 export interface StartUpDeps {
@@ -26,6 +27,8 @@ export interface StartUpDeps {
 export interface StartedApp {
   storage: StorageService;
   themeController: ThemeController;
+  /** What the root provides to every view. */
+  services: AppServices;
 }
 
 export async function main({
@@ -68,8 +71,9 @@ export async function main({
   // 10. A signed-in merchant with the agent enabled: ask it to start, without waiting.
   if (storage.isLoggedIn && storage.isServiceEnabled) void NativeBridge.startForegroundService();
 
-  // 11. The root view.
-  mount(createElement(NotapApp, { storage, themeController }));
+  // 11. The root view, with the services built once here.
+  const services = buildAppServices({ platform, storage, theme: themeController, notifications });
+  mount(createElement(NotapApp, { services }));
 
-  return { storage, themeController };
+  return { storage, themeController, services };
 }

@@ -58,6 +58,14 @@ export class RecordReader {
     return v;
   }
 
+  /** A list of JSON strings; empty when absent. Any other element fails the record. */
+  textList(key: string): string[] {
+    const v = this.raw(key);
+    if (v === undefined) return [];
+    if (!Array.isArray(v) || !v.every((e) => typeof e === "string")) throw new WrongKind(key);
+    return [...v] as string[];
+  }
+
   /** Any JSON value, turned into its text. */
   textForm(key: string, fallback: string): string {
     const v = this.raw(key);

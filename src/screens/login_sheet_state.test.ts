@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { fakeSheetDeps } from "./login_sheet_fakes";
+import { fakeSheetDeps } from "../../test/account_sheet_fakes";
 import {
   INCOMPLETE_CREDENTIALS_MESSAGE,
   LOGIN_EMPTY_MESSAGE,

@@ -2,8 +2,8 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakeSheetDeps } from "../../test/account_sheet_fakes";
 import { ForgotPasswordSheet } from "./forgot_password_sheet";
-import { fakeSheetDeps } from "./login_sheet_fakes";
 import { RegisterSheet } from "./register_sheet";
 
 beforeEach(() => {

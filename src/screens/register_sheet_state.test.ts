@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakeSheetDeps } from "../../test/account_sheet_fakes";
 import { JsonNumber } from "../services/json_codec";
 import { ForgotPasswordSheetState } from "./forgot_password_sheet_state";
-import { fakeSheetDeps } from "./login_sheet_fakes";
 import { INCOMPLETE_CREDENTIALS_MESSAGE, UNREADABLE_ANSWER_MESSAGE } from "./login_sheet_state";
 import {
   CODE_SHORT_MESSAGE,

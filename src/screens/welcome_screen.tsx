@@ -20,8 +20,8 @@ import {
 } from "@mdi/js";
 import { type ReactNode, type RefObject, useEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import logoUrl from "../../assets/images/notap_2.svg";
+import { useAppServices } from "../app/app_services";
 import type { StorageService } from "../services/storage_service";
-import { ThemeController } from "../theme/theme_controller";
 import { Icon } from "../toolkit/icon";
 import { type RouteHandle, showModalBottomSheet } from "../toolkit/navigator";
 import { useScreenState } from "../toolkit/use_screen_state";
@@ -46,7 +46,6 @@ import {
 } from "./welcome_screen_state";
 
 export interface WelcomeScreenProps {
-  storage: StorageService;
   onLoginSuccess: () => void;
 }
 
@@ -81,22 +80,11 @@ export function welcomeSheetHost(storage: StorageService): WelcomeSheetHost {
   };
 }
 
-function themeController(): ThemeController | null {
-  try {
-    return ThemeController.instance;
-  } catch {
-    return null;
-  }
-}
-
-const noSubscription = () => () => {};
-const noSnapshot = () => 0;
-
-export function WelcomeScreen({ storage, onLoginSuccess }: WelcomeScreenProps) {
+export function WelcomeScreen({ onLoginSuccess }: WelcomeScreenProps) {
+  const { storage, theme } = useAppServices();
   const state = useScreenState(() => new WelcomeScreenState(welcomeSheetHost(storage), onLoginSuccess));
-  const theme = themeController();
-  useSyncExternalStore(theme?.subscribe ?? noSubscription, theme?.getSnapshot ?? noSnapshot);
-  const isDark = theme?.isDarkMode ?? false;
+  useSyncExternalStore(theme.subscribe, theme.getSnapshot);
+  const isDark = theme.isDarkMode;
   const pagerRef = useRef<HTMLDivElement>(null);
   usePager(pagerRef, state);
 
@@ -105,7 +93,7 @@ export function WelcomeScreen({ storage, onLoginSuccess }: WelcomeScreenProps) {
       <KvGradientHeader height={365} className="welcome-header" />
       <div className="welcome-content">
         <div className="welcome-top-bar">
-          <KvGlassCircleButton onTap={() => void theme?.toggleTheme()} ariaLabel="تغییر پوسته">
+          <KvGlassCircleButton onTap={() => void theme.toggleTheme()} ariaLabel="تغییر پوسته">
             <ThemeIcon isDark={isDark} />
           </KvGlassCircleButton>
           <div className="welcome-brand">

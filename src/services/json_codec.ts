@@ -35,8 +35,26 @@ export interface JsonObject {
   [key: string]: JsonValue;
 }
 
-/** Decodes `text`; `undefined` when it is not valid JSON. Never throws. */
+/**
+ * Decodes `text`; `undefined` when it is not valid JSON. Never throws.
+ *
+ * Text whose numbers are all short integers (the usual case: ids, amounts,
+ * timestamps) is read by the platform's parser, several times faster, and its
+ * numbers wrapped afterwards: the result is the same as the lossless reader's.
+ */
 export function decodeJson(text: string): JsonValue | undefined {
+  if (hasOnlyShortIntegers(text)) {
+    try {
+      return wrapNumbers(JSON.parse(text) as unknown);
+    } catch {
+      return undefined;
+    }
+  }
+  return decodeJsonLossless(text);
+}
+
+/** The lossless reader alone (the reference the fast path must agree with). */
+export function decodeJsonLossless(text: string): JsonValue | undefined {
   try {
     return parse(text, null, {
       parseNumber: (value: string) => new JsonNumber(value),
@@ -45,6 +63,64 @@ export function decodeJson(text: string): JsonValue | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** Digits a JS number holds exactly, with room to spare. */
+const SHORT_INTEGER_DIGITS = 15;
+
+/**
+ * True when every number outside the strings of `text` is an integer of at
+ * most 15 digits with no fraction, exponent, leading zero or "-0": such
+ * numbers read the same through `JSON.parse` as through the lossless reader.
+ * Says nothing about whether the text is valid JSON.
+ */
+function hasOnlyShortIntegers(text: string): boolean {
+  const n = text.length;
+  let i = 0;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      // a string: skip to its closing quote, over escapes
+      i++;
+      while (i < n) {
+        const d = text.charCodeAt(i);
+        if (d === 0x5c) i += 2;
+        else if (d === 0x22) break;
+        else i++;
+      }
+      i++;
+      continue;
+    }
+    if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
+      const first = c === 0x2d ? i + 1 : i;
+      let j = first;
+      while (j < n && text.charCodeAt(j) >= 0x30 && text.charCodeAt(j) <= 0x39) j++;
+      const digits = j - first;
+      if (digits === 0 || digits > SHORT_INTEGER_DIGITS) return false;
+      if (text.charCodeAt(first) === 0x30 && (digits > 1 || c === 0x2d)) return false;
+      const next = text.charCodeAt(j);
+      if (next === 0x2e || next === 0x65 || next === 0x45) return false;
+      i = j;
+      continue;
+    }
+    i++;
+  }
+  return true;
+}
+
+/** Replaces every number of a `JSON.parse` result by its `JsonNumber`, in place. */
+function wrapNumbers(value: unknown): JsonValue {
+  if (typeof value === "number") return new JsonNumber(String(value));
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = wrapNumbers(value[i]);
+  } else if (typeof value === "object" && value !== null) {
+    const obj = value as Record<string, unknown>;
+    for (const key of Object.keys(obj)) {
+      const v = obj[key];
+      if (typeof v === "number" || (typeof v === "object" && v !== null)) obj[key] = wrapNumbers(v);
+    }
+  }
+  return value as JsonValue;
 }
 
 /** Decodes `text` and gives the object, or `undefined` for anything else. */
@@ -59,12 +135,32 @@ export function decodeJsonObject(text: string): JsonObject | undefined {
  * left out, as in `JSON.stringify`.
  */
 export function encodeJson(value: unknown, space?: number): string {
+  // plain data (what records write) encodes alike through the platform's writer, several times faster
+  if (isPlainData(value, 0)) return JSON.stringify(value, null, space) ?? "null";
   return (
     stringify(value, nonFiniteAsNull, space, [
       { test: (v) => v instanceof JsonNumber, stringify: (v) => (v as JsonNumber).text },
       { test: (v) => typeof v === "bigint", stringify: (v) => String(v) },
     ]) ?? "null"
   );
+}
+
+/** Strings, finite numbers, booleans, null, and arrays and plain objects of them (undefined only as a member). */
+function isPlainData(value: unknown, depth: number): boolean {
+  if (value === null || typeof value === "string" || typeof value === "boolean") return true;
+  if (typeof value === "number") return Number.isFinite(value);
+  if (depth > 64 || typeof value !== "object") return false;
+  if (Array.isArray(value)) {
+    for (const e of value) if (e === undefined || !isPlainData(e, depth + 1)) return false;
+    return true;
+  }
+  const proto = Object.getPrototypeOf(value);
+  if (proto !== Object.prototype && proto !== null) return false;
+  for (const key of Object.keys(value)) {
+    const v = (value as Record<string, unknown>)[key];
+    if (v !== undefined && !isPlainData(v, depth + 1)) return false;
+  }
+  return true;
 }
 
 function nonFiniteAsNull(_key: string, value: unknown): unknown {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { createFakePlatform } from "../../test/fake_platform";
 import { DEFAULT_SERVER_URL } from "../config";
 import { installPlatform } from "../platform";
-import { createFakePlatform } from "../platform/fake_platform";
 import { NativeBridge } from "./native_bridge";
 import { StorageService } from "./storage_service";
 

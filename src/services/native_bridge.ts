@@ -121,3 +121,19 @@ export class NativeBridge {
     }
   }
 }
+
+/** The bridge's operations and its one hook, as the root hands them down (`NativeBridge` itself in the app). */
+export type AgentBridge = Pick<
+  typeof NativeBridge,
+  | "onLogsUpdated"
+  | "syncConfig"
+  | "startForegroundService"
+  | "stopForegroundService"
+  | "isServiceRunning"
+  | "showLocalNotification"
+  | "clearDisconnectAlert"
+  | "getNativeLogs"
+  | "clearNativeLogs"
+  | "isIgnoringBatteryOptimizations"
+  | "requestIgnoreBatteryOptimizations"
+>;

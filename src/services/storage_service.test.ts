@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
+import { createFakePlatform } from "../../test/fake_platform";
 import { DEFAULT_SERVER_URL } from "../config";
 import { installPlatform } from "../platform";
 import type { CredentialKey } from "../platform/credentials";
-import { createFakePlatform } from "../platform/fake_platform";
 import type { PreferenceStore } from "../platform/preferences";
 import { decodeJson, type JsonObject } from "./json_codec";
 import { StorageService } from "./storage_service";

@@ -17,10 +17,13 @@
  * `logout`.
  */
 import { DEFAULT_SERVER_URL } from "../config";
+import type { BankInfo } from "../models/bank_info";
+import type { SmsLog } from "../models/sms_log";
 import { CREDENTIAL_KEYS, type CredentialKey, type CredentialStore } from "../platform/credentials";
 import type { PreferenceStore } from "../platform/preferences";
 import { parseDecimalInt, textForm, wholeNumber } from "./json_codec";
 import { NativeBridge } from "./native_bridge";
+import { SmsLogStore } from "./sms_log_store";
 
 export const DEFAULT_TELEGRAM_BOT_USERNAME = "notap_Bot";
 
@@ -47,11 +50,21 @@ export interface SyncToNativeOptions {
 }
 
 export class StorageService {
+  private readonly _sms: SmsLogStore;
+
   constructor(
     /** The opened preference store; other owners of keys in it reach it here. */
     readonly preferences: PreferenceStore,
     private readonly _credentials: CredentialStore,
-  ) {}
+  ) {
+    this._sms = new SmsLogStore({
+      preferences,
+      reload: () => this.reload(),
+      syncToNative: () => this.syncToNative(),
+      getNativeLogs: () => NativeBridge.getNativeLogs(),
+      clearNativeLogs: () => NativeBridge.clearNativeLogs(),
+    });
+  }
 
   // -------------------------------------------------------------------------
   // Server and credentials
@@ -308,6 +321,34 @@ export class StorageService {
   /** Pushes the stored configuration to the agent service; the answer is ignored. */
   async syncToNative({ clearCredentials = false }: SyncToNativeOptions = {}): Promise<void> {
     await NativeBridge.syncConfig(this.configurationMap(clearCredentials));
+  }
+
+  // -------------------------------------------------------------------------
+  // Bank list and SMS record cache (sms_log_store.ts)
+
+  /** The bank list; the defaults (then saved) when none is stored or it does not read. */
+  loadBanks(): BankInfo[] {
+    return this._sms.loadBanks();
+  }
+
+  /** Stores the list and the allowed senders, then pushes the configuration to the agent service. */
+  saveBanks(banks: readonly BankInfo[]): Promise<void> {
+    return this._sms.saveBanks(banks);
+  }
+
+  /** The cached banking records, recognised with the current bank list. */
+  getLogs(): SmsLog[] {
+    return this._sms.getLogs();
+  }
+
+  /** The agent's records merged into the cache, newest first; never fails. */
+  syncLogsFromNative(): Promise<SmsLog[]> {
+    return this._sms.syncLogsFromNative();
+  }
+
+  /** Empties the cache and the agent service's records. */
+  clearLogs(): Promise<void> {
+    return this._sms.clearLogs();
   }
 
   private _setOrRemove(key: string, value: string | null): Promise<void> {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { createFakePlatform } from "../../test/fake_platform";
 import { installPlatform } from "../platform";
-import { createFakePlatform } from "../platform/fake_platform";
 import { THEME_MODE_KEY, ThemeController, type ThemeMode } from "./theme_controller";
 
 const controllers: ThemeController[] = [];

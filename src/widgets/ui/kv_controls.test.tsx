@@ -2,8 +2,8 @@
 import { mdiCheck } from "@mdi/js";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { createFakePlatform, type FakePlatform } from "../../../test/fake_platform";
 import { installPlatform } from "../../platform";
-import { createFakePlatform, type FakePlatform } from "../../platform/fake_platform";
 import { KvPrimaryButton, KvSecondaryButton } from "./kv_buttons";
 import { KvFilterChips } from "./kv_filter_chips";
 import { KvListTile } from "./kv_list_tile";

@@ -2,8 +2,8 @@
 import { mdiDelete } from "@mdi/js";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createFakePlatform, type FakePlatform } from "../../../test/fake_platform";
 import { installPlatform } from "../../platform";
-import { createFakePlatform, type FakePlatform } from "../../platform/fake_platform";
 import { rootNavigator } from "../../toolkit/navigator";
 import { ToolkitRoot } from "../../toolkit/toolkit_root";
 import { showKvConfirmDialog } from "./kv_confirm_dialog";

@@ -3,7 +3,7 @@
  * sheets' tests. Every call lands in one shared journal, so a test can check
  * the order of the storage steps; every API call waits for the test to answer.
  */
-import type { AccountApi, AgentStarter, ResultMap, SheetStorage } from "./login_sheet_state";
+import type { AccountApi, AgentStarter, ResultMap, SheetStorage } from "../src/screens/login_sheet_state";
 
 export type Journal = string[];
 

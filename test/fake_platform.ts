@@ -14,11 +14,11 @@
  * A delayed answer waits on a real `setTimeout`, so tests under fake timers
  * advance the clock to get it.
  */
-import { AGENT_CHANNEL_NAME } from "../config";
-import { BackHandlerStack } from "./back_stack";
-import { ChannelError } from "./channel_error";
-import { CachedCredentialStore, MemorySecretBackend } from "./credentials";
-import { CachedPreferenceStore, MemoryPreferenceBackend } from "./preferences";
+import { AGENT_CHANNEL_NAME } from "../src/config";
+import { BackHandlerStack } from "../src/platform/back_stack";
+import { ChannelError } from "../src/platform/channel_error";
+import { CachedCredentialStore, MemorySecretBackend } from "../src/platform/credentials";
+import { CachedPreferenceStore, MemoryPreferenceBackend } from "../src/platform/preferences";
 import type {
   AgentChannel,
   AppLifecycle,
@@ -33,8 +33,8 @@ import type {
   StoreOpener,
   SystemUi,
   UrlLauncher,
-} from "./services";
-import { isLaunchableUrl } from "./url_policy";
+} from "../src/platform/services";
+import { isLaunchableUrl } from "../src/platform/url_policy";
 
 function wait(ms: number | undefined): Promise<void> {
   if (ms === undefined || ms <= 0) return Promise.resolve();

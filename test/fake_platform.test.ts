@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ChannelError } from "./channel_error";
+import { ChannelError } from "../src/platform/channel_error";
 import { createFakePlatform } from "./fake_platform";
 
 afterEach(() => {

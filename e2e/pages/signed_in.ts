@@ -1,0 +1,79 @@
+import { type APIRequestContext, expect, type Locator, type Page } from "@playwright/test";
+import { OnboardingPage } from "./onboarding";
+
+export const DEMO_PHONE = "09120000000";
+export const DEMO_PASSWORD = "notap1234";
+
+export const TAB_LABELS = ["خانه", "گزارشها", "تراکنشها", "تنظیمات"] as const;
+export type TabLabel = (typeof TAB_LABELS)[number];
+
+/** The signed-in world: the bottom bar, its tabs, and the way in through the welcome screen. */
+export class SignedInPage {
+  readonly onboarding: OnboardingPage;
+
+  constructor(
+    readonly page: Page,
+    request: APIRequestContext,
+  ) {
+    this.onboarding = new OnboardingPage(page, request);
+  }
+
+  get world(): Locator {
+    return this.page.locator('[data-key="main_nav_scaffold"]');
+  }
+
+  tab(label: TabLabel): Locator {
+    return this.page.getByRole("tab", { name: label, exact: true });
+  }
+
+  /** The wrapper of the tab that is shown and takes input. */
+  get currentTab(): Locator {
+    return this.page.locator('.main-nav__tab[data-current="true"]');
+  }
+
+  get toast(): Locator {
+    return this.page.locator(".kv-toast");
+  }
+
+  async signInAsDemo(): Promise<void> {
+    await expect(this.onboarding.welcome).toBeVisible();
+    await this.onboarding.openSignInFromFirstSlide();
+    await this.onboarding.signIn(DEMO_PHONE, DEMO_PASSWORD);
+    await expect(this.world).toBeVisible();
+    await this.settle();
+  }
+
+  async open(label: TabLabel): Promise<void> {
+    await this.tab(label).click();
+    await expect(this.tab(label)).toHaveAttribute("aria-selected", "true");
+    await expect(this.currentTab).toHaveAttribute("data-tab", String(TAB_LABELS.indexOf(label)));
+  }
+
+  /** The back action (Android back, browser back): Escape takes the same road. */
+  async back(): Promise<void> {
+    await this.page.keyboard.press("Escape");
+  }
+
+  /** The platform's brightness; the app follows it while its theme mode is "system". */
+  async setPlatformDark(dark: boolean): Promise<void> {
+    await this.page.emulateMedia({ colorScheme: dark ? "dark" : "light" });
+    await expect
+      .poll(() => this.page.evaluate(() => document.documentElement.dataset.theme))
+      .toBe(dark ? "dark" : "light");
+  }
+
+  async settle(): Promise<void> {
+    await this.page.evaluate(() => document.fonts.ready);
+    await this.page.waitForTimeout(450);
+  }
+
+  async shot(name: string): Promise<void> {
+    await this.settle();
+    await this.page.screenshot({ path: `e2e/screenshots/${name}.png` });
+  }
+
+  /** The channel calls the web agent received, in order. */
+  agentCalls(): Promise<Array<{ method: string; args: unknown }>> {
+    return this.page.evaluate(() => window.notapWebAgent?.calls() ?? []);
+  }
+}

@@ -1,0 +1,101 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakeAppServices } from "../../test/fake_app_services";
+import { rootNavigator } from "../toolkit/navigator";
+import { ToolkitRoot } from "../toolkit/toolkit_root";
+import { kvToastManager } from "../widgets/ui/kv_toast";
+import { AppServicesProvider } from "./app_services";
+import { MainNavigationScaffold } from "./main_navigation_scaffold";
+import { BACK_EXIT_HINT, TAB_SWITCH_MS } from "./main_navigation_scaffold_state";
+
+async function renderScaffold() {
+  const services = await fakeAppServices();
+  const view = render(
+    <AppServicesProvider services={services}>
+      <ToolkitRoot>
+        <MainNavigationScaffold onLoggedOut={() => {}} />
+      </ToolkitRoot>
+    </AppServicesProvider>,
+  );
+  const tabs = () => [...view.container.querySelectorAll<HTMLElement>(".main-nav__tab")];
+  return { ...view, fake: services.platform, tabs };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(async () => {
+  kvToastManager.dismissCurrent();
+  rootNavigator.reset();
+  act(() => vi.advanceTimersByTime(TAB_SWITCH_MS));
+  cleanup();
+  await Promise.resolve();
+  expect(vi.getTimerCount()).toBe(0);
+  vi.useRealTimers();
+});
+
+describe("MainNavigationScaffold", () => {
+  it("builds the four tabs at once and keeps the same screens while switching", async () => {
+    const { tabs } = await renderScaffold();
+    const first = tabs().map((t) => t.firstElementChild);
+    expect(first).toHaveLength(4);
+    expect(first.every((el) => el !== null)).toBe(true);
+
+    for (const name of ["تنظیمات", "گزارشها", "خانه"]) {
+      act(() => fireEvent.click(screen.getByRole("tab", { name })));
+      act(() => vi.advanceTimersByTime(TAB_SWITCH_MS));
+    }
+    expect(tabs().map((t) => t.firstElementChild)).toEqual(first);
+  });
+
+  it("lets only the incoming tab take input while a switch runs, and hides the others after it", async () => {
+    const { tabs } = await renderScaffold();
+    act(() => fireEvent.click(screen.getByRole("tab", { name: "تراکنشها" })));
+    const during = tabs().map((t) => [t.inert, t.style.visibility]);
+    expect(during).toEqual([
+      [true, "visible"],
+      [true, "hidden"],
+      [false, "visible"],
+      [true, "hidden"],
+    ]);
+    act(() => vi.advanceTimersByTime(TAB_SWITCH_MS));
+    expect(tabs().map((t) => [t.inert, t.style.visibility])).toEqual([
+      [true, "hidden"],
+      [true, "hidden"],
+      [false, "visible"],
+      [true, "hidden"],
+    ]);
+  });
+
+  it("lays the bar out left to right whatever the app's direction, the current tab selected", async () => {
+    await renderScaffold();
+    const bar = screen.getByRole("tablist").closest("nav");
+    expect(bar).toHaveAttribute("dir", "ltr");
+    expect(screen.getAllByRole("tab").map((t) => [t.textContent, t.getAttribute("aria-selected")])).toEqual([
+      ["خانه", "true"],
+      ["گزارشها", "false"],
+      ["تراکنشها", "false"],
+      ["تنظیمات", "false"],
+    ]);
+  });
+
+  it("takes the back press nobody else took: first back to tab 0, then the exit hint, then the exit", async () => {
+    const { fake } = await renderScaffold();
+    act(() => fireEvent.click(screen.getByRole("tab", { name: "تنظیمات" })));
+    expect(fake.haptics.events).toEqual(["selection"]);
+    act(() => {
+      expect(fake.back.press()).toBe(true);
+    });
+    expect(screen.getByRole("tab", { name: "خانه" })).toHaveAttribute("aria-selected", "true");
+    expect(screen.queryByText(BACK_EXIT_HINT)).toBeNull();
+
+    act(() => void fake.back.press());
+    expect(screen.getByText(BACK_EXIT_HINT)).toBeVisible();
+    expect(fake.systemUi.exitCount).toBe(0);
+    act(() => void fake.back.press());
+    expect(fake.systemUi.exitCount).toBe(1);
+    expect(fake.haptics.events).toEqual(["selection", "selection"]);
+  });
+});

@@ -1,0 +1,134 @@
+/**
+ * What a screen that fetches shows, written once: data, error, spinner.
+ *
+ * - The spinner shows only while there is no data yet; a refresh keeps the
+ *   data on screen (`isRefreshing` is true meanwhile).
+ * - An answer that arrives after the screen went (its owner is no longer
+ *   mounted) is dropped.
+ * - Overlapping fetches are applied in the order they finish, unless a fetch
+ *   asks `order: "lastWins"`: then the fetches started before it are dropped
+ *   when they answer (a new search, a new filter).
+ * - A failed refetch keeps the data and leaves the text in `error` (for a
+ *   toast); with `failedRefetch: "showError"` the data goes and the error view
+ *   shows instead. A success clears the error.
+ *
+ * The owner is the screen's state class: every change goes through its
+ * `setState`, so the view redraws.
+ *
+ *   readonly orders = new FetchState<OrdersPage>(this);
+ *   refresh() {
+ *     return this.orders.run(async () => {
+ *       const page = await this._session.fetchMerchantOrders({ page: 1, search: "", status: "ALL" });
+ *       return page.success ? fetched(page) : fetchFailed(page.message ?? LOAD_FAILED);
+ *     });
+ *   }
+ */
+
+/** What a fetch answers: its data, or the text to show for its failure. */
+export type FetchAnswer<T> = { ok: true; data: T } | { ok: false; error: string };
+
+export const fetched = <T>(data: T): FetchAnswer<T> => ({ ok: true, data });
+export const fetchFailed = <T = never>(error: string): FetchAnswer<T> => ({ ok: false, error });
+
+/** The part of a `ScreenState` a fetch needs. */
+export interface FetchOwner {
+  readonly mounted: boolean;
+  setState(fn?: () => void): void;
+}
+
+export interface FetchOptions {
+  /** "finishOrder" (the default): every answer is applied as it arrives. "lastWins": drops the fetches started before. */
+  order?: "finishOrder" | "lastWins";
+  /** "keepData" (the default): a failure while data is shown keeps it. "showError": the error view replaces it. */
+  failedRefetch?: "keepData" | "showError";
+}
+
+export class FetchState<T> {
+  private _data: T | null = null;
+  private _error: string | null = null;
+  private _inFlight = 0;
+  private _started = 0;
+  /** Answers of fetches started before this one are dropped. */
+  private _floor = 0;
+
+  constructor(
+    private readonly _owner: FetchOwner,
+    private readonly _defaults: FetchOptions = {},
+  ) {}
+
+  /** The last data applied; null until the first success (or after a failure shown as the error view). */
+  get data(): T | null {
+    return this._data;
+  }
+
+  /** The text of the last failure; null after a success. */
+  get error(): string | null {
+    return this._error;
+  }
+
+  /** A fetch is under way. */
+  get isLoading(): boolean {
+    return this._inFlight > 0;
+  }
+
+  /** The spinner: a fetch is under way and there is no data yet. */
+  get showSpinner(): boolean {
+    return this._inFlight > 0 && this._data === null;
+  }
+
+  /** A fetch is under way over data already shown (pull to refresh, polling). */
+  get isRefreshing(): boolean {
+    return this._inFlight > 0 && this._data !== null;
+  }
+
+  /** The error view: the last fetch failed, there is no data to show, and no new fetch is under way. */
+  get showError(): boolean {
+    return this._error !== null && this._data === null && this._inFlight === 0;
+  }
+
+  /**
+   * Runs one fetch. Resolves with the answer when it was applied, null when it
+   * was dropped (the owner went, or a later fetch won).
+   */
+  async run(load: () => Promise<FetchAnswer<T>>, options: FetchOptions = {}): Promise<FetchAnswer<T> | null> {
+    const order = options.order ?? this._defaults.order ?? "finishOrder";
+    const failedRefetch = options.failedRefetch ?? this._defaults.failedRefetch ?? "keepData";
+    const ticket = ++this._started;
+    if (order === "lastWins") this._floor = ticket;
+    this._owner.setState(() => {
+      this._inFlight++;
+    });
+    let answer: FetchAnswer<T>;
+    try {
+      answer = await load();
+    } catch (e) {
+      this._inFlight--;
+      if (this._owner.mounted) this._owner.setState();
+      throw e;
+    }
+    this._inFlight--;
+    if (!this._owner.mounted) return null;
+    if (ticket < this._floor) {
+      this._owner.setState();
+      return null;
+    }
+    this._owner.setState(() => {
+      if (answer.ok) {
+        this._data = answer.data;
+        this._error = null;
+      } else {
+        this._error = answer.error;
+        if (failedRefetch === "showError") this._data = null;
+      }
+    });
+    return answer;
+  }
+
+  /** Changes the data shown (an edit made on this screen), without a fetch. */
+  setData(data: T | null): void {
+    this._owner.setState(() => {
+      this._data = data;
+      if (data !== null) this._error = null;
+    });
+  }
+}
