@@ -10,7 +10,7 @@
  * stored or cleared the credentials.
  */
 import "./app_root.css";
-import { type ComponentType, useLayoutEffect, useSyncExternalStore } from "react";
+import { type ComponentType, useEffect, useLayoutEffect, useSyncExternalStore } from "react";
 import { WelcomeScreen } from "../screens/welcome_screen";
 import type { StorageService } from "../services/storage_service";
 import { AppTheme } from "../theme/app_theme";
@@ -19,21 +19,23 @@ import { ScreenState } from "../toolkit/screen_state";
 import { ToolkitRoot } from "../toolkit/toolkit_root";
 import { useScreenState } from "../toolkit/use_screen_state";
 import { type AppServices, AppServicesProvider } from "./app_services";
-import { MainNavigationScaffold } from "./main_navigation_scaffold";
 import type { SignedInWorldProps, SignedOutWorldProps } from "./placeholder_worlds";
+import { prefetchSignedInWorld, SignedInWorld } from "./signed_in_world";
 
 export const APP_TITLE = "نوتاپ | درگاه پرداخت و دستیار پذیرندگان";
 export const WELCOME_SCREEN_KEY = "welcome_screen";
 export const MAIN_NAV_SCAFFOLD_KEY = "main_nav_scaffold";
 /** The world switch, in milliseconds. */
 export const WORLD_SWITCH_MS = 360;
+/** The longest the signed-in world's prefetch waits for the browser to be idle, in milliseconds. */
+const PREFETCH_WAIT_MS = 2000;
 
 export interface NotapWorlds {
   signedOut: ComponentType<SignedOutWorldProps>;
   signedIn: ComponentType<SignedInWorldProps>;
 }
 
-const DEFAULT_WORLDS: NotapWorlds = { signedOut: WelcomeScreen, signedIn: MainNavigationScaffold };
+const DEFAULT_WORLDS: NotapWorlds = { signedOut: WelcomeScreen, signedIn: SignedInWorld };
 
 export interface NotapAppProps {
   /** Built once at start-up and provided to every view below. */
@@ -77,6 +79,19 @@ export function NotapApp({ services, worlds = DEFAULT_WORLDS }: NotapAppProps) {
   useLayoutEffect(() => {
     document.title = APP_TITLE;
   }, []);
+
+  // the signed-in world is fetched while the welcome screen shows, once the browser is idle
+  const prefetch = worlds.signedIn === SignedInWorld && !state._isLoggedIn;
+  useEffect(() => {
+    if (!prefetch) return;
+    const load = () => void prefetchSignedInWorld().catch(() => {});
+    if (typeof requestIdleCallback !== "function") {
+      load();
+      return;
+    }
+    const handle = requestIdleCallback(load, { timeout: PREFETCH_WAIT_MS });
+    return () => cancelIdleCallback(handle);
+  }, [prefetch]);
 
   const SignedOut = worlds.signedOut;
   const SignedIn = worlds.signedIn;
