@@ -23,7 +23,8 @@
  * for people to read.
  *
  * Options: `--runs N` (default 7), `--throttle N` (default 4),
- * `--no-build` (reuse the folders of the last run), `--path P` and
+ * `--no-build` (reuse the folders of the last run), `--app-dir DIR` (measure
+ * an app built elsewhere, such as another commit's `dist`), `--path P` and
  * `--ready SELECTOR` to measure another screen of the app (see
  * docs/performance.md).
  */
@@ -47,10 +48,12 @@ interface Options {
   build: boolean;
   path: string;
   ready: string;
+  /** A built app to measure instead of building this checkout (another commit's `dist`, say). */
+  appDir: string | null;
 }
 
 function parseOptions(argv: string[]): Options {
-  const o: Options = { runs: 7, throttle: 4, build: true, path: "/", ready: ".welcome-actions button" };
+  const o: Options = { runs: 7, throttle: 4, build: true, path: "/", ready: ".welcome-actions button", appDir: null };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     const next = () => {
@@ -63,6 +66,7 @@ function parseOptions(argv: string[]): Options {
     else if (a === "--no-build") o.build = false;
     else if (a === "--path") o.path = next();
     else if (a === "--ready") o.ready = next();
+    else if (a === "--app-dir") o.appDir = resolve(next());
     else throw new Error(`unknown option ${a}`);
   }
   return o;
@@ -79,10 +83,10 @@ interface Target {
 const outRoot = join(tmpdir(), "notap-load-bench");
 
 async function buildTargets(o: Options): Promise<Target[]> {
-  const appDir = join(outRoot, "app");
+  const appDir = o.appDir ?? join(outRoot, "app");
   const bareDir = join(outRoot, "bare");
   if (o.build) {
-    await build({ root: repo, logLevel: "warn", build: { outDir: appDir, emptyOutDir: true } });
+    if (o.appDir === null) await build({ root: repo, logLevel: "warn", build: { outDir: appDir, emptyOutDir: true } });
     await build({
       root: join(repo, "bench", "bare"),
       configFile: false,
