@@ -10,7 +10,7 @@
  * stored or cleared the credentials.
  */
 import "./app_root.css";
-import { type ComponentType, useEffect, useLayoutEffect, useSyncExternalStore } from "react";
+import { type ComponentType, useLayoutEffect, useSyncExternalStore } from "react";
 import { WelcomeScreen } from "../screens/welcome_screen";
 import type { StorageService } from "../services/storage_service";
 import { AppTheme } from "../theme/app_theme";
@@ -48,9 +48,18 @@ export class NotapAppState extends ScreenState {
   /** True: the signed-in world is shown. */
   _isLoggedIn: boolean;
 
-  constructor(storage: Pick<StorageService, "isLoggedIn">) {
+  constructor(
+    storage: Pick<StorageService, "isLoggedIn">,
+    /** Fetches the signed-in world ahead of a sign-in; called once the welcome screen shows and the browser is idle. */
+    private readonly _prefetchSignedIn: (() => void) | null = null,
+  ) {
     super();
     this._isLoggedIn = storage.isLoggedIn;
+  }
+
+  override initState(): void {
+    const prefetch = this._prefetchSignedIn;
+    if (prefetch !== null && !this._isLoggedIn) this.timers.idle(prefetch, PREFETCH_WAIT_MS);
   }
 
   readonly _onLoginSuccess = (): void => {
@@ -68,7 +77,13 @@ export class NotapAppState extends ScreenState {
 
 export function NotapApp({ services, worlds = DEFAULT_WORLDS }: NotapAppProps) {
   const { storage, theme: themeController } = services;
-  const state = useScreenState(() => new NotapAppState(storage));
+  const state = useScreenState(
+    () =>
+      new NotapAppState(
+        storage,
+        worlds.signedIn === SignedInWorld ? () => void prefetchSignedInWorld().catch(() => {}) : null,
+      ),
+  );
   useSyncExternalStore(themeController.subscribe, themeController.getSnapshot, themeController.getSnapshot);
   const isDark = themeController.isDarkMode;
 
@@ -80,26 +95,13 @@ export function NotapApp({ services, worlds = DEFAULT_WORLDS }: NotapAppProps) {
     document.title = APP_TITLE;
   }, []);
 
-  // the signed-in world is fetched while the welcome screen shows, once the browser is idle
-  const prefetch = worlds.signedIn === SignedInWorld && !state._isLoggedIn;
-  useEffect(() => {
-    if (!prefetch) return;
-    const load = () => void prefetchSignedInWorld().catch(() => {});
-    if (typeof requestIdleCallback !== "function") {
-      load();
-      return;
-    }
-    const handle = requestIdleCallback(load, { timeout: PREFETCH_WAIT_MS });
-    return () => cancelIdleCallback(handle);
-  }, [prefetch]);
-
   const SignedOut = worlds.signedOut;
   const SignedIn = worlds.signedIn;
 
   return (
     <AppServicesProvider services={services}>
       <div className="notap-app" dir="rtl">
-        <ToolkitRoot>
+        <ToolkitRoot backActions={services.backButton}>
           <AnimatedSwitcher
             childKey={state._isLoggedIn ? MAIN_NAV_SCAFFOLD_KEY : WELCOME_SCREEN_KEY}
             duration={WORLD_SWITCH_MS}
