@@ -3,9 +3,9 @@
  * tab's screen; every screen takes `SignedInTabProps`.
  */
 
+export { LogsScreen as LogsTab } from "../screens/logs_screen";
 export { SettingsScreen as SettingsTab } from "../screens/settings_screen";
 export {
   DashboardPlaceholder as DashboardTab,
-  LogsPlaceholder as LogsTab,
   TransactionsPlaceholder as TransactionsTab,
 } from "./placeholder_tabs";
