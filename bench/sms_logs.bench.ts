@@ -3,11 +3,12 @@
  * ones (decode, recognise, sort, encode and store), reading the 500 cached
  * records, recognising banks, and the log tab's search on every keystroke.
  */
+
+import { decodeJson, type JsonObject } from "../src/json/json_codec";
 import { BankInfo } from "../src/models/bank_info";
 import { detectBankName } from "../src/models/bank_recognition";
 import { SmsLog } from "../src/models/sms_log";
 import { CachedPreferenceStore, MemoryPreferenceBackend } from "../src/platform/preferences";
-import { decodeJson, type JsonObject } from "../src/services/json_codec";
 import { SmsLogStore } from "../src/services/sms_log_store";
 import type { BenchCase } from "./run";
 

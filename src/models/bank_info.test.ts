@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { decodeJson, encodeJson } from "../services/json_codec";
+import { decodeJson, encodeJson } from "../json/json_codec";
 import { allowedSenders, BankInfo } from "./bank_info";
 
 describe("BankInfo", () => {

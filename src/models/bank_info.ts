@@ -4,7 +4,7 @@
  * The merchant's list is the sixteen default banks plus custom entries, which
  * come first; the list is edited on the bank filter page and stored as JSON.
  */
-import type { JsonObject } from "../services/json_codec";
+import type { JsonObject } from "../json/json_codec";
 import { buildRecord } from "./record_reader";
 
 export interface BankInfoFields {

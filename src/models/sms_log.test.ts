@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { decodeJson, encodeJson, type JsonObject } from "../services/json_codec";
+import { decodeJson, encodeJson, type JsonObject } from "../json/json_codec";
 import { SmsLog } from "./sms_log";
 
 const NOW = 1_700_000_000_000;

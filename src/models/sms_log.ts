@@ -10,7 +10,7 @@
  * `bank_recognition.ts`); its deposit amount is read from the text when the
  * service sent none.
  */
-import { type JsonObject, parseDecimalInt, textForm, wholeNumber } from "../services/json_codec";
+import { integerOf, type JsonObject, parseDecimalInt, presentValue, textForm } from "../json/json_codec";
 import { PersianFormatter } from "../theme/persian_formatter";
 import type { BankInfo } from "./bank_info";
 import {
@@ -37,23 +37,10 @@ export function amountRialsFromText(rawText: string): number | null {
   return Number.isSafeInteger(value * 10) ? value * 10 : null;
 }
 
-/** The value of an own key; undefined when absent or null. */
-function presentValue(json: JsonObject, key: string): unknown {
-  const v = Object.hasOwn(json, key) ? json[key] : undefined;
-  return v === null ? undefined : v;
-}
-
 /** The value's text; `fallback` when absent or null. */
 function textOf<F extends string | null>(json: JsonObject, key: string, fallback: F): string | F {
   const v = presentValue(json, key);
   return v === undefined ? fallback : textForm(v);
-}
-
-/** A whole number taken directly, otherwise the value's text parsed; null when that fails. */
-function integerOf(value: unknown, textWhenMissing: string): number | null {
-  const whole = wholeNumber(value);
-  if (whole !== undefined && Number.isSafeInteger(whole)) return whole;
-  return parseDecimalInt(value === undefined ? textWhenMissing : textForm(value));
 }
 
 export interface SmsLogFields {
@@ -105,12 +92,12 @@ export class SmsLog implements SmsLogFields {
       id: textOf(json, "id", ""),
       sender: textOf(json, "sender", ""),
       rawText: textOf(json, "raw_text", ""),
-      timestamp: (stamp === undefined ? null : integerOf(stamp, "")) ?? now(),
+      timestamp: integerOf(stamp) ?? now(),
       status: textOf(json, "status", "FORWARDED"),
       serverResponse: textOf(json, "server_response", ""),
       orderToken: textOf(json, "order_token", null),
-      amountRials: integerOf(presentValue(json, "amount_rials"), ""),
-      simSlot: integerOf(presentValue(json, "sim_slot"), "-1") ?? -1,
+      amountRials: integerOf(presentValue(json, "amount_rials")),
+      simSlot: integerOf(presentValue(json, "sim_slot")) ?? -1,
       reportedBankName: textOf(json, "bank_name", null),
     });
   }

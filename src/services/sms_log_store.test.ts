@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
+import { decodeJson, type JsonObject, plainJson } from "../json/json_codec";
 import { BankInfo } from "../models/bank_info";
 import { SmsLog } from "../models/sms_log";
 import { CachedPreferenceStore, MemoryPreferenceBackend } from "../platform/preferences";
-import { decodeJson, type JsonObject, toPlain } from "./json_codec";
 import { SmsLogStore } from "./sms_log_store";
 
 interface Record {
@@ -47,7 +47,7 @@ async function openStore(prefs: { [key: string]: string } = {}, agentRecords: Re
   });
   const stored = (key: string): unknown => {
     const text = backend.data.get(key);
-    return text === undefined ? undefined : toPlain(decodeJson(text));
+    return text === undefined ? undefined : plainJson(decodeJson(text));
   };
   return {
     store,
@@ -80,7 +80,7 @@ describe("SmsLogStore bank list", () => {
     const banks = store.loadBanks();
     expect(banks.map((b) => b.id)).toEqual(BankInfo.defaultBanks.map((b) => b.id));
     await vi.waitFor(() => expect(journal).toHaveLength(1));
-    expect(stored("banks_config_json")).toEqual(BankInfo.defaultBanks.map((b) => toPlain(b.toJson())));
+    expect(stored("banks_config_json")).toEqual(BankInfo.defaultBanks.map((b) => plainJson(b.toJson())));
     const senders = stored("allowed_senders_json") as string[];
     expect(senders.slice(0, 8)).toEqual([
       "20004000",

@@ -11,11 +11,12 @@
  * Nothing here throws: an unreadable bank list becomes the defaults (saved
  * over it), an unreadable cache an empty list.
  */
+
+import { decodeJson, encodeJson, isJsonObject, type JsonObject } from "../json/json_codec";
 import { allowedSenders, BankInfo } from "../models/bank_info";
 import { BankMatcher } from "../models/bank_recognition";
 import { SmsLog } from "../models/sms_log";
 import type { PreferenceStore } from "../platform/preferences";
-import { decodeJson, encodeJson, isJsonObject, type JsonObject } from "./json_codec";
 
 export const BANKS_KEY = "banks_config_json";
 export const ALLOWED_SENDERS_KEY = "allowed_senders_json";

@@ -17,11 +17,11 @@
  * `logout`.
  */
 import { DEFAULT_SERVER_URL } from "../config";
+import { integerOf, presentValue, textForm } from "../json/json_codec";
 import type { BankInfo } from "../models/bank_info";
 import type { SmsLog } from "../models/sms_log";
 import { CREDENTIAL_KEYS, type CredentialKey, type CredentialStore } from "../platform/credentials";
 import type { PreferenceStore } from "../platform/preferences";
-import { parseDecimalInt, textForm, wholeNumber } from "./json_codec";
 import { NativeBridge } from "./native_bridge";
 import { SmsLogStore } from "./sms_log_store";
 
@@ -245,10 +245,10 @@ export class StorageService {
    * its values; writes in a fixed order and returns without waiting for them.
    */
   cacheTelegramStatus(bot: Readonly<Record<string, unknown>>): void {
-    const value = (key: string): unknown => (Object.hasOwn(bot, key) ? bot[key] : undefined);
+    const value = (key: string): unknown => presentValue(bot, key);
     const text = (key: string, fallback: string): string => {
       const v = value(key);
-      return v === undefined || v === null ? fallback : textForm(v);
+      return v === undefined ? fallback : textForm(v);
     };
     const onlyIfTrue = (key: string) => value(key) === true;
     const unlessFalse = (key: string) => value(key) !== false;
@@ -257,18 +257,11 @@ export class StorageService {
     void this.setTelegramBotUsername(text("bot_username", DEFAULT_TELEGRAM_BOT_USERNAME));
     void this.setTelegramBotStatus(text("bot_status", "STOPPED"));
     void this.setTelegramNotificationsEnabled(unlessFalse("notifications_enabled"));
-    void this.setTelegramSessionsCount(StorageService._sessionsCount(value("sessions_count")));
+    void this.setTelegramSessionsCount(integerOf(value("sessions_count")) ?? 0);
     void this.setTelegramNotifyNewOrders(unlessFalse("notify_new_orders"));
     void this.setTelegramNotifyAutoPaid(unlessFalse("notify_auto_paid"));
     void this.setTelegramNotifyUnmatchedSms(onlyIfTrue("notify_unmatched_sms"));
     void this.setTelegramNotifyDebtWarning(unlessFalse("notify_debt_warning"));
-  }
-
-  private static _sessionsCount(raw: unknown): number {
-    const whole = wholeNumber(raw);
-    if (whole !== undefined && Number.isSafeInteger(whole)) return whole;
-    const text = raw === undefined || raw === null ? "0" : textForm(raw);
-    return parseDecimalInt(text) ?? 0;
   }
 
   // -------------------------------------------------------------------------

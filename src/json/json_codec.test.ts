@@ -6,9 +6,9 @@ import {
   encodeJson,
   isJsonObject,
   JsonNumber,
+  plainJson,
   realNumber,
   textForm,
-  toPlain,
   wholeNumber,
 } from "./json_codec";
 
@@ -86,7 +86,7 @@ describe("encodeJson", () => {
   });
 });
 
-describe("textForm and toPlain", () => {
+describe("textForm and plainJson", () => {
   it.each([
     ["s", "s"],
     [true, "true"],
@@ -98,6 +98,6 @@ describe("textForm and toPlain", () => {
   });
 
   it("turns every JsonNumber into a number", () => {
-    expect(toPlain(decodeJson('{"a":[1,2.5,{"b":3}]}'))).toEqual({ a: [1, 2.5, { b: 3 }] });
+    expect(plainJson(decodeJson('{"a":[1,2.5,{"b":3}]}'))).toEqual({ a: [1, 2.5, { b: 3 }] });
   });
 });

@@ -215,16 +215,55 @@ export function textForm(value: unknown): string {
   return encodeJson(value);
 }
 
-/** Replaces every `JsonNumber` with a plain JS number (for readers that need no kinds). */
-export function toPlain(value: unknown): unknown {
-  if (value instanceof JsonNumber) return value.toNumber();
-  if (Array.isArray(value)) return value.map(toPlain);
+/** A JSON value with plain JS numbers. */
+export type PlainJson = null | boolean | number | string | PlainJson[] | PlainObject;
+export interface PlainObject {
+  [key: string]: PlainJson;
+}
+
+/**
+ * A decoded value with plain numbers: a `JsonNumber` becomes a JS number,
+ * except a whole number beyond the exact range of JS numbers, which keeps its
+ * digits as text (a long card number stays exact). Key order is kept.
+ */
+export function plainJson(value: unknown): PlainJson {
+  if (value instanceof JsonNumber) {
+    const n = value.toNumber();
+    if (value.isWhole && !Number.isSafeInteger(n)) return value.text;
+    return n;
+  }
+  if (Array.isArray(value)) return value.map(plainJson);
   if (isJsonObject(value)) {
-    const out: Record<string, unknown> = {};
+    const out: PlainObject = {};
     for (const [k, v] of Object.entries(value)) {
-      Object.defineProperty(out, k, { value: toPlain(v), enumerable: true, writable: true, configurable: true });
+      // defineProperty keeps a "__proto__" key an ordinary member.
+      Object.defineProperty(out, k, { value: plainJson(v), enumerable: true, writable: true, configurable: true });
     }
     return out;
   }
-  return value;
+  if (value === undefined) return null;
+  return value as PlainJson;
+}
+
+/**
+ * The value under `key` when the object has it as its own key and it is not
+ * JSON null; `undefined` otherwise. An absent key and a null read alike, and
+ * inherited names ("constructor", "__proto__") are never read.
+ */
+export function presentValue(obj: object, key: string): unknown {
+  if (!Object.hasOwn(obj, key)) return undefined;
+  const v = (obj as Record<string, unknown>)[key];
+  return v === null ? undefined : v;
+}
+
+/**
+ * An integer from any value: a whole number within the exact range, or the
+ * text form of anything else read as a decimal integer; null for absent
+ * (undefined or null) and for anything that reads as no integer.
+ */
+export function integerOf(value: unknown): number | null {
+  if (value === undefined || value === null) return null;
+  const whole = wholeNumber(value);
+  if (whole !== undefined && Number.isSafeInteger(whole)) return whole;
+  return parseDecimalInt(textForm(value));
 }
