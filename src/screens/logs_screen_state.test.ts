@@ -1,7 +1,7 @@
 import { mdiAlertCircleOutline, mdiArrowTopRight, mdiCheck, mdiMinus } from "@mdi/js";
 import { describe, expect, it } from "vitest";
+import { decodeJson, type JsonObject } from "../json/json_codec";
 import { SmsLog } from "../models/sms_log";
-import { decodeJson, type JsonObject } from "../services/json_codec";
 import { KvVar } from "../theme/app_tokens";
 import type { KvConfirmDialogOptions } from "../widgets/ui/kv_confirm_dialog";
 import {
@@ -193,9 +193,18 @@ describe("LogsScreenState list", () => {
     [
       "no amount",
       { sender: "MELLAT", raw_text: "بانک ملت\r\nانتقال وجه", status: "FAILED" },
-      { subtitle: "بانک ملت انتقال وجه", trailingText: "خطا", trailingColor: KvVar.danger, trailingCaption: "۱ دقیقه پیش" },
+      {
+        subtitle: "بانک ملت انتقال وجه",
+        trailingText: "خطا",
+        trailingColor: KvVar.danger,
+        trailingCaption: "۱ دقیقه پیش",
+      },
     ],
-    ["a status of its own", { raw_text: "واریز", status: "HELD" }, { trailingText: "HELD", trailingColor: KvVar.danger }],
+    [
+      "a status of its own",
+      { raw_text: "واریز", status: "HELD" },
+      { trailingText: "HELD", trailingColor: KvVar.danger },
+    ],
   ])("a row with %s", (_label, fields, expected) => {
     expect(logTile(log(fields), NOW)).toMatchObject(expected);
   });
