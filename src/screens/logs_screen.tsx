@@ -119,8 +119,8 @@ export function LogsScreen({ deps }: LogsScreenProps) {
               <KvSpinner size={28} color="var(--kv-ink)" />
             </div>
           ) : visible.length > 0 ? (
-            <div className="logs-list">
-              <KvCard insets={{ horizontal: 14, vertical: 6 }} ariaLabel="فهرست پیامک‌ها">
+            <section className="logs-list" aria-label="فهرست پیامک‌ها">
+              <KvCard insets={{ horizontal: 14, vertical: 6 }}>
                 {visible.map((log, i) => (
                   <Fragment key={log.id}>
                     {i > 0 && <div className="logs-row-divider" />}
@@ -128,7 +128,7 @@ export function LogsScreen({ deps }: LogsScreenProps) {
                   </Fragment>
                 ))}
               </KvCard>
-            </div>
+            </section>
           ) : (
             <div className="logs-centre logs-empty">
               <span className="logs-empty-icon">
