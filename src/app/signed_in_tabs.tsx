@@ -5,7 +5,5 @@
 
 export { LogsScreen as LogsTab } from "../screens/logs_screen";
 export { SettingsScreen as SettingsTab } from "../screens/settings_screen";
-export {
-  DashboardPlaceholder as DashboardTab,
-  TransactionsPlaceholder as TransactionsTab,
-} from "./placeholder_tabs";
+export { TransactionsScreen as TransactionsTab } from "../screens/transactions_screen";
+export { DashboardPlaceholder as DashboardTab } from "./placeholder_tabs";
