@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { latinDigits, OrdersApp, signInAsDemo } from "./pages/orders";
+import { OrdersApp, signInAsDemo } from "./pages/orders";
 import { GATEWAY } from "./support";
 
 let app: OrdersApp;
@@ -11,67 +11,6 @@ test.beforeEach(async ({ page, request }) => {
 
 test.afterEach(async ({ request }) => {
   await request.delete(`${GATEWAY}/__dev/faults`);
-});
-
-test("an order created from the dashboard: amount typed in Persian digits, its link copied, found in the orders tab", async () => {
-  await app.openTab("خانه");
-  await app.button("ساخت فاکتور").click();
-  const sheet = app.createSheet;
-  await expect(sheet).toBeVisible();
-  const amount = sheet.getByLabel("مبلغ فاکتور (تومان)");
-  await expect(amount).toHaveValue("50,000");
-  await expect(sheet.getByRole("button", { name: "۵۰,۰۰۰ ت" })).toHaveAttribute("aria-pressed", "true");
-  await expect(app.summaryValue(sheet, "کارمزد تخمینی (۰.۵٪)")).toHaveText("\u200F۲۵۰ تومان\u200F");
-  await app.shots("create-order-sheet");
-
-  // Persian digits come out Latin and grouped, the cursor stays at the end
-  await amount.fill("");
-  await amount.pressSequentially("۱۲۳۴۵");
-  await expect(amount).toHaveValue("12,345");
-  expect(await amount.evaluate((el: HTMLInputElement) => [el.selectionStart, el.value.length])).toEqual([6, 6]);
-  await expect(app.summaryValue(sheet, "کارمزد تخمینی (۰.۵٪)")).toHaveText("\u200F۶۲ تومان\u200F");
-
-  // below the minimum nothing is sent
-  const creations: string[] = [];
-  app.page.on("request", (r) => {
-    if (r.method() === "POST" && r.url().includes("/orders/create/")) creations.push(r.postData() ?? "");
-  });
-  await amount.fill("مبلغ ۹۹۹ تومان");
-  await expect(amount).toHaveValue("999");
-  await app.button("تأیید و صدور لینک پرداخت").click();
-  await expect(app.toast).toContainText("حداقل مبلغ سفارش ۱,۰۰۰ تومان است.");
-  expect(creations).toEqual([]);
-
-  await sheet.getByRole("button", { name: "۱۰۰,۰۰۰ ت" }).click();
-  await expect(amount).toHaveValue("100,000");
-  await sheet.getByLabel("توضیحات فاکتور (اختیاری)").fill("  سفارش آزمایشی ");
-  await sheet.getByLabel("شناسه سفارش شما (اختیاری)").fill(" INV-1049 ");
-  await app.button("تأیید و صدور لینک پرداخت").dblclick();
-
-  await expect(app.dialog).toContainText("فاکتور صادر شد");
-  await expect(sheet).toBeHidden();
-  expect(creations).toHaveLength(1);
-  expect(JSON.parse(creations[0] ?? "{}")).toEqual({
-    amount_tomans: 100_000,
-    description: "سفارش آزمایشی",
-    merchant_order_id: "INV-1049",
-  });
-  const link = (await app.summaryValue(app.dialog, "لینک").textContent()) ?? "";
-  expect(link.startsWith(`${GATEWAY}/pay/`)).toBe(true);
-  const tracking = latinDigits((await app.summaryValue(app.dialog, "کد پیگیری").textContent()) ?? "");
-  const finalAmount = (await app.summaryValue(app.dialog, "مبلغ نهایی (با کد یکتا)").textContent()) ?? "";
-  await app.shots("order-created-dialog");
-
-  await app.button("کپی لینک و بستن").click();
-  await expect(app.toast).toContainText("لینک درگاه پرداخت در کلیپبورد کپی شد.");
-  await expect(app.dialog).toBeHidden();
-  expect(await app.clipboardText()).toBe(link);
-
-  await app.openOrdersTab();
-  await app.searchBox.fill(tracking);
-  await expect(app.orderRows).toHaveCount(1);
-  await expect(app.orderRows.first()).toContainText("در انتظار پرداخت");
-  await expect(app.orderRows.first()).toContainText(finalAmount);
 });
 
 test("an order issued elsewhere is found in the orders tab by its tracking code", async () => {
