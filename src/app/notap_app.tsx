@@ -84,7 +84,7 @@ export function NotapApp({ services, worlds = DEFAULT_WORLDS }: NotapAppProps) {
   return (
     <AppServicesProvider services={services}>
       <div className="notap-app" dir="rtl">
-        <ToolkitRoot>
+        <ToolkitRoot backActions={services.backButton}>
           <AnimatedSwitcher
             childKey={state._isLoggedIn ? MAIN_NAV_SCAFFOLD_KEY : WELCOME_SCREEN_KEY}
             duration={WORLD_SWITCH_MS}

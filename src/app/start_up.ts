@@ -9,7 +9,7 @@ import { installPlatform, type Platform } from "../platform";
 import { NativeBridge } from "../services/native_bridge";
 import { NotificationService } from "../services/notification_service";
 import { StorageService } from "../services/storage_service";
-import { ThemeController } from "../theme/theme_controller";
+import { ThemeController } from "../services/theme_controller";
 import { type AppServices, buildAppServices } from "./app_services";
 import { NotapApp } from "./notap_app";
 

@@ -23,6 +23,7 @@ import logoUrl from "../../assets/images/notap_2.svg";
 import { useAppServices } from "../app/app_services";
 import { Icon } from "../toolkit/icon";
 import { type RouteHandle, showModalBottomSheet } from "../toolkit/navigator";
+import { OwnedTimers } from "../toolkit/timers";
 import { useScreenState } from "../toolkit/use_screen_state";
 import { KvBankCard } from "../widgets/ui/kv_bank_card";
 import { KvGlassCircleButton, KvPrimaryButton, KvSecondaryButton } from "../widgets/ui/kv_buttons";
@@ -174,15 +175,16 @@ function usePager(ref: RefObject<HTMLDivElement | null>, state: State) {
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    let frame = 0;
+    const timers = new OwnedTimers();
+    let frame: number | null = null;
     let animating = false;
     const sign = () => (getComputedStyle(el).direction === "rtl" ? -1 : 1);
     const controller: PageController = {
       animateToPage(index) {
-        cancelAnimationFrame(frame);
+        timers.cancelFrame(frame);
         const from = el.scrollLeft;
         const to = sign() * index * el.clientWidth;
-        if (typeof requestAnimationFrame !== "function" || from === to) {
+        if (!OwnedTimers.framesAvailable || from === to) {
           el.scrollLeft = to;
           return;
         }
@@ -194,13 +196,13 @@ function usePager(ref: RefObject<HTMLDivElement | null>, state: State) {
           const eased = 1 - (1 - t) ** 3;
           el.scrollLeft = from + (to - from) * eased;
           if (t < 1) {
-            frame = requestAnimationFrame(step);
+            frame = timers.frame(step);
           } else {
             el.style.scrollSnapType = "";
             animating = false;
           }
         };
-        frame = requestAnimationFrame(step);
+        frame = timers.frame(step);
       },
     };
     const onScroll = () => {
@@ -210,7 +212,7 @@ function usePager(ref: RefObject<HTMLDivElement | null>, state: State) {
     state.attachPager(controller);
     el.addEventListener("scroll", onScroll, { passive: true });
     return () => {
-      cancelAnimationFrame(frame);
+      timers.dispose();
       el.removeEventListener("scroll", onScroll);
       state.attachPager(null);
     };
