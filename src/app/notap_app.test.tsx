@@ -169,10 +169,18 @@ describe("default worlds", () => {
     expect(screen.getByText("فروشگاه نمونه")).toBeTruthy();
     expect(screen.getByText("۰۹۱۲۰۰۰۰۰۰۰")).toBeTruthy();
 
+    // the SMS log tab's first load (and the first save of the default banks) goes first
+    await settle();
+    const before = fake.channel.methods().length;
     fireEvent.click(screen.getByRole("tab", { name: "تنظیمات" }));
     fireEvent.click(screen.getByRole("button", { name: "خروج از حساب" }));
     await settle();
-    expect(fake.channel.methods()).toEqual(["stopService", "clearDisconnectAlert", "syncConfig"]);
+    // reads of the SMS records aside: the leaving world is built once more for its fade-out
+    const signOutCalls = fake.channel
+      .methods()
+      .slice(before)
+      .filter((m) => m !== "getSmsLogs");
+    expect(signOutCalls).toEqual(["stopService", "clearDisconnectAlert", "syncConfig"]);
     expect(storage.isLoggedIn).toBe(false);
     expect(storage.merchantDisplayName).toBeNull();
 
