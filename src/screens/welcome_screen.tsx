@@ -18,7 +18,16 @@ import {
   mdiWeatherNight,
   mdiWeatherSunny,
 } from "@mdi/js";
-import { type ReactNode, type RefObject, useEffect, useMemo, useRef, useSyncExternalStore } from "react";
+import {
+  type ReactNode,
+  type RefObject,
+  startTransition,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import logoUrl from "../../assets/images/notap_2.svg";
 import { useAppServices } from "../app/app_services";
 import { Icon } from "../toolkit/icon";
@@ -87,6 +96,7 @@ export function WelcomeScreen({ onLoginSuccess }: WelcomeScreenProps) {
   const isDark = theme.isDarkMode;
   const pagerRef = useRef<HTMLDivElement>(null);
   usePager(pagerRef, state);
+  const laterSlidesDrawn = useDrawnAfterFirstFrame();
 
   return (
     <div className="welcome" data-page={state._currentPage}>
@@ -116,8 +126,8 @@ export function WelcomeScreen({ onLoginSuccess }: WelcomeScreenProps) {
 
         <div className="welcome-pager" ref={pagerRef}>
           <SlideBody index={0} illustration={<PreviewCard state={state} />} />
-          <SlideBody index={1} illustration={<SmsIllustration />} />
-          <SlideBody index={2} illustration={<FiguresIllustration />} />
+          <SlideBody index={1} illustration={<SmsIllustration />} drawn={laterSlidesDrawn} />
+          <SlideBody index={2} illustration={<FiguresIllustration />} drawn={laterSlidesDrawn} />
         </div>
 
         <div className="welcome-dots">
@@ -233,9 +243,23 @@ function ThemeIcon({ isDark }: { isDark: boolean }) {
   );
 }
 
-function SlideBody({ index, illustration }: { index: number; illustration: ReactNode }) {
+/**
+ * False for the first frame, then true: the slides off the screen are filled
+ * in by a background render right after the first one is shown, so that the
+ * first frame builds and lays out only what it shows.
+ */
+function useDrawnAfterFirstFrame(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    startTransition(() => setDrawn(true));
+  }, []);
+  return drawn;
+}
+
+function SlideBody({ index, illustration, drawn = true }: { index: number; illustration: ReactNode; drawn?: boolean }) {
   const slide = SLIDES[index];
   if (!slide) return null;
+  if (!drawn) return <section className="welcome-slide" data-slide={index + 1} />;
   return (
     <section className="welcome-slide" data-slide={index + 1}>
       <div className="welcome-slide-inner">
