@@ -1,10 +1,17 @@
 import react from "@vitejs/plugin-react";
 import { loadEnv } from "vite";
 import { defineConfig } from "vitest/config";
+import { bundleReport, preloadFonts } from "./scripts/build_plugins.mjs";
 import { contentSecurityPolicyPlugin } from "./scripts/content_security_policy.mjs";
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentSecurityPolicyPlugin(loadEnv(mode, process.cwd(), "VITE_"))],
+  plugins: [
+    react(),
+    // the first screen sets Persian text (and spaces and Latin digits) in Vazirmatn
+    preloadFonts(/vazirmatn-(arabic|latin)-wght-normal-[\w-]+\.woff2$/),
+    bundleReport(),
+    contentSecurityPolicyPlugin(loadEnv(mode, process.cwd(), "VITE_")),
+  ],
   server: { host: "127.0.0.1", port: 5173, strictPort: true },
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },
   build: { target: "es2022", sourcemap: true },

@@ -3,9 +3,7 @@
  * tab's screen; every screen takes `SignedInTabProps`.
  */
 
+export { LogsScreen as LogsTab } from "../screens/logs_screen";
 export { SettingsScreen as SettingsTab } from "../screens/settings_screen";
 export { TransactionsScreen as TransactionsTab } from "../screens/transactions_screen";
-export {
-  DashboardPlaceholder as DashboardTab,
-  LogsPlaceholder as LogsTab,
-} from "./placeholder_tabs";
+export { DashboardPlaceholder as DashboardTab } from "./placeholder_tabs";
