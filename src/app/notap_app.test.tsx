@@ -7,6 +7,7 @@ import type { CredentialKey } from "../platform/credentials";
 import { useAppServices } from "./app_services";
 import { APP_TITLE, NotapApp, type NotapWorlds } from "./notap_app";
 import type { SignedInWorldProps, SignedOutWorldProps } from "./placeholder_worlds";
+import { prefetchSignedInWorld } from "./signed_in_world";
 
 const SIGNED_IN: Record<CredentialKey, string> = { device_id: "d", auth_token: "t", secret_key: "s" };
 
@@ -166,6 +167,8 @@ describe("default worlds", () => {
       SIGNED_IN,
     );
     const { container } = render(<NotapApp services={services} />);
+    // the signed-in world is a chunk of its own, drawn once it has loaded
+    await act(() => prefetchSignedInWorld());
     expect(screen.getByText("فروشگاه نمونه")).toBeTruthy();
     expect(screen.getByText("۰۹۱۲۰۰۰۰۰۰۰")).toBeTruthy();
 

@@ -50,9 +50,11 @@ export async function main({
   // 4. Calls coming from the agent service.
   NativeBridge.initialize();
 
-  // 5. The preference store (and the protected credential store beside it).
-  const preferences = await platform.stores.openPreferences();
-  const credentials = await platform.stores.openCredentials();
+  // 5. The preference store, and the protected credential store opened beside it.
+  const [preferences, credentials] = await Promise.all([
+    platform.stores.openPreferences(),
+    platform.stores.openCredentials(),
+  ]);
 
   // 6. The one settings store.
   const storage = new StorageService(preferences, credentials);

@@ -14,6 +14,7 @@ export class OwnedTimers {
   private readonly _timeouts = new Set<ReturnType<typeof setTimeout>>();
   private readonly _intervals = new Set<ReturnType<typeof setInterval>>();
   private readonly _frames = new Set<number>();
+  private readonly _idles = new Set<number>();
   private _disposed = false;
 
   /** True where the platform paints frames (`frame` can be used). */
@@ -67,6 +68,26 @@ export class OwnedTimers {
     this._frames.delete(handle);
   }
 
+  /**
+   * Runs `fn` once the browser is idle, at the latest `maxWaitMs` later;
+   * where there are no idle callbacks, after `maxWaitMs`.
+   */
+  idle(fn: () => void, maxWaitMs: number): void {
+    if (this._disposed) return;
+    if (typeof requestIdleCallback !== "function") {
+      this.setTimeout(fn, maxWaitMs);
+      return;
+    }
+    const handle = requestIdleCallback(
+      () => {
+        this._idles.delete(handle);
+        fn();
+      },
+      { timeout: maxWaitMs },
+    );
+    this._idles.add(handle);
+  }
+
   /** A promise that resolves after `ms`, or never once disposed. */
   delay(ms: number): Promise<void> {
     return new Promise((resolve) => {
@@ -78,9 +99,11 @@ export class OwnedTimers {
     for (const h of this._timeouts) clearTimeout(h);
     for (const h of this._intervals) clearInterval(h);
     for (const h of this._frames) cancelAnimationFrame(h);
+    for (const h of this._idles) cancelIdleCallback(h);
     this._timeouts.clear();
     this._intervals.clear();
     this._frames.clear();
+    this._idles.clear();
   }
 
   dispose(): void {

@@ -160,7 +160,15 @@ const CARD_COPY_FEEDBACK: KvCopyFeedback = {
   duration: COPIED_FLAG_MS,
 };
 
-/** Scales the element down (never up) so that its text fits its parent's width. */
+/**
+ * Scales the element down (never up) so that its text fits its parent's width.
+ *
+ * The sizes are read in the resize observer's callbacks, which run once the
+ * frame is laid out (the first one right after `observe`), so mounting a card
+ * forces no layout of its own. The observer watches the text as well as its
+ * parent: the text grows when the web font replaces the fallback. A transform
+ * changes neither size, so there is nothing to reset before measuring.
+ */
 function useFitWidth(ref: RefObject<HTMLElement | null>, text: string): void {
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new text needs a new measurement
   useLayoutEffect(() => {
@@ -168,15 +176,18 @@ function useFitWidth(ref: RefObject<HTMLElement | null>, text: string): void {
     const parent = el?.parentElement;
     if (!el || !parent) return;
     const refit = () => {
-      el.style.transform = "";
       const available = parent.clientWidth;
       const needed = el.scrollWidth;
-      if (available > 0 && needed > available) el.style.transform = `scale(${available / needed})`;
+      const scale = available > 0 && needed > available ? `scale(${available / needed})` : "";
+      if (el.style.transform !== scale) el.style.transform = scale;
     };
-    refit();
-    if (typeof ResizeObserver === "undefined") return;
+    if (typeof ResizeObserver === "undefined") {
+      refit();
+      return;
+    }
     const observer = new ResizeObserver(refit);
     observer.observe(parent);
+    observer.observe(el);
     return () => observer.disconnect();
   }, [ref, text]);
 }
