@@ -24,7 +24,7 @@ export const SMS_SAMPLES: readonly SmsSample[] = [
     deposit: true,
   },
   {
-    label: "ملی: واریز فارسی",
+    label: "بام: واریز",
     sender: "BAM",
     body: "بام: واریز ۸۵۰,۰۰۰ ریال\nحساب ۰۱۱۲۳۴۵۶۷۸۰۰۳\nمانده ۲۱,۹۰۰,۰۰۰\n۱۴۰۴/۰۲/۱۸-۱۶:۰۵",
     deposit: true,
