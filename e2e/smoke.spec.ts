@@ -1,7 +1,7 @@
 import { expect, test } from "@playwright/test";
 import { OnboardingPage } from "./pages/onboarding";
 import { WebAgentPage } from "./pages/web_agent";
-import { resetAll } from "./support";
+import { GATEWAY, resetAll } from "./support";
 
 let app: OnboardingPage;
 let agent: WebAgentPage;
@@ -48,7 +48,7 @@ test("fresh start: signed-out world, Vazirmatn, right to left, and the first con
     "clear_credentials",
   ]);
   expect(args).toEqual({
-    server_url: "http://127.0.0.1:8787",
+    server_url: GATEWAY,
     device_id: null,
     auth_token: null,
     secret_key: null,
