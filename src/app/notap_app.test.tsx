@@ -4,6 +4,7 @@ import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeAppServices } from "../../test/fake_app_services";
 import type { CredentialKey } from "../platform/credentials";
+import { type MerchantApi, MerchantSession } from "../services/merchant_session";
 import { useAppServices } from "./app_services";
 import { APP_TITLE, NotapApp, type NotapWorlds } from "./notap_app";
 import type { SignedInWorldProps, SignedOutWorldProps } from "./placeholder_worlds";
@@ -165,14 +166,26 @@ describe("default worlds", () => {
       { merchant_display_name: "فروشگاه نمونه", merchant_phone: "09120000000" },
       SIGNED_IN,
     );
+    // The dashboard's gateway calls never answer here, so nothing of its refresh runs between the sign-out's calls.
+    services.session = new MerchantSession(
+      storage,
+      new Proxy({}, { get: () => () => new Promise(() => {}) }) as MerchantApi,
+    );
     const { container } = render(<NotapApp services={services} />);
     expect(screen.getByText("فروشگاه نمونه")).toBeTruthy();
     expect(screen.getByText("۰۹۱۲۰۰۰۰۰۰۰")).toBeTruthy();
 
+    await settle();
+    const before = fake.channel.methods().length;
     fireEvent.click(screen.getByRole("tab", { name: "تنظیمات" }));
     fireEvent.click(screen.getByRole("button", { name: "خروج از حساب" }));
     await settle();
-    expect(fake.channel.methods()).toEqual(["stopService", "clearDisconnectAlert", "syncConfig"]);
+    // (the dashboard's query of the agent state is no part of the sign-out)
+    const signOutCalls = fake.channel
+      .methods()
+      .slice(before)
+      .filter((m) => m !== "isServiceRunning");
+    expect(signOutCalls).toEqual(["stopService", "clearDisconnectAlert", "syncConfig"]);
     expect(storage.isLoggedIn).toBe(false);
     expect(storage.merchantDisplayName).toBeNull();
 

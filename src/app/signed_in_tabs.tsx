@@ -3,9 +3,6 @@
  * tab's screen; every screen takes `SignedInTabProps`.
  */
 
+export { DashboardScreen as DashboardTab } from "../screens/dashboard_screen";
 export { SettingsScreen as SettingsTab } from "../screens/settings_screen";
-export {
-  DashboardPlaceholder as DashboardTab,
-  LogsPlaceholder as LogsTab,
-  TransactionsPlaceholder as TransactionsTab,
-} from "./placeholder_tabs";
+export { LogsPlaceholder as LogsTab, TransactionsPlaceholder as TransactionsTab } from "./placeholder_tabs";
