@@ -13,7 +13,7 @@ import { installPlatform } from "../src/platform";
 import type { CredentialKey } from "../src/platform/credentials";
 import { NotificationService } from "../src/services/notification_service";
 import { StorageService } from "../src/services/storage_service";
-import { ThemeController } from "../src/theme/theme_controller";
+import { ThemeController } from "../src/services/theme_controller";
 import { createFakePlatform, type FakePlatform } from "./fake_platform";
 
 export interface FakeAppServices extends AppServices {

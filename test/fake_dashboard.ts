@@ -5,6 +5,8 @@
  * come at once from the fields, unless a test holds them (`hold`) and answers
  * each call itself.
  */
+
+import { decodeJson } from "../src/json/json_codec";
 import { MerchantSummary } from "../src/models/merchant_summary";
 import type {
   DashboardBridge,
@@ -13,7 +15,6 @@ import type {
   DashboardSession,
   DashboardStorage,
 } from "../src/screens/dashboard_screen_state";
-import { decodeJson } from "../src/services/json_codec";
 import type { AddNotificationArgs } from "../src/services/notification_service";
 import { FakeLifecycle } from "./fake_platform";
 

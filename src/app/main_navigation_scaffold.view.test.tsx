@@ -13,7 +13,7 @@ async function renderScaffold() {
   const services = await fakeAppServices();
   const view = render(
     <AppServicesProvider services={services}>
-      <ToolkitRoot>
+      <ToolkitRoot backActions={services.backButton}>
         <MainNavigationScaffold onLoggedOut={() => {}} />
       </ToolkitRoot>
     </AppServicesProvider>,

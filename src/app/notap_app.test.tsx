@@ -8,6 +8,7 @@ import { type MerchantApi, MerchantSession } from "../services/merchant_session"
 import { useAppServices } from "./app_services";
 import { APP_TITLE, NotapApp, type NotapWorlds } from "./notap_app";
 import type { SignedInWorldProps, SignedOutWorldProps } from "./placeholder_worlds";
+import { prefetchSignedInWorld } from "./signed_in_world";
 
 const SIGNED_IN: Record<CredentialKey, string> = { device_id: "d", auth_token: "t", secret_key: "s" };
 
@@ -172,19 +173,23 @@ describe("default worlds", () => {
       new Proxy({}, { get: () => () => new Promise(() => {}) }) as MerchantApi,
     );
     const { container } = render(<NotapApp services={services} />);
+    // the signed-in world is a chunk of its own, drawn once it has loaded
+    await act(() => prefetchSignedInWorld());
     expect(screen.getByText("فروشگاه نمونه")).toBeTruthy();
     expect(screen.getByText("۰۹۱۲۰۰۰۰۰۰۰")).toBeTruthy();
 
+    // the SMS log tab's first load (and the first save of the default banks) goes first
     await settle();
     const before = fake.channel.methods().length;
     fireEvent.click(screen.getByRole("tab", { name: "تنظیمات" }));
     fireEvent.click(screen.getByRole("button", { name: "خروج از حساب" }));
     await settle();
-    // (the dashboard's query of the agent state is no part of the sign-out)
+    // reads of the SMS records and the dashboard's query of the agent state aside: the leaving world is built
+    // once more for its fade-out
     const signOutCalls = fake.channel
       .methods()
       .slice(before)
-      .filter((m) => m !== "isServiceRunning");
+      .filter((m) => m !== "getSmsLogs" && m !== "isServiceRunning");
     expect(signOutCalls).toEqual(["stopService", "clearDisconnectAlert", "syncConfig"]);
     expect(storage.isLoggedIn).toBe(false);
     expect(storage.merchantDisplayName).toBeNull();

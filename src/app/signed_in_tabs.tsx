@@ -4,5 +4,6 @@
  */
 
 export { DashboardScreen as DashboardTab } from "../screens/dashboard_screen";
+export { LogsScreen as LogsTab } from "../screens/logs_screen";
 export { SettingsScreen as SettingsTab } from "../screens/settings_screen";
-export { LogsPlaceholder as LogsTab, TransactionsPlaceholder as TransactionsTab } from "./placeholder_tabs";
+export { TransactionsScreen as TransactionsTab } from "../screens/transactions_screen";

@@ -36,6 +36,7 @@ import { PersianFormatter } from "../theme/persian_formatter";
 import { Icon } from "../toolkit/icon";
 import { PullToRefresh } from "../toolkit/pull_to_refresh";
 import { useScreenState } from "../toolkit/use_screen_state";
+import { showCreateOrderSheet } from "../widgets/dashboard/create_order_sheet";
 import { showNotificationsSheet } from "../widgets/dashboard/notifications_sheet";
 import { SalesAreaChartPainter } from "../widgets/dashboard/sales_area_chart";
 import { KvBankCard } from "../widgets/ui/kv_bank_card";
@@ -51,6 +52,8 @@ import {
   type RecentFilter,
   recentOrderSubtitle,
 } from "./dashboard_screen_state";
+import { TransactionDetailSheet } from "./transaction_detail_sheet";
+import { pushWalletScreen } from "./wallet_screen";
 
 /** Tabs of the main navigation the dashboard leads to. */
 export const SMS_LOGS_TAB = 1;
@@ -120,7 +123,12 @@ export function DashboardScreen({
   );
   const colors = useKvColors();
   const summary = s._summary;
-  const openWallet = onSettle ?? notYetAvailable;
+  const openWallet = onSettle ?? (() => void pushWalletScreen(services));
+
+  const openCreateOrder = (onChanged: DashboardRefresh) =>
+    showCreateOrderSheet({ services, onCreated: () => void onChanged(), isOpenerShown: () => s.mounted });
+  const openOrder = (item: TransactionItem, onChanged: DashboardRefresh) =>
+    TransactionDetailSheet.show({ item, services, onChanged: () => void onChanged() });
 
   const openTelegram = () => {
     if (onOpenTelegram === undefined) return notYetAvailable();
@@ -162,7 +170,7 @@ export function DashboardScreen({
             summary={summary}
             hidden={s._hideBalance}
             onToggleHidden={() => s._toggleHideBalance()}
-            onCreateOrder={() => (onCreateOrder ? onCreateOrder(s._refreshAll) : notYetAvailable())}
+            onCreateOrder={() => (onCreateOrder ?? openCreateOrder)(s._refreshAll)}
             onSettle={openWallet}
             onSms={() => navigateToTab(SMS_LOGS_TAB)}
           />
@@ -191,7 +199,7 @@ export function DashboardScreen({
             filter={s._recentFilter}
             onFilter={(f) => s.setRecentFilter(f)}
             onSeeAll={() => navigateToTab(ORDERS_TAB)}
-            onOpen={(order) => (onOpenOrder ? onOpenOrder(order, s._refreshAll) : notYetAvailable())}
+            onOpen={(order) => (onOpenOrder ?? openOrder)(order, s._refreshAll)}
           />
 
           <KvCard className="dashboard-section dashboard-growth" onTap={() => void s._openWebsite()}>

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeDashboardDeps, overview, overviewWithDebt, settle } from "../../test/fake_dashboard";
+import { decodeJson } from "../json/json_codec";
 import { TransactionItem } from "../models/transaction_item";
-import { decodeJson } from "../services/json_codec";
 import {
   DashboardScreenState,
   debtAlertTexts,

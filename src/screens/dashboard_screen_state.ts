@@ -7,10 +7,10 @@
  */
 
 import { WEBSITE_URL } from "../config";
+import { textForm } from "../json/json_codec";
 import type { MerchantSummary, WalletSummary } from "../models/merchant_summary";
 import type { TransactionItem } from "../models/transaction_item";
 import type { AppLifecycle, AppLifecycleState, UrlLauncher } from "../platform/services";
-import { textForm } from "../services/json_codec";
 import type { NativeBridge } from "../services/native_bridge";
 import type { AddNotificationArgs } from "../services/notification_service";
 import type { StorageService } from "../services/storage_service";

@@ -18,12 +18,21 @@ import {
   mdiWeatherNight,
   mdiWeatherSunny,
 } from "@mdi/js";
-import { type ReactNode, type RefObject, useEffect, useMemo, useRef, useSyncExternalStore } from "react";
+import {
+  type ReactNode,
+  type RefObject,
+  startTransition,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import logoUrl from "../../assets/images/notap_2.svg";
 import { useAppServices } from "../app/app_services";
-import type { StorageService } from "../services/storage_service";
 import { Icon } from "../toolkit/icon";
 import { type RouteHandle, showModalBottomSheet } from "../toolkit/navigator";
+import { OwnedTimers } from "../toolkit/timers";
 import { useScreenState } from "../toolkit/use_screen_state";
 import { KvBankCard } from "../widgets/ui/kv_bank_card";
 import { KvGlassCircleButton, KvPrimaryButton, KvSecondaryButton } from "../widgets/ui/kv_buttons";
@@ -66,12 +75,12 @@ function openSheet(build: () => ReactNode): CloseSheet {
   return () => route?.pop();
 }
 
-/** The screen's sheets over the navigator, each handed the store. */
-export function welcomeSheetHost(storage: StorageService): WelcomeSheetHost {
+/** The screen's sheets over the navigator. */
+export function welcomeSheetHost(): WelcomeSheetHost {
   return {
-    openLoginSheet: (options) => openSheet(() => <LoginSheet storage={storage} {...options} />),
-    openRegisterSheet: (options) => openSheet(() => <RegisterSheet storage={storage} {...options} />),
-    openForgotPasswordSheet: (options) => openSheet(() => <ForgotPasswordSheet storage={storage} {...options} />),
+    openLoginSheet: (options) => openSheet(() => <LoginSheet {...options} />),
+    openRegisterSheet: (options) => openSheet(() => <RegisterSheet {...options} />),
+    openForgotPasswordSheet: (options) => openSheet(() => <ForgotPasswordSheet {...options} />),
     openTermsSheet: () => {
       void _showTermsSheet();
       return () => {};
@@ -81,12 +90,13 @@ export function welcomeSheetHost(storage: StorageService): WelcomeSheetHost {
 }
 
 export function WelcomeScreen({ onLoginSuccess }: WelcomeScreenProps) {
-  const { storage, theme } = useAppServices();
-  const state = useScreenState(() => new WelcomeScreenState(welcomeSheetHost(storage), onLoginSuccess));
+  const { theme } = useAppServices();
+  const state = useScreenState(() => new WelcomeScreenState(welcomeSheetHost(), onLoginSuccess));
   useSyncExternalStore(theme.subscribe, theme.getSnapshot);
   const isDark = theme.isDarkMode;
   const pagerRef = useRef<HTMLDivElement>(null);
   usePager(pagerRef, state);
+  const laterSlidesDrawn = useDrawnAfterFirstFrame();
 
   return (
     <div className="welcome" data-page={state._currentPage}>
@@ -116,8 +126,8 @@ export function WelcomeScreen({ onLoginSuccess }: WelcomeScreenProps) {
 
         <div className="welcome-pager" ref={pagerRef}>
           <SlideBody index={0} illustration={<PreviewCard state={state} />} />
-          <SlideBody index={1} illustration={<SmsIllustration />} />
-          <SlideBody index={2} illustration={<FiguresIllustration />} />
+          <SlideBody index={1} illustration={<SmsIllustration />} drawn={laterSlidesDrawn} />
+          <SlideBody index={2} illustration={<FiguresIllustration />} drawn={laterSlidesDrawn} />
         </div>
 
         <div className="welcome-dots">
@@ -175,15 +185,16 @@ function usePager(ref: RefObject<HTMLDivElement | null>, state: State) {
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    let frame = 0;
+    const timers = new OwnedTimers();
+    let frame: number | null = null;
     let animating = false;
     const sign = () => (getComputedStyle(el).direction === "rtl" ? -1 : 1);
     const controller: PageController = {
       animateToPage(index) {
-        cancelAnimationFrame(frame);
+        timers.cancelFrame(frame);
         const from = el.scrollLeft;
         const to = sign() * index * el.clientWidth;
-        if (typeof requestAnimationFrame !== "function" || from === to) {
+        if (!OwnedTimers.framesAvailable || from === to) {
           el.scrollLeft = to;
           return;
         }
@@ -195,13 +206,13 @@ function usePager(ref: RefObject<HTMLDivElement | null>, state: State) {
           const eased = 1 - (1 - t) ** 3;
           el.scrollLeft = from + (to - from) * eased;
           if (t < 1) {
-            frame = requestAnimationFrame(step);
+            frame = timers.frame(step);
           } else {
             el.style.scrollSnapType = "";
             animating = false;
           }
         };
-        frame = requestAnimationFrame(step);
+        frame = timers.frame(step);
       },
     };
     const onScroll = () => {
@@ -211,7 +222,7 @@ function usePager(ref: RefObject<HTMLDivElement | null>, state: State) {
     state.attachPager(controller);
     el.addEventListener("scroll", onScroll, { passive: true });
     return () => {
-      cancelAnimationFrame(frame);
+      timers.dispose();
       el.removeEventListener("scroll", onScroll);
       state.attachPager(null);
     };
@@ -232,9 +243,23 @@ function ThemeIcon({ isDark }: { isDark: boolean }) {
   );
 }
 
-function SlideBody({ index, illustration }: { index: number; illustration: ReactNode }) {
+/**
+ * False for the first frame, then true: the slides off the screen are filled
+ * in by a background render right after the first one is shown, so that the
+ * first frame builds and lays out only what it shows.
+ */
+function useDrawnAfterFirstFrame(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    startTransition(() => setDrawn(true));
+  }, []);
+  return drawn;
+}
+
+function SlideBody({ index, illustration, drawn = true }: { index: number; illustration: ReactNode; drawn?: boolean }) {
   const slide = SLIDES[index];
   if (!slide) return null;
+  if (!drawn) return <section className="welcome-slide" data-slide={index + 1} />;
   return (
     <section className="welcome-slide" data-slide={index + 1}>
       <div className="welcome-slide-inner">

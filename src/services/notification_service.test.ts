@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
+import { decodeJson } from "../json/json_codec";
 import { CachedPreferenceStore, MemoryPreferenceBackend } from "../platform/preferences";
-import { decodeJson } from "./json_codec";
 import type { LocalNotification } from "./native_bridge";
 import { NOTIFICATIONS_KEY, NotificationItem, NotificationService } from "./notification_service";
 

@@ -4,9 +4,10 @@
  * preference store under "cached_app_notifications_v1", newest first, with an
  * observable count of the unread entries.
  */
+
+import { decodeJson, encodeJson, isJsonObject, type JsonObject, presentValue } from "../json/json_codec";
 import type { PreferenceStore } from "../platform/preferences";
 import { parseIsoDateTime } from "../theme/persian_formatter";
-import { decodeJson, encodeJson, isJsonObject, type JsonObject } from "./json_codec";
 import { type LocalNotification, NativeBridge } from "./native_bridge";
 
 export const NOTIFICATIONS_KEY = "cached_app_notifications_v1";
@@ -74,10 +75,7 @@ export class NotificationItem implements NotificationItemFields {
    * unreadable timestamp.
    */
   static fromJson(json: JsonObject, now: () => number = Date.now): NotificationItem | null {
-    const value = (key: string): unknown => {
-      const v = Object.hasOwn(json, key) ? json[key] : undefined;
-      return v === null ? undefined : v;
-    };
+    const value = (key: string): unknown => presentValue(json, key);
     const texts: Record<string, string | undefined> = {};
     for (const key of ["id", "title", "body", "timestamp", "type"]) {
       const v = value(key);

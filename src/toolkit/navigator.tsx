@@ -36,6 +36,7 @@ import { SheetDrag } from "./sheet_drag";
 import { OwnedTimers } from "./timers";
 import "./navigator.css";
 import "./page_transition.css";
+import { afterMicrotask } from "./timers";
 
 /** Returns true to consume the back action; anything else passes it on. */
 // biome-ignore lint/suspicious/noConfusingVoidType: handlers that only act and return nothing must be accepted as they are
@@ -222,7 +223,7 @@ export class NavigatorController {
     this._hosts++;
     return () => {
       this._hosts--;
-      queueMicrotask(() => {
+      afterMicrotask(() => {
         if (this._hosts === 0) this.reset();
       });
     };

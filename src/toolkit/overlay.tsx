@@ -8,6 +8,7 @@
  */
 import { Fragment, type ReactNode, useEffect, useSyncExternalStore } from "react";
 import "./navigator.css";
+import { afterMicrotask } from "./timers";
 
 export interface OverlayEntry {
   /** Takes the entry off the screen; later calls do nothing. */
@@ -64,7 +65,7 @@ export class Overlay {
     return () => {
       this._hosts--;
       // Waits a microtask so that StrictMode's unmount and remount of the same host drops nothing.
-      queueMicrotask(() => {
+      afterMicrotask(() => {
         if (this._hosts > 0) return;
         for (const l of [...this._detachListeners]) l();
         for (const e of [...this._entries]) e.entry.remove();
