@@ -25,7 +25,7 @@ export const MAY_IMPORT = {
   models: ["config", "json", "theme"],
   [PLATFORM_TYPES]: ["platform"],
   platform: ["config", "json", "toolkit", "models", "theme", PLATFORM_TYPES],
-  services: ["config", "json", "models", "platform", PLATFORM_TYPES, "theme"],
+  services: ["config", "json", "models", "platform", PLATFORM_TYPES, "theme", "toolkit"],
   [APP_SERVICES]: ["config", "json", "models", "platform", PLATFORM_TYPES, "services", "theme"],
   [TAB_PROPS]: ["config", "json", "models", PLATFORM_TYPES, "services", "theme"],
   widgets: ["config", "json", "models", "theme", "toolkit", "services", PLATFORM_TYPES, APP_SERVICES],

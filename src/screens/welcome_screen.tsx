@@ -40,10 +40,6 @@ import { KvCard } from "../widgets/ui/kv_card";
 import { KvGradientHeader } from "../widgets/ui/kv_gradient_header";
 import { KvListTile } from "../widgets/ui/kv_list_tile";
 import { showKvToast } from "../widgets/ui/kv_toast";
-import { ForgotPasswordSheet } from "./forgot_password_sheet";
-import { LoginSheet } from "./login_sheet";
-import { RegisterSheet } from "./register_sheet";
-import { _showTermsSheet } from "./terms_sheet";
 import {
   type CloseSheet,
   type PageController,
@@ -65,24 +61,60 @@ const INFO = "#2563EB";
 const CARD_INSETS = { horizontal: 12, vertical: 14 };
 const TILE_INSETS = { horizontal: 2, vertical: 11 };
 
-/** Opens `build` as a modal bottom sheet; the function returned closes it. */
-function openSheet(build: () => ReactNode): CloseSheet {
+type WelcomeSheets = typeof import("./welcome_sheets");
+
+let sheets: Promise<WelcomeSheets> | null = null;
+
+/** How long the sheets' prefetch waits for the browser to be idle at most, in milliseconds. */
+const SHEETS_PREFETCH_WAIT_MS = 1500;
+
+/** Fetches the sheets' chunk (once; a failed fetch is tried again on the next call). */
+export function loadWelcomeSheets(): Promise<WelcomeSheets> {
+  if (sheets === null) {
+    const loading = import("./welcome_sheets");
+    sheets = loading;
+    loading.catch(() => {
+      if (sheets === loading) sheets = null;
+    });
+  }
+  return sheets;
+}
+
+/**
+ * Opens `build` as a modal bottom sheet once the sheets' chunk is there (at
+ * once after the prefetch); the function returned closes it, or keeps it from
+ * opening when it is not open yet.
+ */
+function openSheet(build: (s: WelcomeSheets) => ReactNode): CloseSheet {
   let route: RouteHandle<unknown> | null = null;
-  void showModalBottomSheet((r) => {
-    route = r;
-    return build();
-  });
-  return () => route?.pop();
+  let closed = false;
+  loadWelcomeSheets().then(
+    (s) => {
+      if (closed) return;
+      void showModalBottomSheet((r) => {
+        route = r;
+        return build(s);
+      });
+    },
+    () => {},
+  );
+  return () => {
+    closed = true;
+    route?.pop();
+  };
 }
 
 /** The screen's sheets over the navigator. */
 export function welcomeSheetHost(): WelcomeSheetHost {
   return {
-    openLoginSheet: (options) => openSheet(() => <LoginSheet {...options} />),
-    openRegisterSheet: (options) => openSheet(() => <RegisterSheet {...options} />),
-    openForgotPasswordSheet: (options) => openSheet(() => <ForgotPasswordSheet {...options} />),
+    openLoginSheet: (options) => openSheet((s) => <s.LoginSheet {...options} />),
+    openRegisterSheet: (options) => openSheet((s) => <s.RegisterSheet {...options} />),
+    openForgotPasswordSheet: (options) => openSheet((s) => <s.ForgotPasswordSheet {...options} />),
     openTermsSheet: () => {
-      void _showTermsSheet();
+      loadWelcomeSheets().then(
+        (s) => void s._showTermsSheet(),
+        () => {},
+      );
       return () => {};
     },
     showSuccessToast: (message) => showKvToast(message, { type: "success" }),
@@ -97,6 +129,7 @@ export function WelcomeScreen({ onLoginSuccess }: WelcomeScreenProps) {
   const pagerRef = useRef<HTMLDivElement>(null);
   usePager(pagerRef, state);
   const laterSlidesDrawn = useDrawnAfterFirstFrame();
+  usePrefetchedSheets();
 
   return (
     <div className="welcome" data-page={state._currentPage}>
@@ -254,6 +287,15 @@ function useDrawnAfterFirstFrame(): boolean {
     startTransition(() => setDrawn(true));
   }, []);
   return drawn;
+}
+
+/** Fetches the sheets' chunk once the screen is shown and the browser is idle. */
+function usePrefetchedSheets(): void {
+  useEffect(() => {
+    const timers = new OwnedTimers();
+    timers.idle(() => void loadWelcomeSheets().catch(() => {}), SHEETS_PREFETCH_WAIT_MS);
+    return () => timers.dispose();
+  }, []);
 }
 
 function SlideBody({ index, illustration, drawn = true }: { index: number; illustration: ReactNode; drawn?: boolean }) {
