@@ -1,11 +1,12 @@
 import react from "@vitejs/plugin-react";
 import { loadEnv } from "vite";
 import { defineConfig } from "vitest/config";
-import { bundleReport, preloadFonts } from "./scripts/build_plugins.mjs";
+import { bundleReport, mdiIconModules, preloadFonts } from "./scripts/build_plugins.mjs";
 import { contentSecurityPolicyPlugin } from "./scripts/content_security_policy.mjs";
 
 export default defineConfig(({ mode }) => ({
   plugins: [
+    mdiIconModules(),
     react(),
     // the first screen sets Persian text (and spaces and Latin digits) in Vazirmatn
     preloadFonts(/vazirmatn-(arabic|latin)-wght-normal-[\w-]+\.woff2$/),
