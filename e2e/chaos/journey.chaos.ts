@@ -71,6 +71,9 @@ interface Ctx {
   app: SignedInPage;
 }
 
+/** A spinner of a screen or a button, or a pull-to-refresh that is refreshing (idle, it says aria-busy false). */
+const LOADING = '[role="progressbar"]:not([aria-busy="false"]):visible, [aria-busy="true"]:visible';
+
 const button = (within: Page | Locator, name: string | RegExp) =>
   within.getByRole("button", { name, exact: typeof name === "string" }).first();
 
@@ -250,7 +253,7 @@ interface Figures {
   leftLoading: string[];
   successForFailure: string[];
   storedLost: string[];
-  skipped: Set<string>;
+  ran: Map<string, number>;
   runs: number;
 }
 
@@ -330,7 +333,7 @@ test("the app under every fault on every path", async ({ page, request }) => {
     leftLoading: [],
     successForFailure: [],
     storedLost: [],
-    skipped: new Set(),
+    ran: new Map(),
     runs: 0,
   };
   const routed = { routed: 0 };
@@ -363,11 +366,11 @@ test("the app under every fault on every path", async ({ page, request }) => {
   async function look(where: string, fault: Fault, visit: Visit): Promise<void> {
     if (fault.slow) await page.waitForTimeout(19_000);
     else await page.waitForTimeout(800);
-    const spinning = await page.locator('[role="progressbar"]:visible, [aria-busy="true"]:visible').count();
+    const spinning = await page.locator(LOADING).count();
     if (spinning > 0) {
       // answers that are still on their way (the poll's next round) get their time-out's worth
       await page.waitForTimeout(fault.slow ? 1_000 : 19_000);
-      if ((await page.locator('[role="progressbar"]:visible, [aria-busy="true"]:visible').count()) > 0) {
+      if ((await page.locator(LOADING).count()) > 0) {
         figures.leftLoading.push(where);
       }
     }
@@ -379,6 +382,7 @@ test("the app under every fault on every path", async ({ page, request }) => {
 
   // signed in: each fault on each path of each visit
   for (const fault of FAULTS) {
+    console.log(`chaos: ${fault.name}`);
     for (const visit of VISITS) {
       for (const path of visit.paths) {
         const where = `${visit.name} / ${path} / ${fault.name}`;
@@ -389,8 +393,8 @@ test("the app under every fault on every path", async ({ page, request }) => {
           figures.uncaughtErrors.push(`journey step ${where}: ${e.message.split("\n")[0]}`);
           return true;
         });
-        if (!ran) figures.skipped.add(visit.name);
-        else {
+        if (ran) {
+          figures.ran.set(visit.name, (figures.ran.get(visit.name) ?? 0) + 1);
           figures.runs += 1;
           await look(where, fault, visit);
         }
@@ -420,8 +424,8 @@ test("the app under every fault on every path", async ({ page, request }) => {
           return true;
         });
         let inside = false;
-        if (!ran) figures.skipped.add(visit.name);
-        else {
+        if (ran) {
+          figures.ran.set(visit.name, (figures.ran.get(visit.name) ?? 0) + 1);
           figures.runs += 1;
           await look(where, fault, visit);
           inside = await app.world.isVisible();
@@ -446,7 +450,7 @@ test("the app under every fault on every path", async ({ page, request }) => {
     `  screens left loading:          ${figures.leftLoading.length}`,
     `  success shown for a failure:   ${figures.successForFailure.length}`,
     `  stored values lost/corrupted:  ${figures.storedLost.length}`,
-    `  not on this build (skipped):   ${[...figures.skipped].join(", ") || "none"}`,
+    `  visits by screen:              ${[...VISITS, ...SIGNED_OUT_VISITS].map((v) => `${v.name} ${figures.ran.get(v.name) ?? 0}`).join(", ")}`,
     ...figures.uncaughtErrors.map((e) => `  ! error: ${e}`),
     ...figures.leftLoading.map((e) => `  ! loading: ${e}`),
     ...figures.successForFailure.map((e) => `  ! success: ${e}`),
