@@ -3,10 +3,11 @@
  * strict UTF-8, the lossless JSON reader, then the kind-checked records.
  * The overview is read every 10 seconds; a page of orders on every scroll.
  */
+
+import { decodeJson, encodeJson } from "../src/json/json_codec";
 import { MerchantSummary } from "../src/models/merchant_summary";
 import { TransactionItem } from "../src/models/transaction_item";
 import { ApiService } from "../src/services/api_service";
-import { decodeJson, encodeJson } from "../src/services/json_codec";
 import type { BenchCase } from "./run";
 
 function order(i: number) {

@@ -218,7 +218,11 @@ describe("settings from the environment", () => {
       GATEWAY_DEBT_THRESHOLD_TOMANS: "750000",
       GATEWAY_FEE_RATE_PERCENT: "1.5",
       GATEWAY_CORS_ORIGINS: "http://a.test:1/, http://b.test",
+      GATEWAY_ALLOWED_HOSTS: " Tunnel.Example , ",
+      GATEWAY_SIGNIN_ATTEMPTS_PER_ADDRESS: "200",
     });
+    expect(s.allowedHosts).toEqual(["tunnel.example"]);
+    expect(s.signInAttemptsPerAddress).toBe(200);
     expect(s).toMatchObject({
       port: 9000,
       debtThresholdTomans: 750000,
@@ -234,7 +238,152 @@ describe("settings from the environment", () => {
     ["GATEWAY_DEBT_THRESHOLD_TOMANS", "12.5"],
     ["GATEWAY_OTP_COOLDOWN_SECONDS", "soon"],
     ["GATEWAY_CORS_ORIGINS", "*"],
+    ["GATEWAY_SIGNIN_FAILURES_PER_LOGIN", "0"],
+    ["GATEWAY_DEVICE_IDLE_DAYS", "-1"],
   ])("refuses %s=%s", (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name);
+  });
+});
+
+describe("throttling sign-ins and code requests", () => {
+  const signInBody = (login: string, password: string) => ({
+    phone: login,
+    mobile: login,
+    email: login,
+    password,
+    device_name: "Pixel",
+  });
+  const tryPassword = (
+    t: ReturnType<typeof testGateway>,
+    password: string,
+    address = "10.0.0.1",
+    login = "09120000000",
+  ) => t.call("POST", SIGN_IN, { body: signInBody(login, password), address });
+
+  it("stops 61 wrong passwords in a second at the login's limit, says so in Persian, and lets the merchant in later", async () => {
+    const t = testGateway();
+    const statuses: number[] = [];
+    for (let i = 0; i < 61; i++) statuses.push((await tryPassword(t, `guess-${i}`)).status);
+    expect(statuses.slice(0, 10).every((s) => s === 401)).toBe(true);
+    expect(statuses.slice(10).every((s) => s === 429)).toBe(true);
+
+    const held = await tryPassword(t, "notap1234");
+    expect(held.status).toBe(429);
+    expect(held.body).toMatchObject({ success: false, retry_after: 900 });
+    expect(held.body.message).toBe("تلاش‌های ورود بیش از حد مجاز است. ۱۵ دقیقه دیگر دوباره تلاش کنید.");
+    expect(held.headers.get("retry-after")).toBe("900");
+    // The same login from another address is held too; another login from this address is not.
+    expect((await tryPassword(t, "notap1234", "10.0.0.2")).status).toBe(429);
+    expect((await tryPassword(t, "x", "10.0.0.1", "09351112233")).status).toBe(401);
+
+    t.advance(15 * 60_000);
+    expect((await tryPassword(t, "notap1234")).status).toBe(200);
+  });
+
+  it("counts guesses sent in parallel before any password check ends", async () => {
+    const t = testGateway();
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => tryPassword(t, `parallel-${i}`)));
+    const statuses = answers.map((a) => a.status).sort();
+    expect(statuses.filter((s) => s === 401)).toHaveLength(10);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(10);
+  });
+
+  it("holds an address that tries many logins, and not the others", async () => {
+    const t = testGateway();
+    for (let i = 0; i < 60; i++) {
+      const phone = `0935${String(1_000_000 + i)}`;
+      expect((await tryPassword(t, "x", "10.0.0.9", phone)).status).toBe(401);
+    }
+    const held = await tryPassword(t, "notap1234", "10.0.0.9");
+    expect(held.status).toBe(429);
+    expect(held.body.message).toBe("تلاش‌های ورود بیش از حد مجاز است. ۱ دقیقه دیگر دوباره تلاش کنید.");
+    expect((await tryPassword(t, "notap1234", "10.0.0.10")).status).toBe(200);
+    t.advance(60_000);
+    expect((await tryPassword(t, "notap1234", "10.0.0.9")).status).toBe(200);
+  });
+
+  it("clears a login's count on a successful sign-in", async () => {
+    const t = testGateway();
+    for (let i = 0; i < 9; i++) await tryPassword(t, "wrong");
+    expect((await tryPassword(t, "notap1234")).status).toBe(200);
+    for (let i = 0; i < 10; i++) expect((await tryPassword(t, "wrong")).status).toBe(401);
+    expect((await tryPassword(t, "wrong")).status).toBe(429);
+  });
+
+  it.each([
+    ["one phone", () => "09121110000", "10.0.0.1", 5],
+    ["one address, many phones", (i: number) => `0912111${String(1000 + i)}`, "10.0.0.1", 20],
+  ])(
+    "sends %s a limited number of codes an hour, answering the wait as the cooldown",
+    async (_what, phone, address, max) => {
+      const t = testGateway({ settings: { otpCooldownSeconds: 0 } });
+      const ask = (i: number) =>
+        t.call("POST", OTP, { body: { phone: phone(i), mobile: phone(i), purpose: "register" }, address });
+      for (let i = 0; i < max; i++) expect((await ask(i)).status).toBe(200);
+      const held = await ask(max);
+      expect(held.status).toBe(429);
+      expect(held.body).toMatchObject({ success: false, cooldown: 3600, retry_after: 3600 });
+      expect(held.body.error).toBe("درخواست‌های کد تایید بیش از حد مجاز است. ۶۰ دقیقه دیگر دوباره تلاش کنید.");
+      t.advance(60 * 60_000);
+      expect((await ask(max)).status).toBe(200);
+    },
+  );
+
+  it("is cleared by the dev reset, so test suites that sign in often start afresh", async () => {
+    const t = testGateway();
+    for (let i = 0; i < 10; i++) await tryPassword(t, "wrong", "127.0.0.1");
+    expect((await tryPassword(t, "notap1234", "127.0.0.1")).status).toBe(429);
+    expect((await t.call("POST", "/__dev/reset")).status).toBe(200);
+    expect((await tryPassword(t, "notap1234", "127.0.0.1")).status).toBe(200);
+  });
+});
+
+describe("devices", () => {
+  const OVERVIEW = "/api/v1/agent/merchant/overview/";
+  const DAY = 24 * 60 * 60 * 1000;
+
+  it("stop working after the idle days of the setting, counted from their last request", async () => {
+    const t = testGateway({ settings: { deviceIdleDays: 10 } });
+    const creds = await t.signIn();
+    t.advance(9 * DAY);
+    expect((await t.call("GET", OVERVIEW, { creds })).status).toBe(200);
+    t.advance(10 * DAY);
+    expect((await t.call("GET", OVERVIEW, { creds })).status).toBe(200);
+    t.advance(10 * DAY + 1);
+    expect((await t.call("GET", OVERVIEW, { creds })).status).toBe(401);
+    expect(t.gw.state.devices.has(creds.deviceId)).toBe(false);
+  });
+
+  it("that went idle are forgotten at the next sign-in, so they do not pile up", async () => {
+    const t = testGateway({ settings: { deviceIdleDays: 1 } });
+    for (let i = 0; i < 5; i++) await t.signIn();
+    t.advance(DAY + 1);
+    const fresh = await t.signIn();
+    expect([...t.gw.state.devices.keys()]).toEqual([fresh.deviceId]);
+  });
+
+  it("are listed and revoked through the dev endpoints, by id or all of a merchant's", async () => {
+    const t = testGateway();
+    const a = await t.signIn();
+    t.advance(1000);
+    const b = await t.signIn("demo@notap.ir");
+    const listed = await t.call("GET", "/__dev/devices?phone=09120000000");
+    expect((listed.body.devices as Record<string, unknown>[]).map((d) => d.device_id)).toEqual([
+      b.deviceId,
+      a.deviceId,
+    ]);
+    expect(JSON.stringify(listed.body)).not.toContain(a.authToken);
+    expect(JSON.stringify(listed.body)).not.toContain(a.secretKey);
+
+    const one = await t.call("POST", "/__dev/devices/revoke", { body: { device_id: a.deviceId } });
+    expect(one.body).toMatchObject({ success: true, revoked: [a.deviceId] });
+    expect((await t.call("GET", OVERVIEW, { creds: a })).status).toBe(401);
+    expect((await t.call("GET", OVERVIEW, { creds: b })).status).toBe(200);
+    expect((await t.call("POST", "/__dev/devices/revoke", { body: { device_id: a.deviceId } })).status).toBe(404);
+
+    const all = await t.call("POST", "/__dev/devices/revoke", { body: { phone: "09120000000" } });
+    expect(all.body.revoked).toEqual([b.deviceId]);
+    expect((await t.call("GET", OVERVIEW, { creds: b })).status).toBe(401);
+    expect((await t.call("POST", "/__dev/devices/revoke", { body: {} })).status).toBe(400);
   });
 });

@@ -10,11 +10,29 @@ import {
   ok,
   type Reply,
 } from "./state";
-import { looksLikeEmail, normalizePhone, str } from "./text";
+import { looksLikeEmail, normalizePhone, str, waitText } from "./text";
+import type { Limit } from "./throttle";
 
 const PHONE_INVALID = "شماره موبایل باید ۱۱ رقم بوده و با ۰۹ آغاز شود.";
 const ALREADY_REGISTERED = "این شماره موبایل قبلاً ثبت شده است. وارد حساب خود شوید.";
 const MIN_PASSWORD = 6;
+
+const MINUTE_MS = 60_000;
+
+/** The client a request came from, as far as the gateway can tell ("local" in-process). */
+export type ClientAddress = string;
+
+/** The first limit that holds the request back: a 429 naming the wait, or nothing. */
+function throttled(
+  state: GatewayState,
+  checks: ReadonlyArray<readonly [string, Limit]>,
+  text: (wait: string) => string,
+  extra: (seconds: number) => Record<string, unknown> = () => ({}),
+): Reply | undefined {
+  const seconds = Math.max(...checks.map(([key, limit]) => state.throttle.waitSeconds(key, limit)));
+  if (seconds <= 0) return undefined;
+  return failure(429, text(waitText(seconds)), { retry_after: seconds, ...extra(seconds) });
+}
 
 function otpKey(phone: string, purpose: OtpPurpose): string {
   return `${purpose}:${phone}`;
@@ -24,7 +42,7 @@ function phoneOf(body: Record<string, unknown>): string | undefined {
   return normalizePhone(body.phone) ?? normalizePhone(body.mobile);
 }
 
-export function sendOtp(state: GatewayState, body: Record<string, unknown>): Reply {
+export function sendOtp(state: GatewayState, body: Record<string, unknown>, address: ClientAddress = "local"): Reply {
   const phone = phoneOf(body);
   if (phone === undefined) return failure(400, PHONE_INVALID, { cooldown: 0 });
   const purpose = str(body, "purpose");
@@ -45,6 +63,21 @@ export function sendOtp(state: GatewayState, body: Record<string, unknown>): Rep
     const wait = Math.ceil((previous.sentAt + cooldownMs - now) / 1000);
     return failure(429, `برای دریافت کد جدید ${wait} ثانیه صبر کنید.`, { cooldown: wait });
   }
+  const hour = 60 * MINUTE_MS;
+  const phoneKey = `code:phone:${phone}`;
+  const addressKey = `code:address:${address}`;
+  const held = throttled(
+    state,
+    [
+      [phoneKey, { max: state.settings.codeRequestsPerPhone, windowMs: hour }],
+      [addressKey, { max: state.settings.codeRequestsPerAddress, windowMs: hour }],
+    ],
+    (wait) => `درخواست‌های کد تایید بیش از حد مجاز است. ${wait} دیگر دوباره تلاش کنید.`,
+    (seconds) => ({ cooldown: seconds }),
+  );
+  if (held) return held;
+  state.throttle.count(phoneKey);
+  state.throttle.count(addressKey);
   const entry: OtpEntry = {
     phone,
     purpose,
@@ -102,6 +135,7 @@ function passwordProblem(password: unknown, confirm: unknown, label: string): st
 }
 
 function newDevice(state: GatewayState, merchant: Merchant, name: string): { device: Device; authToken: string } {
+  state.forgetIdleDevices();
   const authToken = randomHex(32);
   const now = state.now();
   const device: Device = {
@@ -168,6 +202,7 @@ export function newMerchant(
     telegram: {
       sessions: [],
       logs: [],
+      messages: [],
       prefs: {
         notifications_enabled: true,
         notify_new_orders: true,
@@ -201,10 +236,28 @@ export async function resetPassword(state: GatewayState, body: Record<string, un
 }
 
 /** Sign-in by phone or e-mail and password; registers a new device with fresh credentials. */
-export async function signIn(state: GatewayState, body: Record<string, unknown>): Promise<Reply> {
+export async function signIn(
+  state: GatewayState,
+  body: Record<string, unknown>,
+  address: ClientAddress = "local",
+): Promise<Reply> {
   const login = str(body, "phone") || str(body, "mobile") || str(body, "email");
   const password = typeof body.password === "string" ? body.password : "";
   const phone = normalizePhone(login);
+  // Counted before the password is checked, so parallel guesses count too; a success clears the login's count.
+  const loginKey = `signin:login:${phone ?? login.toLowerCase()}`;
+  const addressKey = `signin:address:${address}`;
+  const held = throttled(
+    state,
+    [
+      [loginKey, { max: state.settings.signInFailuresPerLogin, windowMs: 15 * MINUTE_MS }],
+      [addressKey, { max: state.settings.signInAttemptsPerAddress, windowMs: MINUTE_MS }],
+    ],
+    (wait) => `تلاش‌های ورود بیش از حد مجاز است. ${wait} دیگر دوباره تلاش کنید.`,
+  );
+  if (held) return held;
+  state.throttle.count(loginKey);
+  state.throttle.count(addressKey);
   const merchant =
     phone !== undefined
       ? state.findMerchantByPhone(phone)
@@ -216,6 +269,7 @@ export async function signIn(state: GatewayState, body: Record<string, unknown>)
   if (merchant === undefined || !matches) {
     return failure(401, "شماره موبایل/ایمیل یا کلمه عبور اشتباه است.");
   }
+  state.throttle.forget(loginKey);
   const { device, authToken } = newDevice(state, merchant, str(body, "device_name"));
   return ok({ message: "دستگاه با موفقیت متصل شد.", ...credentials(device, authToken, merchant) });
 }
@@ -234,6 +288,10 @@ export function authenticate(
   if (device === undefined || !equalSecrets(sha256Hex(authToken), device.tokenHash)) return undefined;
   const merchant = state.merchants.get(device.merchantId);
   if (merchant === undefined) return undefined;
+  if (state.isIdle(device)) {
+    state.devices.delete(device.id);
+    return undefined;
+  }
   device.lastSeenAt = state.now();
   return { device, merchant };
 }

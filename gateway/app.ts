@@ -5,18 +5,19 @@
 import { type ServerType, serve } from "@hono/node-server";
 import { type Context, Hono } from "hono";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
-import { authenticate, latestOtp, register, resetPassword, sendOtp, signIn } from "./accounts";
+import { authenticate, register, resetPassword, sendOtp, signIn } from "./accounts";
 import { addCard, deleteCard, listCards, toggleCard } from "./cards";
 import { checkReportSignature, reportRefused, reportSms } from "./deposits";
-import { FaultStore, faultMiddleware, parseFaultRule } from "./faults";
+import { type DevOps, devOps } from "./dev";
+import { FaultStore, faultMiddleware, parseFaultRule, Unreachable, unreachableMiddleware } from "./faults";
+import { bodyCap, clientAddress, devChanges, hostGuard, jsonPosts } from "./guards";
 import { approveOrder, createOrder, listOrders, overview, rejectOrder } from "./orders";
 import { notFoundPage, orderPage, settlementPage } from "./pay_page";
 import { hashPasswordSync } from "./security";
 import { seedDemo } from "./seed";
 import { DEFAULT_SETTINGS, type GatewaySettings } from "./settings";
-import { type Device, failure, GatewayState, type Merchant, ok, type Reply, walletJson } from "./state";
-import { botConfig, clearLogs, disconnect, linkChat, testMessage, updatePrefs } from "./telegram";
-import { normalizePhone, whole } from "./text";
+import { type Device, failure, GatewayState, type Merchant, ok, type Reply } from "./state";
+import { botConfig, clearLogs, disconnect, testMessage, updatePrefs } from "./telegram";
 import { createTopup, paySettlement, wallet } from "./wallet";
 
 export interface GatewayOptions {
@@ -35,8 +36,11 @@ export interface Gateway {
   app: Hono<AppEnv>;
   state: GatewayState;
   faults: FaultStore;
+  unreachable: Unreachable;
+  /** The developer's controls (the "/__dev/" endpoints and the console run these). */
+  ops: DevOps;
   settings: GatewaySettings;
-  /** Fresh seeded state; faults and codes cleared. */
+  /** Fresh seeded state; faults, the unreachable switch, codes and throttle counters cleared. */
   reset(): void;
   /** Sets the origin of payment links when no `publicUrl` setting is given. */
   setListenUrl(url: string): void;
@@ -47,20 +51,18 @@ type AppEnv = { Variables: { device: Device; merchant: Merchant } };
 const API = "/api/v1/agent";
 const MERCHANT = `${API}/merchant`;
 const CORS_HEADERS = "Content-Type, X-Device-Id, X-Auth-Token, X-Signature, X-Timestamp";
-const MAX_BODY_BYTES = 64 * 1024;
 
 function send(c: Context, reply: Reply): Response {
   return c.json(reply.body, reply.status as ContentfulStatusCode);
 }
 
-/** The request's JSON object; an empty body reads as {}. */
+/** The request's JSON object (its size already capped by `bodyCap`); an empty body reads as {}. */
 async function readJson(c: Context): Promise<Record<string, unknown> | Reply> {
   const bytes = new Uint8Array(await c.req.arrayBuffer());
   return parseJsonObject(bytes);
 }
 
 function parseJsonObject(bytes: Uint8Array): Record<string, unknown> | Reply {
-  if (bytes.length > MAX_BODY_BYTES) return failure(413, "حجم درخواست بیش از حد مجاز است.");
   let text: string;
   try {
     text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
@@ -90,12 +92,15 @@ export function createGateway(options: GatewayOptions = {}): Gateway {
   const state = new GatewayState(settings, options.now ?? Date.now, log, () => settings.publicUrl || listenUrl);
   const demoPasswordHash = hashPasswordSync(settings.demoPassword);
   const faults = new FaultStore();
+  const unreachable = new Unreachable();
   const reset = () => {
     faults.clear();
+    unreachable.off();
     state.clear();
     seedDemo(state, demoPasswordHash);
   };
   reset();
+  const ops = devOps(state, unreachable, reset);
 
   // Not strict: a route matches with and without the trailing slash that the app's paths carry.
   const app = new Hono<AppEnv>({ strict: false });
@@ -107,6 +112,9 @@ export function createGateway(options: GatewayOptions = {}): Gateway {
       log(`${c.req.method} ${c.req.path} ${c.res.status} ${Math.round(performance.now() - started)}ms`);
     });
   }
+
+  if (dev) app.use("*", unreachableMiddleware(unreachable));
+  app.use("*", hostGuard(settings, send));
 
   // CORS: only the configured origins, echoed back; preflights for the headers the app sends.
   app.use("*", async (c, next) => {
@@ -128,6 +136,14 @@ export function createGateway(options: GatewayOptions = {}): Gateway {
     return undefined;
   });
 
+  app.use("*", bodyCap(send));
+  app.use(`${API}/*`, jsonPosts(send));
+  app.use("/accounts/*", jsonPosts(send));
+  if (dev)
+    app.use(
+      "/__dev/*",
+      devChanges(settings, () => new URL(state.publicUrl()).origin, send),
+    );
   if (dev) app.use("*", faultMiddleware(faults));
 
   app.onError((error, c) => {
@@ -139,18 +155,23 @@ export function createGateway(options: GatewayOptions = {}): Gateway {
   // The base URL itself answers, for the app's latency check.
   app.get("/", (c) => send(c, ok({ service: "dev gateway", time: new Date(state.now()).toISOString() })));
 
-  const account = (handler: (body: Record<string, unknown>) => Reply | Promise<Reply>) => async (c: Context) => {
-    const body = await readJson(c);
-    return send(c, isReply(body) ? body : await handler(body));
-  };
+  const account =
+    (handler: (body: Record<string, unknown>, address: string) => Reply | Promise<Reply>) => async (c: Context) => {
+      const body = await readJson(c);
+      if (isReply(body)) return send(c, body);
+      const reply = await handler(body, clientAddress(c));
+      const wait = reply.status === 429 ? reply.body.retry_after : undefined;
+      if (typeof wait === "number") c.header("Retry-After", String(wait));
+      return send(c, reply);
+    };
   app.post(
     `${API}/auth/send-otp`,
-    account((b) => sendOtp(state, b)),
+    account((b, address) => sendOtp(state, b, address)),
   );
   // The older path that clients fall back to.
   app.post(
     "/accounts/otp/send",
-    account((b) => sendOtp(state, b)),
+    account((b, address) => sendOtp(state, b, address)),
   );
   app.post(
     `${API}/auth/register`,
@@ -162,7 +183,7 @@ export function createGateway(options: GatewayOptions = {}): Gateway {
   );
   app.post(
     `${API}/device/register`,
-    account((b) => signIn(state, b)),
+    account((b, address) => signIn(state, b, address)),
   );
 
   const requireDevice = (extra: Record<string, unknown>) => async (c: Context<AppEnv>, next: () => Promise<void>) => {
@@ -240,12 +261,14 @@ export function createGateway(options: GatewayOptions = {}): Gateway {
     return c.redirect(`/pay/${encodeURIComponent(token)}`, 303);
   });
 
-  if (dev) mountDevEndpoints(app, state, faults, reset);
+  if (dev) mountDevEndpoints(app, faults, ops);
 
   return {
     app,
     state,
     faults,
+    unreachable,
+    ops,
     settings,
     reset,
     setListenUrl: (url: string) => {
@@ -254,74 +277,44 @@ export function createGateway(options: GatewayOptions = {}): Gateway {
   };
 }
 
-function mountDevEndpoints(app: Hono<AppEnv>, state: GatewayState, faults: FaultStore, reset: () => void): void {
-  app.get("/__dev/health", (c) => send(c, ok({ status: "ok" })));
+function mountDevEndpoints(app: Hono<AppEnv>, faults: FaultStore, ops: DevOps): void {
+  const post = (path: string, op: (body: Record<string, unknown>) => Reply) =>
+    app.post(path, async (c) => {
+      const body = await readJson(c);
+      return send(c, isReply(body) ? body : op(body));
+    });
+  /** The query of a GET, read like a body. */
+  const query = (c: Context) => c.req.query() as Record<string, unknown>;
 
-  app.get("/__dev/otp", (c) => {
-    const phone = normalizePhone(c.req.query("phone"));
-    if (phone === undefined) return send(c, failure(400, "phone: a mobile number is expected"));
-    const entry = latestOtp(state, phone, c.req.query("purpose"));
-    if (entry === undefined) return send(c, failure(404, "no code was sent to this phone"));
-    return send(
-      c,
-      ok({
-        phone: entry.phone,
-        purpose: entry.purpose,
-        code: entry.code,
-        state: state.now() >= entry.expiresAt && entry.state === "live" ? "expired" : entry.state,
-        sent_at: new Date(entry.sentAt).toISOString(),
-        expires_at: new Date(entry.expiresAt).toISOString(),
-      }),
-    );
-  });
+  app.get("/__dev/health", (c) => send(c, ok({ status: "ok" })));
+  app.get("/__dev/otp", (c) => send(c, ops.otp(c.req.query("phone"), c.req.query("purpose"))));
 
   app.get("/__dev/faults", (c) => send(c, ok({ faults: faults.list() })));
-  app.post("/__dev/faults", async (c) => {
-    const body = await readJson(c);
-    if (isReply(body)) return send(c, body);
+  post("/__dev/faults", (body) => {
     const rule = parseFaultRule(body);
-    if (typeof rule === "string") return send(c, failure(400, rule));
-    return send(c, ok({ fault: faults.add(rule) }, 201));
+    if (typeof rule === "string") return failure(400, rule);
+    return ok({ fault: faults.add(rule) }, 201);
   });
   app.delete("/__dev/faults", (c) => {
     faults.clear();
     return send(c, ok({ message: "faults cleared" }));
   });
 
-  app.post("/__dev/reset", (c) => {
-    reset();
-    return send(c, ok({ message: "state reset" }));
-  });
+  post("/__dev/reset", () => ops.reset());
 
-  app.post("/__dev/telegram/link", async (c) => {
-    const body = await readJson(c);
-    return send(c, isReply(body) ? body : linkChat(state, body));
-  });
+  post("/__dev/telegram/link", (body) => ops.linkChat(body));
+  app.get("/__dev/telegram/messages", (c) => send(c, ops.messages(query(c))));
+  post("/__dev/telegram/bot", (body) => ops.setBotStatus(body.bot_status));
 
-  // Sets a merchant's fee debt or credit balance (booked as a fee or an adjustment), for demos of the alerts.
-  app.post("/__dev/wallet", async (c) => {
-    const body = await readJson(c);
-    if (isReply(body)) return send(c, body);
-    const phone = normalizePhone(body.phone ?? state.settings.demoPhone);
-    const merchant = phone === undefined ? undefined : state.findMerchantByPhone(phone);
-    if (merchant === undefined) return send(c, failure(404, "no merchant with this phone"));
-    const debt = whole(body.debt_tomans);
-    const balance = whole(body.balance_tomans);
-    if ((debt === undefined) === (balance === undefined)) {
-      return send(c, failure(400, "give one of debt_tomans or balance_tomans (a whole number)"));
-    }
-    const delta = (balance ?? -(debt ?? 0)) - merchant.balanceTomans;
-    if (delta !== 0) {
-      state.book(merchant, {
-        type: delta < 0 ? "FEE" : "ADMIN_ADJUST",
-        amountTomans: Math.abs(delta),
-        description: "تعدیل آزمایشی حساب",
-        trackingCode: "",
-        orderToken: "",
-      });
-    }
-    return send(c, ok({ wallet: walletJson(state, merchant) }));
-  });
+  post("/__dev/wallet", (body) => ops.setWallet(body));
+  post("/__dev/merchant/debt", (body) => ops.setDebt(body));
+
+  app.get("/__dev/devices", (c) => send(c, ops.devices(query(c))));
+  post("/__dev/devices/revoke", (body) => ops.revoke(body));
+
+  app.get("/__dev/unreachable", (c) => send(c, ops.unreachable({})));
+  post("/__dev/unreachable", (body) => ops.unreachable(body.mode === undefined ? { ...body, mode: "" } : body));
+  app.delete("/__dev/unreachable", (c) => send(c, ops.unreachable({ mode: "off" })));
 }
 
 /** Listens on 127.0.0.1 (port 0: a free one); payment links then point there unless `publicUrl` is set. */
@@ -339,6 +332,7 @@ export function startGateway(
         close: () =>
           new Promise<void>((done) => {
             gateway.faults.clear();
+            gateway.unreachable.off();
             server.close(() => done());
             if ("closeAllConnections" in server) server.closeAllConnections();
           }),

@@ -237,6 +237,41 @@ describe("cards", () => {
   });
 });
 
+describe("card refusals", () => {
+  const add = (cardNumber: string) =>
+    ApiService.addMerchantCard({ ...auth, bankName: "", cardHolderName: "", cardNumber, setActive: false });
+
+  it("answers a short number, a card already registered and a sixth card with texts under the keys the app reads", async () => {
+    expect(await add("603799123456789")).toMatchObject({
+      success: false,
+      error: "شماره کارت باید دقیقاً ۱۶ رقم باشد.",
+    });
+    const [first] = await ApiService.fetchMerchantCards(auth);
+    expect(await add(String(first?.card_number))).toMatchObject({
+      success: false,
+      error: "این کارت قبلاً ثبت شده است.",
+    });
+    for (const n of ["5022291111111111", "6219861111111111", "6104331111111111"]) {
+      expect((await add(n)).success).toBe(true);
+    }
+    expect(await add("6274121111111111")).toMatchObject({
+      success: false,
+      error: "حداکثر ۵ کارت بانکی قابل ثبت است. ابتدا یکی از کارتها را حذف کنید.",
+    });
+    const deleted = await ApiService.deleteMerchantCard({ ...auth, cardId: "no-such-card" });
+    expect(deleted).toMatchObject({ success: false, message: "کارت یافت نشد.", error: "کارت یافت نشد." });
+  });
+});
+
+describe("debt near the warning", () => {
+  it("reads a debt one toman under 80 % of the threshold into the summary", async () => {
+    await dev("POST", "/__dev/merchant/debt", {});
+    const wallet = (await ApiService.fetchMerchantOverview(auth))?.wallet;
+    expect(wallet?.debtTomans).toBe(Math.ceil(DEFAULT_SETTINGS.debtThresholdTomans * 0.8) - 1);
+    expect((wallet?.debtTomans ?? 0) / (wallet?.cutoffThresholdTomans ?? 1)).toBeLessThan(0.8);
+  });
+});
+
 describe("wallet", () => {
   it("tops up through a settlement page whose payment clears the debt", async () => {
     const before = await ApiService.fetchMerchantWallet(auth);
@@ -295,6 +330,66 @@ describe("Telegram bot", () => {
 
     expect(await ApiService.clearTelegramBotLogs(auth)).toBe(true);
     expect((await ApiService.fetchTelegramBotConfig(auth)).bot?.logs).toEqual([]);
+  });
+});
+
+describe("throttling and devices", () => {
+  it("shows the throttled sign-in's Persian text, and the code request's wait as its cooldown", async () => {
+    for (let i = 0; i < DEFAULT_SETTINGS.signInFailuresPerLogin; i++) {
+      await ApiService.registerDevice({ deviceName: "P", login: DEMO, password: `wrong-${i}`, baseUrl });
+    }
+    const held = await ApiService.registerDevice({ deviceName: "P", login: DEMO, password: PASSWORD, baseUrl });
+    expect(held).toEqual({
+      success: false,
+      message: "تلاش‌های ورود بیش از حد مجاز است. ۱۵ دقیقه دیگر دوباره تلاش کنید.",
+    });
+
+    const phone = "09351234560";
+    expect((await ApiService.sendOtp({ phone, purpose: "register", baseUrl })).success).toBe(true);
+    const early = await ApiService.sendOtp({ phone, purpose: "register", baseUrl });
+    expect(early).toMatchObject({ success: false, cooldown: expect.any(Number) });
+  });
+
+  it("reads a revoked device as signed out", async () => {
+    await dev("POST", "/__dev/devices/revoke", { device_id: auth.deviceId });
+    expect(await ApiService.fetchMerchantOverview(auth)).toBeNull();
+    expect(await ApiService.fetchMerchantOrders({ ...auth, page: 1, search: "", status: "ALL" })).toMatchObject({
+      success: false,
+      error: "احراز هویت دستگاه ناموفق بود. دوباره وارد حساب شوید.",
+    });
+  });
+});
+
+describe("Telegram bot out of service", () => {
+  it("reads a stopped bot, and the refused test message's text", async () => {
+    await dev("POST", "/__dev/telegram/bot", { bot_status: "STOPPED" });
+    expect((await ApiService.fetchTelegramBotConfig(auth)).bot).toMatchObject({ bot_status: "STOPPED" });
+    expect(await ApiService.sendTelegramTestMessage(auth)).toMatchObject({
+      success: false,
+      message: "ربات تلگرام نوتاپ در حال حاضر در دسترس نیست.",
+    });
+  });
+});
+
+describe("an unreachable gateway", () => {
+  it.each(["refuse", "hang"])("(%s) reads as no latency, no overview and a network failure", async (mode) => {
+    await dev("POST", "/__dev/unreachable", { mode });
+    try {
+      expect(await ApiService.pingServer({ baseUrl, timeoutMs: 200 })).toBeNull();
+      expect(await ApiService.fetchMerchantOverview({ ...auth, timeoutMs: 200 })).toBeNull();
+      const orders = await ApiService.fetchMerchantOrders({
+        ...auth,
+        page: 1,
+        search: "",
+        status: "ALL",
+        timeoutMs: 200,
+      });
+      expect(orders).toMatchObject({ success: false, orders: [] });
+      expect(String(orders.error)).toMatch(/^عدم برقراری ارتباط با سرور: /);
+    } finally {
+      await dev("DELETE", "/__dev/unreachable");
+    }
+    expect(await ApiService.pingServer({ baseUrl })).toEqual(expect.any(Number));
   });
 });
 

@@ -2,7 +2,7 @@
 import { openOrders } from "./orders";
 import { sha256Hex, signatureMatches, smsReportSignature } from "./security";
 import { type Device, failure, type GatewayState, type Merchant, ok, type Reply, type SmsOutcome } from "./state";
-import { depositRialsFromText, str, whole } from "./text";
+import { depositRialsFromText, str, tomansText, whole } from "./text";
 
 /**
  * Checks "X-Timestamp" (milliseconds since the epoch, inside the window around
@@ -110,10 +110,13 @@ function match(state: GatewayState, merchant: Merchant, amountRials: number | un
       ? openOrders(state, merchant).find((o) => o.finalAmountTomans * 10 === amountRials)
       : undefined;
   if (order === undefined) {
-    const prefs = merchant.telegram.prefs;
-    if (prefs.notifications_enabled && prefs.notify_unmatched_sms) {
-      state.botLog(merchant, "warning", "پیامک واریز بدون سفارش", `${Math.trunc(amountRials / 10)} تومان`);
-    }
+    state.notify(
+      merchant,
+      "unmatched_sms",
+      "warning",
+      "پیامک واریز بدون سفارش",
+      `واریز ${tomansText(amountRials / 10)} با هیچ سفارش بازی تطبیق نخورد`,
+    );
     return ok({
       status: "IGNORED",
       reason: "UNMATCHED",

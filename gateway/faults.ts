@@ -66,6 +66,20 @@ export function parseFaultRule(input: unknown): Omit<FaultRule, "id"> | string {
   return rule;
 }
 
+/** Waits until `signal` aborts (the client went away) or the release put into `held` is called. */
+function holdRequest(held: Set<() => void>, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    const release = () => {
+      held.delete(release);
+      signal.removeEventListener("abort", release);
+      resolve();
+    };
+    if (signal.aborted) return resolve();
+    held.add(release);
+    signal.addEventListener("abort", release);
+  });
+}
+
 export class FaultStore {
   private rules: FaultRule[] = [];
   private nextId = 1;
@@ -105,16 +119,7 @@ export class FaultStore {
 
   /** Waits until the client goes away or the faults are cleared. */
   hold(signal: AbortSignal): Promise<void> {
-    return new Promise((resolve) => {
-      const release = () => {
-        this.held.delete(release);
-        signal.removeEventListener("abort", release);
-        resolve();
-      };
-      if (signal.aborted) return resolve();
-      this.held.add(release);
-      signal.addEventListener("abort", release);
-    });
+    return holdRequest(this.held, signal);
   }
 }
 
@@ -200,5 +205,72 @@ export function faultMiddleware(faults: FaultStore): MiddlewareHandler {
       default:
         return c.text(rule.body, status as 200);
     }
+  };
+}
+
+export type UnreachableMode = "refuse" | "hang";
+
+/**
+ * The whole gateway unreachable, as when the server is down or the network is
+ * gone: "refuse" drops every connection without an answer (the client sees a
+ * network error at once), "hang" accepts and never answers (the client waits
+ * for its time-out). The dev endpoints stay reachable, so it can be switched off.
+ */
+export class Unreachable {
+  private current: { mode: UnreachableMode; until: number | null } | null = null;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private held = new Set<() => void>();
+
+  get mode(): UnreachableMode | null {
+    return this.current?.mode ?? null;
+  }
+
+  /** Switches it on; after `forMs`, when given, it switches itself off. */
+  set(mode: UnreachableMode, forMs?: number): void {
+    this.off();
+    this.current = { mode, until: forMs === undefined ? null : Date.now() + forMs };
+    if (forMs !== undefined) {
+      this.timer = setTimeout(() => this.off(), forMs);
+      this.timer.unref?.();
+    }
+  }
+
+  /** Switches it off; hung requests are let go (their connections dropped). */
+  off(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.current = null;
+    for (const release of [...this.held]) release();
+  }
+
+  describe(): { mode: UnreachableMode | "off"; until: string | null } {
+    const until = this.current?.until ?? null;
+    return { mode: this.current?.mode ?? "off", until: until === null ? null : new Date(until).toISOString() };
+  }
+
+  get heldCount(): number {
+    return this.held.size;
+  }
+
+  hold(signal: AbortSignal): Promise<void> {
+    return holdRequest(this.held, signal);
+  }
+}
+
+type SocketEnv = { incoming?: { socket?: { destroy(): void } } } | undefined;
+
+export function unreachableMiddleware(unreachable: Unreachable): MiddlewareHandler {
+  return async (c, next) => {
+    const mode = unreachable.mode;
+    if (mode === null || c.req.path.startsWith("/__dev/")) return next();
+    if (mode === "hang") await unreachable.hold(c.req.raw.signal);
+    const socket = (c.env as SocketEnv)?.incoming?.socket;
+    if (socket !== undefined) {
+      // No answer at all: the connection goes away under the client.
+      socket.destroy();
+      return new Response(null, { status: 503 });
+    }
+    // In-process there is no connection to drop: say what would have happened.
+    return c.body(null, 503, { "X-Dev-Unreachable": mode });
   };
 }

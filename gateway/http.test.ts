@@ -151,6 +151,103 @@ describe("a hanging request over real HTTP", () => {
   });
 });
 
+describe("the unreachable switch over real HTTP", () => {
+  let close: (() => Promise<void>) | undefined;
+  afterEach(async () => {
+    await close?.();
+    close = undefined;
+  });
+
+  async function started() {
+    const gw = createGateway();
+    const server = await startGateway(gw, 0);
+    close = server.close;
+    const dev = (method: string, path: string, body?: unknown) =>
+      fetch(`${server.url}${path}`, {
+        method,
+        headers: body === undefined ? {} : { "Content-Type": "application/json" },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+    return { gw, url: server.url, dev };
+  }
+
+  it("refuse: every request but the dev endpoints loses its connection at once", async () => {
+    const { url, dev } = await started();
+    expect((await dev("POST", "/__dev/unreachable", { mode: "refuse" })).status).toBe(200);
+    const began = performance.now();
+    await expect(fetch(`${url}/`)).rejects.toThrow(TypeError);
+    await expect(fetch(`${url}${OVERVIEW}`, { method: "OPTIONS" })).rejects.toThrow(TypeError);
+    expect(performance.now() - began).toBeLessThan(2000);
+    expect(await (await dev("GET", "/__dev/unreachable")).json()).toMatchObject({ mode: "refuse", until: null });
+    expect((await dev("GET", "/__dev/health")).status).toBe(200);
+
+    expect((await dev("DELETE", "/__dev/unreachable")).status).toBe(200);
+    expect((await fetch(`${url}/`)).status).toBe(200);
+  });
+
+  it("hang: requests wait until the client gives up; switching off lets the held ones go", async () => {
+    const { gw, url, dev } = await started();
+    await dev("POST", "/__dev/unreachable", { mode: "hang" });
+    await expect(fetch(`${url}/`, { signal: AbortSignal.timeout(150) })).rejects.toThrow(/timeout|aborted/i);
+    const waiting = fetch(`${url}/`).then(
+      () => "answered",
+      () => "dropped",
+    );
+    for (let i = 0; i < 100 && gw.unreachable.heldCount === 0; i++) await new Promise((r) => setImmediate(r));
+    expect(gw.unreachable.heldCount).toBe(1);
+    await dev("POST", "/__dev/unreachable", { mode: "off" });
+    expect(await waiting).toBe("dropped");
+    expect(gw.unreachable.heldCount).toBe(0);
+    expect((await fetch(`${url}/`)).status).toBe(200);
+  });
+
+  it("switches itself off after the seconds given, and a reset switches it off", async () => {
+    const { url, dev } = await started();
+    const on = await dev("POST", "/__dev/unreachable", { mode: "refuse", for_seconds: 0.2 });
+    expect(((await on.json()) as Record<string, unknown>).until).toEqual(expect.any(String));
+    await expect(fetch(`${url}/`)).rejects.toThrow(TypeError);
+    await new Promise((r) => setTimeout(r, 300));
+    expect((await fetch(`${url}/`)).status).toBe(200);
+
+    await dev("POST", "/__dev/unreachable", { mode: "hang" });
+    await dev("POST", "/__dev/reset");
+    expect((await fetch(`${url}/`)).status).toBe(200);
+  });
+
+  it.each([[{ mode: "down" }], [{ mode: "refuse", for_seconds: -1 }], [{ mode: "hang", for_seconds: "10" }]])(
+    "refuses the switch %j",
+    async (body) => {
+      const { dev } = await started();
+      expect((await dev("POST", "/__dev/unreachable", body)).status).toBe(400);
+    },
+  );
+});
+
+describe("the client address over real HTTP", () => {
+  it("is the socket's: sign-ins from 127.0.0.1 are counted together, in-process ones apart", async () => {
+    const gw = createGateway({ settings: { signInAttemptsPerAddress: 2 } });
+    const server = await startGateway(gw, 0);
+    try {
+      const body = JSON.stringify({ phone: "09120000000", password: "notap1234", device_name: "P" });
+      const signIn = () =>
+        fetch(`${server.url}/api/v1/agent/device/register/`, {
+          method: "POST",
+          headers: { "Content-Type": "application/json" },
+          body,
+        });
+      expect([(await signIn()).status, (await signIn()).status, (await signIn()).status]).toEqual([200, 200, 429]);
+      const local = await gw.app.request("/api/v1/agent/device/register/", {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body,
+      });
+      expect(local.status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe("reset", () => {
   it("drops merchants, devices and codes made since, and faults", async () => {
     const t = testGateway();
@@ -172,6 +269,10 @@ describe("without dev mode", () => {
     ["POST", "/__dev/faults"],
     ["POST", "/__dev/reset"],
     ["POST", "/__dev/telegram/link"],
+    ["GET", "/__dev/telegram/messages"],
+    ["POST", "/__dev/merchant/debt"],
+    ["GET", "/__dev/devices"],
+    ["POST", "/__dev/unreachable"],
   ])("has no %s %s", async (method, path) => {
     const t = testGateway({ dev: false });
     expect((await t.call(method, path, { body: method === "POST" ? {} : undefined })).status).toBe(404);

@@ -1,5 +1,7 @@
 /** `node --import tsx gateway/main.ts`: the dev gateway on 127.0.0.1 (see gateway/README.md). */
+import { createInterface } from "node:readline";
 import { createGateway, startGateway } from "./app";
+import { runConsoleCommand } from "./console";
 import { settingsFromEnv } from "./settings";
 
 const env = process.env;
@@ -31,9 +33,8 @@ console.log(
   `[gateway] demo sign-in: ${settings.demoPhone} or ${settings.demoEmail}, password ${settings.demoPassword}`,
 );
 if (dev) {
-  console.log(`[gateway] dev endpoints: GET ${url}/__dev/health, GET ${url}/__dev/otp?phone=09...,`);
   console.log(
-    "[gateway]   POST/GET/DELETE /__dev/faults, POST /__dev/reset, POST /__dev/telegram/link, POST /__dev/wallet",
+    `[gateway] dev endpoints under ${url}/__dev/ (see gateway/README.md); type help for the console's commands`,
   );
 }
 
@@ -45,3 +46,13 @@ const stop = () => {
 };
 process.on("SIGINT", stop);
 process.on("SIGTERM", stop);
+
+// The console: one command a line. At the end of the input (no terminal) the gateway simply keeps serving.
+if (dev) {
+  const lines = createInterface({ input: process.stdin });
+  lines.on("line", (line) => {
+    const result = runConsoleCommand(gateway, line);
+    for (const out of result.lines) console.log(`[gateway] ${out}`);
+    if (result.stop) stop();
+  });
+}

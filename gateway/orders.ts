@@ -15,7 +15,7 @@ import {
   type Reply,
   walletJson,
 } from "./state";
-import { str, toLatinDigits, whole } from "./text";
+import { str, toLatinDigits, tomansText, toPersianDigits, whole } from "./text";
 
 export const MIN_ORDER_TOMANS = 1_000;
 export const MAX_ORDER_TOMANS = 1_000_000_000;
@@ -93,10 +93,13 @@ export function createOrder(state: GatewayState, merchant: Merchant, body: Recor
     merchantOrderId: str(body, "merchant_order_id").slice(0, 100),
   });
   if (order === undefined) return failure(409, "برای این مبلغ کد یکتای آزاد نمانده است. مبلغ دیگری وارد کنید.");
-  const prefs = merchant.telegram.prefs;
-  if (prefs.notifications_enabled && prefs.notify_new_orders) {
-    state.botLog(merchant, "info", "سفارش جدید ایجاد شد", `${order.finalAmountTomans} تومان - ${order.trackingCode}`);
-  }
+  state.notify(
+    merchant,
+    "new_order",
+    "info",
+    "سفارش جدید ایجاد شد",
+    `${tomansText(order.finalAmountTomans)} · کد پیگیری ${toPersianDigits(order.trackingCode)}`,
+  );
   const json = orderJson(state, order);
   return ok(
     {

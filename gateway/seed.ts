@@ -1,14 +1,17 @@
 /**
  * The demo merchant: a week of orders (paid, pending, expired, cancelled), two
  * bank cards with one active, a wallet whose fee debt is near 80 % of the
- * threshold, and a Telegram link with one chat and a few events. Figures come
+ * threshold with fees, a top-up and an adjustment in its ledger, and a
+ * Telegram link with one chat, a few events and the bot's messages to it. Figures come
  * from a fixed pseudo-random sequence, so every reset looks the same; only the
  * credentials and tokens are random.
  */
 import { newMerchant } from "./accounts";
 import { addCard, withCheckDigit } from "./cards";
 import { addOrder } from "./orders";
-import { DAY_MS, dayNumber, dayStart, type GatewayState } from "./state";
+import { type BotLog, type BotMessage, DAY_MS, dayNumber, dayStart, type GatewayState } from "./state";
+import { testText, welcomeText } from "./telegram";
+import { tomansText, toPersianDigits } from "./text";
 
 export const DEMO_DISPLAY_NAME = "فروشگاه نمونه نوتاپ";
 /** The share of the threshold the demo's fee debt starts at. */
@@ -117,36 +120,75 @@ export function seedDemo(state: GatewayState, passwordHash: string): void {
     });
   }
 
-  // Size the opening entry so the debt lands near the warning level.
+  // The gateway's staff gave back the fee of a disputed order three days ago.
+  state.book(merchant, {
+    type: "ADMIN_ADJUST",
+    amountTomans: 3_500,
+    description: "بازگشت کارمزد سفارش مرجوعی توسط پشتیبانی",
+    trackingCode: "",
+    orderToken: "",
+    createdAt: dayStart(today - 3) + 11 * 60 * 60 * 1000,
+  });
+
+  // Size the opening entry so the debt lands near the warning level, then carry the balances in time order.
   const target = Math.round(s.debtThresholdTomans * DEMO_DEBT_SHARE);
   const opening = Math.max(0, target + merchant.balanceTomans);
-  rebook(merchant.ledger, openingEntryIndex, opening);
+  const openingEntry = merchant.ledger[openingEntryIndex];
+  if (openingEntry) openingEntry.amountTomans = opening;
   merchant.balanceTomans -= opening;
   merchant.ledger.sort((a, b) => a.createdAt - b.createdAt);
+  let running = 0;
+  for (const entry of merchant.ledger) {
+    running += entry.type === "FEE" ? -entry.amountTomans : entry.amountTomans;
+    entry.balanceAfterTomans = running;
+  }
 
+  // One chat linked five days ago, with what the bot told it since.
   const t = merchant.telegram;
-  t.sessions.push({
+  const chat = {
     chatId: "581234907",
     telegramName: "علی رضایی",
     telegramUsername: "ali_shop",
     authenticatedPhone: s.demoPhone,
     linkedAt: now - 5 * DAY_MS,
-  });
-  t.logs = [
-    { level: "success", timestamp: now - 3 * 60 * 60 * 1000, title: "پرداخت خودکار تایید شد", detail: "" },
-    { level: "warning", timestamp: now - 26 * 60 * 60 * 1000, title: "هشدار سقف بدهی کارمزد", detail: "" },
-    { level: "info", timestamp: now - 5 * DAY_MS, title: "ورود به ربات از تلگرام", detail: "علی رضایی" },
+  };
+  t.sessions.push(chat);
+  const events: { at: number; level: BotLog["level"]; kind: BotMessage["kind"]; title: string; detail: string }[] = [
+    {
+      at: chat.linkedAt,
+      level: "success",
+      kind: "welcome",
+      title: "ورود به ربات از تلگرام",
+      detail: chat.telegramName,
+    },
+    {
+      at: now - 2 * DAY_MS - 3 * 60 * 60 * 1000,
+      level: "success",
+      kind: "test",
+      title: "پیام تست ارسال شد",
+      detail: "به ۱ نشست",
+    },
   ];
-}
-
-/** Sets an entry's amount and carries the difference through every later balance. */
-function rebook(ledger: { amountTomans: number; balanceAfterTomans: number }[], index: number, amount: number): void {
-  const entry = ledger[index];
-  if (entry === undefined) return;
-  const delta = amount - entry.amountTomans;
-  entry.amountTomans = amount;
-  for (let i = index; i < ledger.length; i++) {
-    const e = ledger[i];
-    if (e) e.balanceAfterTomans -= delta;
+  for (const o of merchant.orders.filter((o) => o.paidBy === "SMS" && o.paidAt !== null).slice(-3)) {
+    events.push({
+      at: o.paidAt ?? now,
+      level: "success",
+      kind: "auto_paid",
+      title: "پرداخت خودکار تایید شد",
+      detail: `${tomansText(o.finalAmountTomans)} · کد پیگیری ${toPersianDigits(o.trackingCode)}`,
+    });
   }
+  events.sort((a, b) => b.at - a.at);
+  t.logs = events.map((e) => ({ level: e.level, timestamp: e.at, title: e.title, detail: e.detail }));
+  t.messages = events.map((e) => ({
+    chatId: chat.chatId,
+    kind: e.kind,
+    text:
+      e.kind === "welcome"
+        ? welcomeText(chat.telegramName, DEMO_DISPLAY_NAME)
+        : e.kind === "test"
+          ? testText(DEMO_DISPLAY_NAME)
+          : `${e.title}\n${e.detail}`,
+    sentAt: e.at,
+  }));
 }

@@ -32,6 +32,18 @@ export interface GatewaySettings {
   telegramLinkBase: string;
   /** The bot's Telegram user name, without the at sign. */
   telegramBotUsername: string;
+  /** Host names the gateway answers to besides 127.0.0.1, localhost and the public URL's (DNS rebinding guard). */
+  allowedHosts: string[];
+  /** Sign-ins of one login (phone or e-mail) that may fail in 15 minutes; a success clears the count. */
+  signInFailuresPerLogin: number;
+  /** Sign-in attempts one client address may make in a minute. */
+  signInAttemptsPerAddress: number;
+  /** One-time codes one phone may be sent in an hour (besides the cooldown between two). */
+  codeRequestsPerPhone: number;
+  /** One-time codes one client address may ask for in an hour. */
+  codeRequestsPerAddress: number;
+  /** Days a device may go unseen before its credentials stop working and it is forgotten. */
+  deviceIdleDays: number;
 }
 
 export const DEFAULT_SETTINGS: Readonly<GatewaySettings> = Object.freeze({
@@ -50,6 +62,12 @@ export const DEFAULT_SETTINGS: Readonly<GatewaySettings> = Object.freeze({
   corsOrigins: ["http://127.0.0.1:5173", "http://localhost:5173", "http://127.0.0.1:4173", "http://localhost:4173"],
   telegramLinkBase: "https://t.me",
   telegramBotUsername: "notap_Bot",
+  allowedHosts: [],
+  signInFailuresPerLogin: 10,
+  signInAttemptsPerAddress: 60,
+  codeRequestsPerPhone: 5,
+  codeRequestsPerAddress: 20,
+  deviceIdleDays: 30,
 });
 
 type Env = Record<string, string | undefined>;
@@ -93,5 +111,30 @@ export function settingsFromEnv(env: Env): GatewaySettings {
     corsOrigins,
     telegramLinkBase: text("GATEWAY_TELEGRAM_LINK_BASE", DEFAULT_SETTINGS.telegramLinkBase).replace(/\/+$/, ""),
     telegramBotUsername: text("GATEWAY_TELEGRAM_BOT_USERNAME", DEFAULT_SETTINGS.telegramBotUsername),
+    allowedHosts: text("GATEWAY_ALLOWED_HOSTS", "")
+      .split(",")
+      .map((h) => h.trim().toLowerCase())
+      .filter((h) => h !== ""),
+    signInFailuresPerLogin: number(
+      "GATEWAY_SIGNIN_FAILURES_PER_LOGIN",
+      DEFAULT_SETTINGS.signInFailuresPerLogin,
+      wholeAtLeast(1),
+    ),
+    signInAttemptsPerAddress: number(
+      "GATEWAY_SIGNIN_ATTEMPTS_PER_ADDRESS",
+      DEFAULT_SETTINGS.signInAttemptsPerAddress,
+      wholeAtLeast(1),
+    ),
+    codeRequestsPerPhone: number(
+      "GATEWAY_CODE_REQUESTS_PER_PHONE",
+      DEFAULT_SETTINGS.codeRequestsPerPhone,
+      wholeAtLeast(1),
+    ),
+    codeRequestsPerAddress: number(
+      "GATEWAY_CODE_REQUESTS_PER_ADDRESS",
+      DEFAULT_SETTINGS.codeRequestsPerAddress,
+      wholeAtLeast(1),
+    ),
+    deviceIdleDays: number("GATEWAY_DEVICE_IDLE_DAYS", DEFAULT_SETTINGS.deviceIdleDays, (n) => n > 0),
   };
 }

@@ -6,6 +6,8 @@
 import { randomInt } from "node:crypto";
 import { randomHex } from "./security";
 import type { GatewaySettings } from "./settings";
+import { tomansText, toPersianDigits } from "./text";
+import { Throttle } from "./throttle";
 
 export type OrderStatus = "PENDING" | "PAID" | "EXPIRED" | "CANCELLED";
 export type LedgerType = "FEE" | "TOPUP" | "ADMIN_ADJUST";
@@ -80,6 +82,17 @@ export interface BotLog {
   detail: string;
 }
 
+/** A message the bot sent to a linked chat (what the chat would see in Telegram). */
+export interface BotMessage {
+  chatId: string;
+  kind: "welcome" | "test" | "new_order" | "auto_paid" | "unmatched_sms" | "debt_warning";
+  text: string;
+  sentAt: number;
+}
+
+export type BotStatus = "RUNNING" | "STARTING" | "STOPPED" | "ERROR";
+export const BOT_STATUSES: ReadonlySet<string> = new Set(["RUNNING", "STARTING", "STOPPED", "ERROR"]);
+
 export interface TelegramPrefs {
   notifications_enabled: boolean;
   notify_new_orders: boolean;
@@ -103,7 +116,7 @@ export interface Merchant {
   orders: Order[];
   settlements: Settlement[];
   cards: Card[];
-  telegram: { sessions: TelegramSession[]; prefs: TelegramPrefs; logs: BotLog[] };
+  telegram: { sessions: TelegramSession[]; prefs: TelegramPrefs; logs: BotLog[]; messages: BotMessage[] };
   /** Answers of reported messages by their sender, text and receipt time, from any of the merchant's devices. */
   reportOutcomes: Map<string, SmsOutcome>;
 }
@@ -180,6 +193,10 @@ export class GatewayState {
   otps = new Map<string, OtpEntry>();
   /** Order and settlement tokens, to find the payment page's merchant. */
   payTokens = new Map<string, string>();
+  /** The shared bot's process, for every merchant. */
+  botStatus: BotStatus = "RUNNING";
+  /** Sign-in and code request counters. */
+  readonly throttle = new Throttle(() => this.now());
 
   constructor(
     readonly settings: GatewaySettings,
@@ -195,6 +212,18 @@ export class GatewayState {
     this.devices.clear();
     this.otps.clear();
     this.payTokens.clear();
+    this.throttle.clear();
+    this.botStatus = "RUNNING";
+  }
+
+  /** Unseen for longer than the idle setting: its credentials no longer work. */
+  isIdle(device: Device): boolean {
+    return this.now() - device.lastSeenAt > this.settings.deviceIdleDays * DAY_MS;
+  }
+
+  /** Forgets every idle device (run at each sign-in, so devices of abandoned phones do not pile up). */
+  forgetIdleDevices(): void {
+    for (const device of [...this.devices.values()]) if (this.isIdle(device)) this.devices.delete(device.id);
   }
 
   findMerchantByPhone(phone: string): Merchant | undefined {
@@ -269,6 +298,40 @@ export class GatewayState {
     merchant.telegram.logs.length = Math.min(merchant.telegram.logs.length, 50);
   }
 
+  /**
+   * The bot sends `text` to the merchant's linked chats (all, or the one
+   * given); nothing while the bot is not running. Newest first, at most 200
+   * kept. Answers how many chats got it.
+   */
+  botSend(merchant: Merchant, kind: BotMessage["kind"], text: string, chatId?: string): number {
+    if (this.botStatus !== "RUNNING") return 0;
+    const t = merchant.telegram;
+    const chats = t.sessions.filter((s) => chatId === undefined || s.chatId === chatId);
+    for (const chat of chats) t.messages.unshift({ chatId: chat.chatId, kind, text, sentAt: this.now() });
+    t.messages.length = Math.min(t.messages.length, 200);
+    return chats.length;
+  }
+
+  /** A notification the merchant's preferences allow: an event in the log and a message to every chat. */
+  notify(
+    merchant: Merchant,
+    kind: "new_order" | "auto_paid" | "unmatched_sms" | "debt_warning",
+    level: BotLog["level"],
+    title: string,
+    detail: string,
+  ): void {
+    const prefs = merchant.telegram.prefs;
+    const wanted = {
+      new_order: prefs.notify_new_orders,
+      auto_paid: prefs.notify_auto_paid,
+      unmatched_sms: prefs.notify_unmatched_sms,
+      debt_warning: prefs.notify_debt_warning,
+    }[kind];
+    if (!prefs.notifications_enabled || !wanted) return;
+    this.botLog(merchant, level, title, detail);
+    this.botSend(merchant, kind, `${title}\n${detail}`);
+  }
+
   /** Marks an order paid and takes the gateway's fee into the fee debt. */
   markPaid(merchant: Merchant, order: Order, by: "SMS" | "APP", at = this.now()): void {
     const wasSuspended = this.isSuspended(merchant);
@@ -285,24 +348,25 @@ export class GatewayState {
         createdAt: at,
       });
     }
-    const prefs = merchant.telegram.prefs;
-    if (by === "SMS" && prefs.notifications_enabled && prefs.notify_auto_paid) {
-      this.botLog(
+    if (by === "SMS") {
+      this.notify(
         merchant,
+        "auto_paid",
         "success",
         "پرداخت خودکار تایید شد",
-        `${order.finalAmountTomans} تومان - ${order.trackingCode}`,
+        `${tomansText(order.finalAmountTomans)} · کد پیگیری ${toPersianDigits(order.trackingCode)}`,
       );
     }
     const debt = this.debtTomans(merchant);
     const threshold = this.settings.debtThresholdTomans;
-    if (prefs.notifications_enabled && prefs.notify_debt_warning && debt >= threshold * 0.8) {
+    if (debt >= threshold * 0.8) {
       const suspendedNow = !wasSuspended && this.isSuspended(merchant);
-      this.botLog(
+      this.notify(
         merchant,
+        "debt_warning",
         suspendedNow ? "error" : "warning",
         suspendedNow ? "درگاه به دلیل بدهی معلق شد" : "هشدار سقف بدهی کارمزد",
-        `${debt} از ${threshold} تومان`,
+        `${tomansText(debt)} از سقف ${tomansText(threshold)}`,
       );
     }
   }
@@ -393,7 +457,7 @@ export function botJson(state: GatewayState, m: Merchant): Record<string, unknow
     bot_username: username,
     bot_first_name: "نوتاپ",
     bot_url: `${state.settings.telegramLinkBase}/${username}`,
-    bot_status: "RUNNING",
+    bot_status: state.botStatus,
     sessions_count: t.sessions.length,
     ...t.prefs,
     // The shared bot polls Telegram all the time; the dev gateway reports the present moment.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type Creds, testGateway } from "./test_support";
+import { type Creds, depositSms, testGateway } from "./test_support";
 
 type Json = Record<string, unknown>;
 const BOT = "/api/v1/agent/merchant/telegram-bot/";
@@ -105,5 +105,97 @@ describe("the Telegram bot object", () => {
     expect(logs).toHaveLength(1);
     expect(logs[0]).toMatchObject({ level: "info", title: "سفارش جدید ایجاد شد", timestamp: t.clock.now });
     expect((await t.call("POST", `${BOT}logs/clear/`, { creds, body: {} })).status).toBe(200);
+  });
+});
+
+describe("the simulated chats", () => {
+  const messages = async (t: ReturnType<typeof testGateway>, query = "") =>
+    (await t.call("GET", `/__dev/telegram/messages${query}`)).body.messages as Json[];
+
+  it("get what the bot sends: a welcome, test messages, new and automatically paid orders, as the preferences allow", async () => {
+    const t = testGateway();
+    const creds = await t.signIn();
+    await link(t, "100", { telegram_name: "سارا" });
+    expect((await messages(t, "?chat_id=100"))[0]).toMatchObject({
+      kind: "welcome",
+      text: expect.stringContaining("سارا"),
+    });
+
+    await t.call("POST", `${BOT}test/`, { creds, body: {} });
+    const created = await t.call("POST", "/api/v1/agent/merchant/orders/create/", {
+      creds,
+      body: { amount_tomans: 120_000 },
+    });
+    const rials = (created.body.final_amount_tomans as number) * 10;
+    const paid = await t.report(creds, depositSms(rials));
+    expect(paid.body.status).toBe("MATCHED");
+
+    const toNew = (await messages(t, "?chat_id=100")).map((m) => m.kind);
+    expect(toNew).toEqual(["auto_paid", "new_order", "test", "welcome"]);
+    const [autoPaid] = await messages(t, "?chat_id=100");
+    expect(autoPaid?.text).toContain(
+      String(created.body.tracking_code).replace(/\d/g, (d) => "۰۱۲۳۴۵۶۷۸۹"[Number(d)] ?? d),
+    );
+    // The seeded chat gets the same notifications.
+    expect((await messages(t, "?chat_id=581234907")).slice(0, 3).map((m) => m.kind)).toEqual([
+      "auto_paid",
+      "new_order",
+      "test",
+    ]);
+
+    await t.call("POST", `${BOT}preferences/`, { creds, body: { notifications_enabled: false } });
+    await t.call("POST", "/api/v1/agent/merchant/orders/create/", { creds, body: { amount_tomans: 90_000 } });
+    expect((await messages(t, "?chat_id=100"))[0]?.kind).toBe("auto_paid");
+  });
+
+  it("links a chat to the merchant named by e-mail, and refuses an unknown one", async () => {
+    const t = testGateway();
+    const res = await t.call("POST", "/__dev/telegram/link", {
+      body: { merchant: "DEMO@notap.ir", chat_name: "فروشگاه", telegram_username: "@shop" },
+    });
+    expect(res.status).toBe(200);
+    const session = ((res.body.bot as Json).active_sessions as Json[]).find((s) => s.chat_id === res.body.chat_id);
+    expect(session).toMatchObject({
+      telegram_name: "فروشگاه",
+      telegram_username: "shop",
+      authenticated_phone: "09120000000",
+    });
+    expect((await t.call("POST", "/__dev/telegram/link", { body: { merchant: "nobody@x.ir" } })).status).toBe(404);
+  });
+
+  it.each(["STOPPED", "ERROR", "STARTING"])(
+    "while the bot is %s: the app reads it, and nothing is sent",
+    async (status) => {
+      const t = testGateway();
+      const creds = await t.signIn();
+      expect((await t.call("POST", "/__dev/telegram/bot", { body: { bot_status: status.toLowerCase() } })).status).toBe(
+        200,
+      );
+      expect((await bot(t, creds)).bot_status).toBe(status);
+      const before = (await messages(t)).length;
+      const test = await t.call("POST", `${BOT}test/`, { creds, body: {} });
+      expect(test.status).toBe(503);
+      expect(test.body).toMatchObject({ success: false, message: expect.any(String) });
+      await t.call("POST", "/api/v1/agent/merchant/orders/create/", { creds, body: { amount_tomans: 10_000 } });
+      expect(await messages(t)).toHaveLength(before);
+      await t.call("POST", "/__dev/reset");
+      expect((await bot(t, await t.signIn())).bot_status).toBe("RUNNING");
+    },
+  );
+
+  it("refuses a bot status it does not know", async () => {
+    const t = testGateway();
+    expect((await t.call("POST", "/__dev/telegram/bot", { body: { bot_status: "SLEEPING" } })).status).toBe(400);
+  });
+
+  it("seeds the demo chat with the bot's earlier messages and events, newest first", async () => {
+    const t = testGateway();
+    const seeded = await messages(t);
+    expect(seeded.length).toBeGreaterThanOrEqual(3);
+    expect(seeded.map((m) => m.kind)).toContain("welcome");
+    const times = seeded.map((m) => Date.parse(String(m.sent_at)));
+    expect([...times].sort((a, b) => b - a)).toEqual(times);
+    const logs = (await bot(t, await t.signIn())).logs as Json[];
+    expect(logs.every((l) => typeof l.detail === "string" && l.detail !== "")).toBe(true);
   });
 });

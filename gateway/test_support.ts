@@ -24,7 +24,7 @@ export interface TestGateway {
   call(
     method: string,
     path: string,
-    options?: { body?: unknown; creds?: Creds; headers?: Record<string, string> },
+    options?: { body?: unknown; creds?: Creds; headers?: Record<string, string>; address?: string },
   ): Promise<Answer>;
   signIn(login?: string, password?: string): Promise<Creds>;
   report(
@@ -45,7 +45,9 @@ export function testGateway(options: Omit<GatewayOptions, "now"> = {}): TestGate
     }
     const init: RequestInit = { method, headers };
     if (opts.body !== undefined) init.body = typeof opts.body === "string" ? opts.body : JSON.stringify(opts.body);
-    const res = await gw.app.request(path, init);
+    // The socket's address, as the Node server hands it to the app.
+    const env = opts.address === undefined ? undefined : { incoming: { socket: { remoteAddress: opts.address } } };
+    const res = await gw.app.request(path, init, env);
     const text = await res.text();
     let body: Record<string, unknown> = {};
     try {

@@ -50,3 +50,20 @@ export function depositRialsFromText(text: string): number | undefined {
   const value = Number(digits);
   return match?.[2]?.includes("تومان") ? value * 10 : value;
 }
+
+/** ASCII digits to Persian ones (for the gateway's own Persian texts). */
+export function toPersianDigits(value: string | number): string {
+  return String(value).replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
+}
+
+/** A wait in Persian: whole minutes from a minute up (rounded up), seconds below. */
+export function waitText(seconds: number): string {
+  if (seconds < 60) return `${toPersianDigits(seconds)} ثانیه`;
+  return `${toPersianDigits(Math.ceil(seconds / 60))} دقیقه`;
+}
+
+/** A toman amount in Persian: digits grouped by the Persian thousands mark, then the unit. */
+export function tomansText(amount: number): string {
+  const grouped = String(Math.trunc(amount)).replace(/\B(?=(\d{3})+(?!\d))/g, "٬");
+  return `${toPersianDigits(grouped)} تومان`;
+}

@@ -71,7 +71,7 @@ describe("settling the fee debt", () => {
       expect(row.amount).toBe((row.amount_tomans as number) * 10);
     }
     expect(balance).toBe(-375_000);
-    expect(new Set(ledger.map((r) => r.tx_type))).toEqual(new Set(["FEE", "TOPUP"]));
+    expect(new Set(ledger.map((r) => r.tx_type))).toEqual(new Set(["FEE", "TOPUP", "ADMIN_ADJUST"]));
   });
 
   it.each([
@@ -154,5 +154,41 @@ describe("bank cards", () => {
     ["1234560000000000", ""],
   ])("recognises the bank of %s", (number, bank) => {
     expect(bankOfCard(number)).toBe(bank);
+  });
+});
+
+describe("setting the fee debt for a test", () => {
+  it.each<[string, Json, number]>([
+    ["one toman under the warning by default", {}, 399_999],
+    ["a share of the threshold", { debt_percent: 79.9 }, 399_500],
+    ["an amount", { debt_tomans: 450_000 }, 450_000],
+    ["nothing owed", { debt_tomans: 0 }, 0],
+  ])("%s", async (_what, body, debt) => {
+    const t = testGateway();
+    const creds = await t.signIn();
+    const set = await t.call("POST", "/__dev/merchant/debt", { body });
+    expect(set.body).toMatchObject({ success: true, debt_tomans: debt });
+    const wallet = await walletOf(t, creds);
+    expect(wallet).toMatchObject({ debt_tomans: debt, is_negative: debt > 0 });
+    // The ledger still adds up to the new balance.
+    const ledger = wallet.transactions as Json[];
+    expect(ledger[0]?.balance_after_tomans).toBe(0 - debt);
+  });
+
+  it("names the merchant by phone, and refuses what it cannot read", async () => {
+    const t = testGateway();
+    const phone = "09121234567";
+    await t.call("POST", "/api/v1/agent/auth/send-otp/", { body: { phone, purpose: "register" } });
+    const code = (await t.call("GET", `/__dev/otp?phone=${phone}`)).body.code;
+    await t.call("POST", "/api/v1/agent/auth/register/", {
+      body: { phone, code, password: "secret-77", full_name: "مینا", device_name: "P" },
+    });
+    expect((await t.call("POST", "/__dev/merchant/debt", { body: { phone, debt_percent: 50 } })).body.debt_tomans).toBe(
+      250_000,
+    );
+    for (const body of [{ debt_percent: "79" }, { debt_tomans: 1.5 }, { debt_tomans: 1, debt_percent: 1 }]) {
+      expect((await t.call("POST", "/__dev/merchant/debt", { body })).status).toBe(400);
+    }
+    expect((await t.call("POST", "/__dev/merchant/debt", { body: { phone: "09350000000" } })).status).toBe(404);
   });
 });

@@ -3,7 +3,11 @@
  * sheets' tests. Every call lands in one shared journal, so a test can check
  * the order of the storage steps; every API call waits for the test to answer.
  */
-import type { AccountApi, AgentStarter, ResultMap, SheetStorage } from "../src/screens/login_sheet_state";
+import type { AppServices } from "../src/app/app_services";
+import type { AccountApi, AgentStarter, ResultMap, SheetStorage } from "../src/screens/account_sheets";
+import type { AgentBridge } from "../src/services/native_bridge";
+import type { StorageService } from "../src/services/storage_service";
+import { fakeAppServices } from "./fake_app_services";
 
 export type Journal = string[];
 
@@ -123,4 +127,17 @@ export function fakeSheetDeps() {
     api: new FakeAccountApi(journal),
     bridge: new FakeAgentStarter(journal),
   };
+}
+
+/**
+ * App services for a sheet's view test: the sheet's fakes in place of the
+ * store, the account operations and the bridge. The sheets use only the
+ * parts the fakes have (`SheetStorage`, `AccountApi`, `AgentStarter`).
+ */
+export function sheetServices(deps: ReturnType<typeof fakeSheetDeps>): Promise<AppServices> {
+  return fakeAppServices({
+    storage: deps.storage as unknown as StorageService,
+    accounts: deps.api,
+    bridge: deps.bridge as unknown as AgentBridge,
+  });
 }

@@ -15,6 +15,7 @@ import type {
   SystemUi,
   UrlLauncher,
 } from "../platform/services";
+import { type AccountApi, ApiService } from "../services/api_service";
 import { MerchantSession } from "../services/merchant_session";
 import { type AgentBridge, NativeBridge } from "../services/native_bridge";
 import { NotificationService } from "../services/notification_service";
@@ -32,6 +33,8 @@ export interface AppServices {
   bridge: AgentBridge;
   /** The signed-in merchant's gateway calls, credentials read from `storage` at each call. */
   session: MerchantSession;
+  /** The account operations of the signed-out sheets (`ApiService`'s). */
+  accounts: AccountApi;
   clipboard: Clipboard;
   launcher: UrlLauncher;
   haptics: Haptics;
@@ -61,6 +64,7 @@ export function buildAppServices({
     notifications,
     bridge: NativeBridge,
     session: new MerchantSession(storage),
+    accounts: ApiService,
     clipboard: platform.clipboard,
     launcher: platform.urlLauncher,
     haptics: platform.haptics,

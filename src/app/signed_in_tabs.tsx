@@ -4,8 +4,8 @@
  */
 
 export { SettingsScreen as SettingsTab } from "../screens/settings_screen";
+export { TransactionsScreen as TransactionsTab } from "../screens/transactions_screen";
 export {
   DashboardPlaceholder as DashboardTab,
   LogsPlaceholder as LogsTab,
-  TransactionsPlaceholder as TransactionsTab,
 } from "./placeholder_tabs";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { decodeJson } from "../services/json_codec";
+import { decodeJson } from "../json/json_codec";
 import { LRM, RLM } from "../theme/persian_formatter";
 import {
   DEFAULT_CHART_POINTS,

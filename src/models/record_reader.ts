@@ -5,7 +5,7 @@
  * `null` when any read meets a value of the wrong kind. An absent key and a
  * key holding JSON null read alike: the caller's default.
  */
-import { isJsonObject, type JsonObject, realNumber, textForm, wholeNumber } from "../services/json_codec";
+import { isJsonObject, type JsonObject, presentValue, realNumber, textForm, wholeNumber } from "../json/json_codec";
 
 class WrongKind extends Error {
   constructor(readonly key: string) {
@@ -29,8 +29,7 @@ export class RecordReader {
 
   /** The raw value; `undefined` for absent and for JSON null. */
   raw(key: string): unknown {
-    const v = Object.hasOwn(this._obj, key) ? this._obj[key] : undefined;
-    return v === null ? undefined : v;
+    return presentValue(this._obj, key);
   }
 
   /** A number written without fraction or exponent. */
@@ -56,6 +55,14 @@ export class RecordReader {
     if (v === undefined) return null;
     if (typeof v !== "string") throw new WrongKind(key);
     return v;
+  }
+
+  /** A list of JSON strings; empty when absent. Any other element fails the record. */
+  textList(key: string): string[] {
+    const v = this.raw(key);
+    if (v === undefined) return [];
+    if (!Array.isArray(v) || !v.every((e) => typeof e === "string")) throw new WrongKind(key);
+    return [...v] as string[];
   }
 
   /** Any JSON value, turned into its text. */

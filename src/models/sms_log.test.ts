@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { decodeJson, encodeJson, type JsonObject } from "../services/json_codec";
+import { decodeJson, encodeJson, type JsonObject } from "../json/json_codec";
 import { SmsLog } from "./sms_log";
 
 const NOW = 1_700_000_000_000;
@@ -54,5 +54,73 @@ describe("SmsLog.fromJson", () => {
     );
     log.resolvedBankName = "بلو بانک (Blu Bank)";
     expect(log.toJson().bank_name).toBe("بلو بانک (Blu Bank)");
+  });
+});
+
+describe("SmsLog amounts", () => {
+  const log = (rawText: string, amountRials: string = "null") =>
+    read(`{"raw_text":${JSON.stringify(rawText)},"amount_rials":${amountRials}}`);
+
+  it.each<[string, string, number | null, number | null, string | null]>([
+    // text, amount_rials, extractedAmountRials, extractedAmount, formattedAmountTomans
+    ["واریز مبلغ ۱۲۰,۰۰۰ ریال", "null", 120000, 120000, "\u200F۱۲,۰۰۰ تومان\u200F"],
+    ["واریز: 50,000 تومان", "null", 500000, 500000, "\u200F۵۰,۰۰۰ تومان\u200F"],
+    ["مبلغ 1.500.000", "null", 1500000, 1500000, "\u200F۱۵۰,۰۰۰ تومان\u200F"],
+    ["انتقال:+2,500,000ریال", "null", 2500000, 2500000, "\u200F۲۵۰,۰۰۰ تومان\u200F"],
+    ["بانک ملت\nانتقال به حساب 4528\nمبلغ 2,500,000 ریال", "null", 2500000, 2500000, "\u200F۲۵۰,۰۰۰ تومان\u200F"],
+    ["MABLAGH مبلغ ۷۵ TOMAN تومان", "null", 75, 75, "\u200F۸ تومان\u200F"],
+    ["مبلغ 15 ریال", "null", 15, 15, "\u200F۲ تومان\u200F"],
+    ["حساب 0219\n+3,750,000\nمانده", "null", null, null, null],
+    ["مانده 9,870,000 ریال", "null", null, null, null],
+    ["واریز ,.", "null", null, null, null],
+    // Arabic-Indic digits are not Persian digits
+    ["واریز ١٢٣", "null", null, null, null],
+    ["واریز 99999999999999999999", "null", null, null, null],
+    // the service's amount wins when above 0; a present 0 falls back to the text but stays the amount
+    ["واریز 10,000 ریال", "70000", 70000, 70000, "\u200F۷,۰۰۰ تومان\u200F"],
+    ["واریز 10,000 ریال", "0", 10000, 0, null],
+    ["سلام", "0", null, 0, null],
+    ["واریز 10,000 ریال", "-50", 10000, -50, null],
+  ])("%j with amount_rials %s", (text, amountRials, rials, amount, tomans) => {
+    const l = log(text, amountRials);
+    expect([l.extractedAmountRials, l.extractedAmount, l.formattedAmountTomans]).toEqual([rials, amount, tomans]);
+  });
+});
+
+describe("SmsLog recognition", () => {
+  it.each<[string, string, string, string | null, boolean]>([
+    ["a deposit of no recognised bank", "99999", "واریز مبلغ ۱۲۰,۰۰۰ ریال", "بانک شتاب / درگاه", true],
+    ["a message not about banking", "99999", "کد ورود 4821", "سایر پیامکها", false],
+    ["a cached miscellaneous record", "99999", "واریز", "متفرقه", false],
+    ["a cached record with a blank name", "99999", "واریز", "  ", false],
+  ])("%s", (_name, sender, text, bankName, banking) => {
+    const l = read(JSON.stringify({ sender, raw_text: text, bank_name: bankName }));
+    expect(l.isBankingSms).toBe(banking);
+  });
+
+  it("uses the resolved name, then the reported one, then the fixed rules", () => {
+    const reported = read('{"sender":"20000","raw_text":"واریز","bank_name":"بانک آزمایشی"}');
+    expect(reported.bankName).toBe("بانک آزمایشی");
+    reported.resolveBankName([]);
+    expect(reported.bankName).toBe("بانک آزمایشی");
+    const unidentified = read('{"sender":"20000","raw_text":"واریز","bank_name":"بانک ناشناس / شتاب"}');
+    expect(unidentified.bankName).toBe("بانک ملت");
+  });
+
+  it.each<[string, string, boolean]>([
+    ["واریز 1,000", "FORWARDED", true],
+    ["انتقال به حساب", "FORWARDED", true],
+    ["+3,750,000", "FAILED", true],
+    ["انتقال از حساب", "FORWARDED", false],
+    ["برداشت 1,000", "MATCHED", true],
+    ["برداشت 1,000", "IGNORED", false],
+  ])("isDeposit of %j (%s) is %s", (text, status, expected) => {
+    expect(read(JSON.stringify({ raw_text: text, status })).isDeposit).toBe(expected);
+  });
+
+  it("formats the time of receipt in Jalali and in words", () => {
+    const l = read(`{"timestamp":${NOW - 5 * 60_000}}`);
+    expect(l.relativeTime(NOW)).toBe("۵ دقیقه پیش");
+    expect(l.formattedDate).toMatch(/^[۰-۹]{2}:[۰-۹]{2} - ۱۴۰۲\/۰۸\/[۰-۹]{2}$/);
   });
 });

@@ -5,14 +5,42 @@
  * Reading never fails on missing keys or odd kinds: text fields take the
  * value's text, numeric fields take a whole number directly or parse the
  * value's text as a decimal integer.
+ *
+ * The record's bank is recognised from its sender and text (see
+ * `bank_recognition.ts`); its deposit amount is read from the text when the
+ * service sent none.
  */
-import { type JsonObject, parseDecimalInt, textForm, wholeNumber } from "../services/json_codec";
+import { integerOf, type JsonObject, parseDecimalInt, presentValue, textForm } from "../json/json_codec";
+import { PersianFormatter } from "../theme/persian_formatter";
+import type { BankInfo } from "./bank_info";
+import {
+  type BankMatcher,
+  detectBankName,
+  isUsableReportedName,
+  MISCELLANEOUS_NAME,
+  NON_BANKING_NAME,
+} from "./bank_recognition";
 
-/** A whole number taken directly, otherwise the value's text parsed; null when that fails. */
-function integerOf(value: unknown, textWhenMissing: string): number | null {
-  const whole = wholeNumber(value);
-  if (whole !== undefined && Number.isSafeInteger(whole)) return whole;
-  return parseDecimalInt(value === undefined ? textWhenMissing : textForm(value));
+/** The first amount after «مبلغ», «واریز» or «انتقال», with its unit when one follows. */
+const AMOUNT_PATTERN = /(?:مبلغ|واریز|انتقال)[\s:+]*([\d,.]+)\s*(ریال|تومان)?/i;
+const PERSIAN_DIGIT = /[\u06F0-\u06F9]/g;
+
+/** Reads a deposit amount in rial out of a message text; null when there is none. */
+export function amountRialsFromText(rawText: string): number | null {
+  const text = rawText.replace(PERSIAN_DIGIT, (d) => String(d.charCodeAt(0) - 0x06f0));
+  const match = AMOUNT_PATTERN.exec(text);
+  if (match === null) return null;
+  const value = parseDecimalInt((match[1] ?? "").replace(/[,.]/g, ""));
+  if (value === null) return null;
+  const inToman = match[2]?.includes("تومان") === true;
+  if (!inToman) return value;
+  return Number.isSafeInteger(value * 10) ? value * 10 : null;
+}
+
+/** The value's text; `fallback` when absent or null. */
+function textOf<F extends string | null>(json: JsonObject, key: string, fallback: F): string | F {
+  const v = presentValue(json, key);
+  return v === undefined ? fallback : textForm(v);
 }
 
 export interface SmsLogFields {
@@ -58,33 +86,82 @@ export class SmsLog implements SmsLogFields {
 
   /** Reads a record; `now` gives the time used when "timestamp" is missing or unreadable. */
   static fromJson(json: JsonObject, now: () => number = Date.now): SmsLog {
-    const value = (key: string): unknown => (Object.hasOwn(json, key) ? json[key] : undefined);
-    const present = (key: string): unknown => {
-      const v = value(key);
-      return v === null ? undefined : v;
-    };
-    const text = (key: string, fallback: string): string => {
-      const v = present(key);
-      return v === undefined ? fallback : textForm(v);
-    };
-    const optionalText = (key: string): string | null => {
-      const v = present(key);
-      return v === undefined ? null : textForm(v);
-    };
-    const stamp = present("timestamp");
-
+    // plain helpers, not closures: the cache reads 500 records at a time
+    const stamp = presentValue(json, "timestamp");
     return new SmsLog({
-      id: text("id", ""),
-      sender: text("sender", ""),
-      rawText: text("raw_text", ""),
-      timestamp: (stamp === undefined ? null : integerOf(stamp, "")) ?? now(),
-      status: text("status", "FORWARDED"),
-      serverResponse: text("server_response", ""),
-      orderToken: optionalText("order_token"),
-      amountRials: integerOf(value("amount_rials"), ""),
-      simSlot: integerOf(value("sim_slot"), "-1") ?? -1,
-      reportedBankName: optionalText("bank_name"),
+      id: textOf(json, "id", ""),
+      sender: textOf(json, "sender", ""),
+      rawText: textOf(json, "raw_text", ""),
+      timestamp: integerOf(stamp) ?? now(),
+      status: textOf(json, "status", "FORWARDED"),
+      serverResponse: textOf(json, "server_response", ""),
+      orderToken: textOf(json, "order_token", null),
+      amountRials: integerOf(presentValue(json, "amount_rials")),
+      simSlot: integerOf(presentValue(json, "sim_slot")) ?? -1,
+      reportedBankName: textOf(json, "bank_name", null),
     });
+  }
+
+  /** The bank name of the sender and text by the bank list, the reported name, then the fixed rules. */
+  static detectBankName(
+    sender: string,
+    rawText: string,
+    banks?: readonly BankInfo[] | BankMatcher | null,
+    reportedName?: string | null,
+  ): string {
+    return detectBankName(sender, rawText, banks, reportedName);
+  }
+
+  /** Recognises the bank with the given list (or a matcher prepared from it) and keeps the name. */
+  resolveBankName(banks: readonly BankInfo[] | BankMatcher): void {
+    this.resolvedBankName = detectBankName(this.sender, this.rawText, banks, this.reportedBankName);
+  }
+
+  /** The recognised name when set; otherwise the usable reported name; otherwise the fixed rules' name. */
+  get bankName(): string {
+    if (this.resolvedBankName !== null) return this.resolvedBankName;
+    if (isUsableReportedName(this.reportedBankName)) return this.reportedBankName;
+    return detectBankName(this.sender, this.rawText, null, this.reportedBankName);
+  }
+
+  /** False for a message recognised as not about banking, or of no name at all. */
+  get isBankingSms(): boolean {
+    return isBankingName(this.bankName);
+  }
+
+  /** A credit by its text («واریز», «انتقال به», a "+"), or a message the server matched to an order. */
+  get isDeposit(): boolean {
+    const t = this.rawText;
+    if (t.includes("واریز") || t.includes("انتقال به") || t.includes("+")) return true;
+    return this.status === "MATCHED";
+  }
+
+  /** The amount the service sent when above 0, otherwise the amount read from the text. */
+  get extractedAmountRials(): number | null {
+    if (this.amountRials !== null && this.amountRials > 0) return this.amountRials;
+    return amountRialsFromText(this.rawText);
+  }
+
+  /** The amount the service sent, whatever its value; otherwise the amount read from the text. */
+  get extractedAmount(): number | null {
+    return this.amountRials ?? this.extractedAmountRials;
+  }
+
+  /** The amount in toman with its unit, when there is one above 0. */
+  get formattedAmountTomans(): string | null {
+    const rials = this.amountRials ?? this.extractedAmountRials;
+    if (rials === null || rials <= 0) return null;
+    return PersianFormatter.formatToman(Math.round(rials / 10));
+  }
+
+  /** Date and time of receipt, Jalali, local time. */
+  get formattedDate(): string {
+    return PersianFormatter.formatJalaliDateTime(new Date(this.timestamp));
+  }
+
+  /** How long ago it was received, in words. */
+  relativeTime(now: number = Date.now()): string {
+    return PersianFormatter.formatRelativeTime(new Date(this.timestamp), now);
   }
 
   /** The record in its JSON form; "bank_name" carries the recognised name when there is one. */
@@ -102,4 +179,9 @@ export class SmsLog implements SmsLogFields {
       bank_name: this.resolvedBankName ?? this.reportedBankName,
     };
   }
+}
+
+/** False for the non-banking and miscellaneous names and for a blank one. */
+export function isBankingName(name: string): boolean {
+  return name !== NON_BANKING_NAME && name !== MISCELLANEOUS_NAME && name.trim() !== "";
 }

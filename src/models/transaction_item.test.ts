@@ -1,7 +1,7 @@
 import { mdiCheckCircle, mdiClockOutline, mdiCloseCircle } from "@mdi/js";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { PAYMENT_PAGE_BASE_URL } from "../config";
-import { decodeJson } from "../services/json_codec";
+import { decodeJson } from "../json/json_codec";
 import { RLM } from "../theme/persian_formatter";
 import { TransactionItem } from "./transaction_item";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { decodeJson } from "../services/json_codec";
+import { decodeJson } from "../json/json_codec";
 import { WalletInfo, WalletTxItem } from "./wallet_info";
 
 const read = (text: string) => WalletInfo.fromJson(decodeJson(text));

@@ -2,17 +2,25 @@
  * The password recovery sheet. Step 1: the account's mobile number, then a
  * code by SMS. Step 2: the code and the new password twice.
  */
+import { useAppServices } from "../app/app_services";
 import { useScreenState } from "../toolkit/use_screen_state";
 import { KvPrimaryButton } from "../widgets/ui/kv_buttons";
 import { KvSheetScaffold } from "../widgets/ui/kv_sheet";
+import {
+  CodeField,
+  NewPasswordFields,
+  PhoneField,
+  ResendRow,
+  SheetMessages,
+  SheetTextButton,
+} from "./account_sheet_fields";
 import { type ForgotPasswordSheetProps, ForgotPasswordSheetState } from "./forgot_password_sheet_state";
-import { SheetMessages, SheetTextButton } from "./login_sheet_fields";
-import { CodeField, NewPasswordFields, PhoneField, ResendRow } from "./register_sheet";
 
 export type { ForgotPasswordSheetProps } from "./forgot_password_sheet_state";
 
 export function ForgotPasswordSheet(props: ForgotPasswordSheetProps) {
-  const state = useScreenState(() => new ForgotPasswordSheetState(props));
+  const { storage, accounts } = useAppServices();
+  const state = useScreenState(() => new ForgotPasswordSheetState({ ...props, storage, api: accounts }));
   const step2 = state._step === 2;
   return (
     <KvSheetScaffold

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeSheetDeps } from "../../test/account_sheet_fakes";
+import { UNREADABLE_ANSWER_MESSAGE } from "./account_sheets";
 import {
   ForgotPasswordSheetState,
   NEW_CONFIRM_MISMATCH_MESSAGE,
   NEW_PASSWORD_SHORT_MESSAGE,
 } from "./forgot_password_sheet_state";
-import { UNREADABLE_ANSWER_MESSAGE } from "./login_sheet_state";
-import { CODE_SHORT_MESSAGE, PHONE_INVALID_MESSAGE } from "./register_sheet_state";
+import { CODE_SHORT_MESSAGE, PHONE_INVALID_MESSAGE } from "./otp_sheet_state";
 
 function setup(stored: { phone?: string | null; email?: string | null } = {}) {
   const deps = fakeSheetDeps();

@@ -4,24 +4,22 @@
  * nobody in and stores nothing: on success it hands the phone number back to
  * its opener, which offers the sign-in with that number filled in.
  */
-import { ApiService } from "../services/api_service";
 import {
   type AccountApi,
+  type AccountSheetServices,
   isSuccess,
   messageText,
   type SheetStorage,
   UNREADABLE_ANSWER_MESSAGE,
-} from "./login_sheet_state";
-import { CODE_MAX_DIGITS, CODE_SHORT_MESSAGE, OtpSheetState } from "./register_sheet_state";
+} from "./account_sheets";
+import { OtpSheetState } from "./otp_sheet_state";
 
 export const NEW_PASSWORD_SHORT_MESSAGE = "کلمه عبور جدید باید حداقل ۶ کاراکتر باشد.";
 export const NEW_CONFIRM_MISMATCH_MESSAGE = "تکرار کلمه عبور با کلمه عبور جدید یکسان نیست.";
 
 export interface ForgotPasswordSheetProps {
-  storage: SheetStorage;
   onSuccess: (phone: string) => void;
   onLogin: () => void;
-  api?: AccountApi;
 }
 
 export class ForgotPasswordSheetState extends OtpSheetState {
@@ -29,10 +27,10 @@ export class ForgotPasswordSheetState extends OtpSheetState {
   protected readonly _storage: SheetStorage;
   protected readonly _api: AccountApi;
 
-  constructor(private readonly _props: ForgotPasswordSheetProps) {
+  constructor(private readonly _props: ForgotPasswordSheetProps & Omit<AccountSheetServices, "bridge">) {
     super();
     this._storage = _props.storage;
-    this._api = _props.api ?? ApiService;
+    this._api = _props.api;
     // the digit filter is for typing only: a stored e-mail address may stand here
     this.phone = this._storage.merchantPhone ?? this._storage.merchantEmail ?? "";
   }
@@ -44,12 +42,11 @@ export class ForgotPasswordSheetState extends OtpSheetState {
   async _handleResetPassword(): Promise<void> {
     if (this._isLoading) return;
     const phone = this.phone.trim();
+    const problem = this._codeAndPasswordProblem(NEW_PASSWORD_SHORT_MESSAGE, NEW_CONFIRM_MISMATCH_MESSAGE);
+    if (problem !== null) return this._fail(problem);
     const code = this.code.trim();
     const password = this.password;
     const confirmation = this.passwordConfirm;
-    if (code.length < CODE_MAX_DIGITS) return this._fail(CODE_SHORT_MESSAGE);
-    if (password.length < 6) return this._fail(NEW_PASSWORD_SHORT_MESSAGE);
-    if (confirmation !== password) return this._fail(NEW_CONFIRM_MISMATCH_MESSAGE);
 
     this._begin();
     const result = await this._api.resetPassword({

@@ -3,16 +3,18 @@
  * its action signs in and registers the phone as the merchant's agent device.
  */
 import { mdiCellphone, mdiDevices, mdiKeyVariant } from "@mdi/js";
+import { useAppServices } from "../app/app_services";
 import { useScreenState } from "../toolkit/use_screen_state";
 import { KvPrimaryButton } from "../widgets/ui/kv_buttons";
 import { KvSheetScaffold } from "../widgets/ui/kv_sheet";
-import { SheetField, SheetMessages, SheetSwitchRow, SheetTextButton } from "./login_sheet_fields";
+import { SheetField, SheetMessages, SheetSwitchRow, SheetTextButton } from "./account_sheet_fields";
 import { type LoginSheetProps, LoginSheetState } from "./login_sheet_state";
 
 export type { LoginSheetProps } from "./login_sheet_state";
 
 export function LoginSheet(props: LoginSheetProps) {
-  const state = useScreenState(() => new LoginSheetState(props));
+  const { storage, accounts, bridge } = useAppServices();
+  const state = useScreenState(() => new LoginSheetState({ ...props, storage, api: accounts, bridge }));
   return (
     <KvSheetScaffold
       title="ورود پذیرندگان نوتاپ"

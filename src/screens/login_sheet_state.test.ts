@@ -1,12 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { fakeSheetDeps } from "../../test/account_sheet_fakes";
-import {
-  INCOMPLETE_CREDENTIALS_MESSAGE,
-  LOGIN_EMPTY_MESSAGE,
-  LoginSheetState,
-  PASSWORD_EMPTY_MESSAGE,
-  UNREADABLE_ANSWER_MESSAGE,
-} from "./login_sheet_state";
+import { INCOMPLETE_CREDENTIALS_MESSAGE, UNREADABLE_ANSWER_MESSAGE } from "./account_sheets";
+import { LOGIN_EMPTY_MESSAGE, LoginSheetState, PASSWORD_EMPTY_MESSAGE } from "./login_sheet_state";
 
 const CREDENTIALS = { device_id: "dev-1", auth_token: "tok-1", secret_key: "sec-1" };
 

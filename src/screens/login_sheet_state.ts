@@ -4,111 +4,27 @@
  * credentials and the merchant's identity are stored, the configuration is
  * pushed to the agent service, the service is started when enabled, and the
  * opener is told.
- *
- * Also home of what the three account sheets share: the narrow views of the
- * store, the API and the bridge they use, and the reading of result maps.
  */
-import { ApiService } from "../services/api_service";
-import { NativeBridge } from "../services/native_bridge";
-import type { StorageService } from "../services/storage_service";
 import { ScreenState } from "../toolkit/screen_state";
-
-/** A result map of an account operation: "success" plus the operation's keys. */
-export type ResultMap = object;
-
-/** What the account sheets read from and write to the settings store. */
-export type SheetStorage = Pick<
-  StorageService,
-  | "serverUrl"
-  | "isServiceEnabled"
-  | "merchantPhone"
-  | "merchantEmail"
-  | "setDeviceId"
-  | "setAuthToken"
-  | "setSecretKey"
-  | "setMerchantEmail"
-  | "setMerchantDisplayName"
-  | "setMerchantPhone"
-  | "syncToNative"
->;
-
-/** The account operations of the gateway client the sheets call. */
-export type AccountApi = Pick<typeof ApiService, "registerDevice" | "sendOtp" | "registerMerchant" | "resetPassword">;
-
-/** The one bridge operation the sheets need. */
-export type AgentStarter = Pick<typeof NativeBridge, "startForegroundService">;
-
-/** One key of a result map, whatever its kind. */
-export function resultField(result: ResultMap, key: string): unknown {
-  return (result as Record<string, unknown>)[key];
-}
-
-/** Shown when a success answer lacks the device's credentials. */
-export const INCOMPLETE_CREDENTIALS_MESSAGE = "پاسخ سرور اطلاعات اتصال دستگاه را کامل نداشت. لطفاً دوباره تلاش کنید.";
-
-/** Shown when a failure answer carries no readable text. */
-export const UNREADABLE_ANSWER_MESSAGE = "پاسخ نامعتبری از سرور دریافت شد. لطفاً دوباره تلاش کنید.";
-
-export interface DeviceCredentials {
-  deviceId: string;
-  authToken: string;
-  secretKey: string;
-}
-
-/**
- * The three credentials of a success answer, or null unless all three are
- * non-empty texts: a sign-in without them would leave the app "signed in"
- * with nothing to report deposits with.
- */
-export function readCredentials(result: ResultMap): DeviceCredentials | null {
-  const deviceId = resultField(result, "device_id");
-  const authToken = resultField(result, "auth_token");
-  const secretKey = resultField(result, "secret_key");
-  if (!isFilledText(deviceId) || !isFilledText(authToken) || !isFilledText(secretKey)) return null;
-  return { deviceId, authToken, secretKey };
-}
-
-/** The answer's "message" when it is text, else `fallback` (never "[object Object]"). */
-export function messageText(result: ResultMap, fallback: string): string {
-  const message = resultField(result, "message");
-  return typeof message === "string" ? message : fallback;
-}
-
-export function isSuccess(result: ResultMap): boolean {
-  return resultField(result, "success") === true;
-}
-
-function isFilledText(value: unknown): value is string {
-  return typeof value === "string" && value !== "";
-}
-
-/**
- * Stores the credentials (without waiting, the store reads its writes back at
- * once), then pushes the configuration to the agent service and starts it
- * when the merchant has it enabled.
- */
-export async function storeCredentialsAndStartAgent(
-  storage: SheetStorage,
-  bridge: AgentStarter,
-  credentials: DeviceCredentials,
-  identity: () => void,
-): Promise<void> {
-  void storage.setDeviceId(credentials.deviceId);
-  void storage.setAuthToken(credentials.authToken);
-  void storage.setSecretKey(credentials.secretKey);
-  identity();
-  await storage.syncToNative();
-  if (storage.isServiceEnabled) await bridge.startForegroundService();
-}
+import {
+  type AccountApi,
+  type AccountSheetServices,
+  type AgentStarter,
+  INCOMPLETE_CREDENTIALS_MESSAGE,
+  isSuccess,
+  messageText,
+  readCredentials,
+  resultField,
+  type SheetStorage,
+  storeCredentialsAndStartAgent,
+  UNREADABLE_ANSWER_MESSAGE,
+} from "./account_sheets";
 
 export interface LoginSheetProps {
-  storage: SheetStorage;
   onSuccess: () => void;
   onRegister: () => void;
   onForgotPassword: (login: string) => void;
   initialPhone?: string;
-  api?: AccountApi;
-  bridge?: AgentStarter;
 }
 
 export const LOGIN_DEFAULT_DEVICE_NAME = "گوشی اندروید هوشمند";
@@ -128,11 +44,11 @@ export class LoginSheetState extends ScreenState {
   private readonly _api: AccountApi;
   private readonly _bridge: AgentStarter;
 
-  constructor(private readonly _props: LoginSheetProps) {
+  constructor(private readonly _props: LoginSheetProps & AccountSheetServices) {
     super();
     this._storage = _props.storage;
-    this._api = _props.api ?? ApiService;
-    this._bridge = _props.bridge ?? NativeBridge;
+    this._api = _props.api;
+    this._bridge = _props.bridge;
     const initialPhone = _props.initialPhone ?? "";
     this.login =
       initialPhone !== "" ? initialPhone : (this._storage.merchantPhone ?? this._storage.merchantEmail ?? "");

@@ -3,17 +3,27 @@
  * Step 2: the code, a password twice and this device's name; its action
  * creates the account and registers the phone as the merchant's device.
  */
-import { mdiCellphone, mdiDevices, mdiDialpad, mdiLock, mdiLockOutline, mdiRefresh, mdiStorefront } from "@mdi/js";
+import { mdiDevices, mdiStorefront } from "@mdi/js";
+import { useAppServices } from "../app/app_services";
 import { useScreenState } from "../toolkit/use_screen_state";
 import { KvPrimaryButton } from "../widgets/ui/kv_buttons";
 import { KvSheetScaffold } from "../widgets/ui/kv_sheet";
-import { SheetField, SheetMessages, SheetSwitchRow, SheetTextButton } from "./login_sheet_fields";
-import { type OtpSheetState, type RegisterSheetProps, RegisterSheetState } from "./register_sheet_state";
+import {
+  CodeField,
+  NewPasswordFields,
+  PhoneField,
+  ResendRow,
+  SheetField,
+  SheetMessages,
+  SheetSwitchRow,
+} from "./account_sheet_fields";
+import { type RegisterSheetProps, RegisterSheetState } from "./register_sheet_state";
 
 export type { RegisterSheetProps } from "./register_sheet_state";
 
 export function RegisterSheet(props: RegisterSheetProps) {
-  const state = useScreenState(() => new RegisterSheetState(props));
+  const { storage, accounts, bridge } = useAppServices();
+  const state = useScreenState(() => new RegisterSheetState({ ...props, storage, api: accounts, bridge }));
   const step2 = state._step === 2;
   return (
     <KvSheetScaffold
@@ -64,107 +74,5 @@ export function RegisterSheet(props: RegisterSheetProps) {
         <SheetSwitchRow text="قبلاً ثبتنام کردهاید؟" label="ورود به حساب" onPress={() => state._login()} />
       </div>
     </KvSheetScaffold>
-  );
-}
-
-/** A new password and its confirmation, each with its eye button. */
-export function NewPasswordFields({
-  state,
-  label,
-  name,
-  confirmLabel,
-}: {
-  state: OtpSheetState;
-  label: string;
-  name: string;
-  confirmLabel: string;
-}) {
-  return (
-    <>
-      <SheetField
-        label={label}
-        icon={mdiLock}
-        dir="ltr"
-        autoComplete="new-password"
-        name={name}
-        value={state.password}
-        onChange={(v) => state.setPassword(v)}
-        obscured={state._obscurePassword}
-        onToggleObscure={() => state._toggleObscurePassword()}
-      />
-      <SheetField
-        label={confirmLabel}
-        icon={mdiLockOutline}
-        dir="ltr"
-        autoComplete="new-password"
-        name="password_confirm"
-        value={state.passwordConfirm}
-        onChange={(v) => state.setPasswordConfirm(v)}
-        obscured={state._obscureConfirm}
-        onToggleObscure={() => state._toggleObscureConfirm()}
-      />
-    </>
-  );
-}
-
-/**
- * The mobile number: left to right, phone keypad, digits only, at most 11.
- * The state filters digits before it limits the length, so no `maxLength`
- * here: the input's own limit would cut a pasted "0912 345 6789" first.
- */
-export function PhoneField({ state, label }: { state: OtpSheetState; label: string }) {
-  return (
-    <SheetField
-      label={label}
-      hint="09xxxxxxxxx"
-      icon={mdiCellphone}
-      inputMode="tel"
-      dir="ltr"
-      autoComplete="tel"
-      name="phone"
-      value={state.phone}
-      onChange={(v) => state.setPhone(v)}
-    />
-  );
-}
-
-/** The one-time code: left to right, number keypad, digits only, at most 4 (limited by the state, as the phone). */
-export function CodeField({ state }: { state: OtpSheetState }) {
-  return (
-    <SheetField
-      label="کد تایید ۴ رقمی"
-      hint="----"
-      icon={mdiDialpad}
-      inputMode="numeric"
-      dir="ltr"
-      autoComplete="one-time-code"
-      name="code"
-      code
-      value={state.code}
-      onChange={(v) => state.setCode(v)}
-    />
-  );
-}
-
-/** The countdown while it runs, then the resend button. */
-export function ResendRow({ state, label }: { state: OtpSheetState; label: string }) {
-  return (
-    <div className="sheet-center-row">
-      {state.canResend ? (
-        <SheetTextButton
-          label={label}
-          icon={mdiRefresh}
-          disabled={state._isLoading}
-          onPress={() => void state._handleSendOtp()}
-        />
-      ) : (
-        <span>
-          ارسال مجدد کد پس از{" "}
-          <span className="sheet-countdown" dir="ltr">
-            {state._formatTimer}
-          </span>
-        </span>
-      )}
-    </div>
   );
 }

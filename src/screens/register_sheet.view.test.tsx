@@ -2,7 +2,8 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakeSheetDeps } from "../../test/account_sheet_fakes";
+import { fakeSheetDeps, sheetServices } from "../../test/account_sheet_fakes";
+import { AppServicesProvider } from "../app/app_services";
 import { ForgotPasswordSheet } from "./forgot_password_sheet";
 import { RegisterSheet } from "./register_sheet";
 
@@ -32,9 +33,17 @@ describe("one-time-code sheets: pasting into the digit fields", () => {
     const deps = fakeSheetDeps();
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
     if (sheet === "registration") {
-      render(<RegisterSheet {...deps} onSuccess={vi.fn()} onLogin={vi.fn()} />);
+      render(
+        <AppServicesProvider services={await sheetServices(deps)}>
+          <RegisterSheet onSuccess={vi.fn()} onLogin={vi.fn()} />
+        </AppServicesProvider>,
+      );
     } else {
-      render(<ForgotPasswordSheet {...deps} onSuccess={vi.fn()} onLogin={vi.fn()} />);
+      render(
+        <AppServicesProvider services={await sheetServices(deps)}>
+          <ForgotPasswordSheet onSuccess={vi.fn()} onLogin={vi.fn()} />
+        </AppServicesProvider>,
+      );
     }
     await user.click(field(label));
     await user.paste("0912 345 6789");
@@ -46,7 +55,11 @@ describe("one-time-code sheets: pasting into the digit fields", () => {
   it("keeps the four digits of a code pasted as «1 2 3 4»", async () => {
     const deps = fakeSheetDeps();
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
-    render(<RegisterSheet {...deps} onSuccess={vi.fn()} onLogin={vi.fn()} />);
+    render(
+      <AppServicesProvider services={await sheetServices(deps)}>
+        <RegisterSheet onSuccess={vi.fn()} onLogin={vi.fn()} />
+      </AppServicesProvider>,
+    );
     await user.type(field("شماره تلفن همراه"), "09121234567");
     await user.type(field("نام و نام خانوادگی یا نام فروشگاه"), "کافه باران");
     await user.click(screen.getByRole("button", { name: "دریافت کد تأیید پیامکی" }));

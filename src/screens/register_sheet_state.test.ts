@@ -1,17 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeSheetDeps } from "../../test/account_sheet_fakes";
-import { JsonNumber } from "../services/json_codec";
+import { JsonNumber } from "../json/json_codec";
+import { INCOMPLETE_CREDENTIALS_MESSAGE, UNREADABLE_ANSWER_MESSAGE } from "./account_sheets";
 import { ForgotPasswordSheetState } from "./forgot_password_sheet_state";
-import { INCOMPLETE_CREDENTIALS_MESSAGE, UNREADABLE_ANSWER_MESSAGE } from "./login_sheet_state";
 import {
   CODE_SHORT_MESSAGE,
   filterDigits,
   formatTimer,
-  NAME_EMPTY_MESSAGE,
   OTP_SENT_FALLBACK,
   type OtpSheetState,
   PHONE_EMPTY_MESSAGE,
   PHONE_INVALID_MESSAGE,
+} from "./otp_sheet_state";
+import {
+  NAME_EMPTY_MESSAGE,
   REGISTER_CONFIRM_MISMATCH_MESSAGE,
   REGISTER_PASSWORD_SHORT_MESSAGE,
   RegisterSheetState,

@@ -21,7 +21,6 @@ import {
 import { type ReactNode, type RefObject, useEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import logoUrl from "../../assets/images/notap_2.svg";
 import { useAppServices } from "../app/app_services";
-import type { StorageService } from "../services/storage_service";
 import { Icon } from "../toolkit/icon";
 import { type RouteHandle, showModalBottomSheet } from "../toolkit/navigator";
 import { useScreenState } from "../toolkit/use_screen_state";
@@ -66,12 +65,12 @@ function openSheet(build: () => ReactNode): CloseSheet {
   return () => route?.pop();
 }
 
-/** The screen's sheets over the navigator, each handed the store. */
-export function welcomeSheetHost(storage: StorageService): WelcomeSheetHost {
+/** The screen's sheets over the navigator. */
+export function welcomeSheetHost(): WelcomeSheetHost {
   return {
-    openLoginSheet: (options) => openSheet(() => <LoginSheet storage={storage} {...options} />),
-    openRegisterSheet: (options) => openSheet(() => <RegisterSheet storage={storage} {...options} />),
-    openForgotPasswordSheet: (options) => openSheet(() => <ForgotPasswordSheet storage={storage} {...options} />),
+    openLoginSheet: (options) => openSheet(() => <LoginSheet {...options} />),
+    openRegisterSheet: (options) => openSheet(() => <RegisterSheet {...options} />),
+    openForgotPasswordSheet: (options) => openSheet(() => <ForgotPasswordSheet {...options} />),
     openTermsSheet: () => {
       void _showTermsSheet();
       return () => {};
@@ -81,8 +80,8 @@ export function welcomeSheetHost(storage: StorageService): WelcomeSheetHost {
 }
 
 export function WelcomeScreen({ onLoginSuccess }: WelcomeScreenProps) {
-  const { storage, theme } = useAppServices();
-  const state = useScreenState(() => new WelcomeScreenState(welcomeSheetHost(storage), onLoginSuccess));
+  const { theme } = useAppServices();
+  const state = useScreenState(() => new WelcomeScreenState(welcomeSheetHost(), onLoginSuccess));
   useSyncExternalStore(theme.subscribe, theme.getSnapshot);
   const isDark = theme.isDarkMode;
   const pagerRef = useRef<HTMLDivElement>(null);

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type RecordedRequest, type ScriptedReply, ScriptServer } from "../../test/http_script_server";
+import { decodeJson, plainJson } from "../json/json_codec";
 import { MerchantSummary } from "../models/merchant_summary";
 import { TransactionItem } from "../models/transaction_item";
 import { WalletInfo } from "../models/wallet_info";
-import { ApiService, type MerchantArgs, plainJson } from "./api_service";
-import { decodeJson } from "./json_codec";
+import { ApiService, type MerchantArgs } from "./api_service";
 
 const NET = "عدم برقراری ارتباط با سرور: ";
 const NET_SHORT = "عدم ارتباط با سرور: ";

@@ -10,16 +10,22 @@
  * their JSON kind (see `plainJson` for numbers); the records of `src/models`
  * keep whole vs real apart themselves.
  */
+
+import {
+  decodeJsonObject,
+  encodeJson,
+  isJsonObject,
+  type JsonObject,
+  type PlainJson,
+  type PlainObject,
+  plainJson,
+  presentValue,
+} from "../json/json_codec";
 import { MerchantSummary } from "../models/merchant_summary";
 import { TransactionItem } from "../models/transaction_item";
 import { WalletInfo } from "../models/wallet_info";
-import { decodeJsonObject, encodeJson, isJsonObject, JsonNumber, type JsonObject } from "./json_codec";
 
-/** A JSON value with plain JS numbers. */
-export type PlainJson = null | boolean | number | string | PlainJson[] | PlainObject;
-export interface PlainObject {
-  [key: string]: PlainJson;
-}
+export type { PlainJson, PlainObject } from "../json/json_codec";
 
 /** Reported as "app_version" in the registration bodies. */
 export const APP_VERSION = "1.3.1";
@@ -111,38 +117,14 @@ interface Request {
   timeoutMs: number;
 }
 
-/**
- * A decoded value with plain numbers: a `JsonNumber` becomes a JS number,
- * except a whole number beyond the exact range of JS numbers, which keeps its
- * digits as text (a long card number stays exact). Key order is kept.
- */
-export function plainJson(value: unknown): PlainJson {
-  if (value instanceof JsonNumber) {
-    const n = value.toNumber();
-    if (value.isWhole && !Number.isSafeInteger(n)) return value.text;
-    return n;
-  }
-  if (Array.isArray(value)) return value.map(plainJson);
-  if (isJsonObject(value)) {
-    const out: PlainObject = {};
-    for (const [k, v] of Object.entries(value)) {
-      // defineProperty keeps a "__proto__" key an ordinary member.
-      Object.defineProperty(out, k, { value: plainJson(v), enumerable: true, writable: true, configurable: true });
-    }
-    return out;
-  }
-  if (value === undefined) return null;
-  return value as PlainJson;
-}
-
 function plainObject(obj: JsonObject): PlainObject {
   return plainJson(obj) as PlainObject;
 }
 
 /** The body's value under `key` when present and not null. */
 function present(body: JsonObject, key: string): PlainJson | undefined {
-  const v = Object.hasOwn(body, key) ? body[key] : undefined;
-  return v === undefined || v === null ? undefined : plainJson(v);
+  const v = presentValue(body, key);
+  return v === undefined ? undefined : plainJson(v);
 }
 
 /** The first of `keys` present and not null in the body, unchanged; else `fallback`. */
@@ -433,8 +415,7 @@ export const ApiService = Object.freeze({
           orders: [],
         };
       }
-      const raw = Object.hasOwn(answer.body, "orders") ? answer.body.orders : null;
-      const list = raw === null || raw === undefined ? [] : raw;
+      const list = presentValue(answer.body, "orders") ?? [];
       if (!Array.isArray(list)) throw new Error('unexpected answer: "orders" is not a list');
       const orders = list.map((element, i) => {
         const item = TransactionItem.fromJson(element);
@@ -639,8 +620,8 @@ export const ApiService = Object.freeze({
 
 /** "full_name" of the answer's "user" object; a "user" that is no object makes the answer unreadable. */
 function fullNameOfUser(body: JsonObject): PlainJson {
-  const user = Object.hasOwn(body, "user") ? body.user : undefined;
-  if (user === undefined || user === null) return null;
+  const user = presentValue(body, "user");
+  if (user === undefined) return null;
   if (!isJsonObject(user)) throw new Error('unexpected answer: "user" is not an object');
   return present(user, "full_name") ?? null;
 }
@@ -672,3 +653,6 @@ async function cardAction(a: MerchantArgs & { cardId: string }, action: "toggle"
     return { success: false, error: describe(e, [a.authToken]) };
   }
 }
+
+/** The account operations (no credentials needed), as the root hands them down (`ApiService` itself in the app). */
+export type AccountApi = Pick<typeof ApiService, "registerDevice" | "sendOtp" | "registerMerchant" | "resetPassword">;

@@ -15,11 +15,12 @@
  * else null, so the caller shows its own fixed text instead. Like `ApiService`,
  * nothing here throws.
  */
+
+import { integerOf } from "../json/json_codec";
 import type { MerchantSummary } from "../models/merchant_summary";
 import type { TransactionItem } from "../models/transaction_item";
 import type { WalletInfo } from "../models/wallet_info";
 import { ApiService, type MerchantArgs, type PlainJson, type PlainObject } from "./api_service";
-import { parseDecimalInt } from "./json_codec";
 import type { StorageService } from "./storage_service";
 
 /** What the session reads from the settings store. */
@@ -204,11 +205,9 @@ function textOrNull(value: PlainJson | undefined): string | null {
   return typeof value === "string" ? value : null;
 }
 
-/** A whole JS number, or a text of decimal digits; else `fallback`. */
+/** A whole number, or a text holding one; else `fallback`. */
 function wholeOr(value: PlainJson | undefined, fallback: number): number {
-  if (typeof value === "number") return Number.isSafeInteger(value) ? value : fallback;
-  if (typeof value === "string") return parseDecimalInt(value) ?? fallback;
-  return fallback;
+  return integerOf(value) ?? fallback;
 }
 
 /** Success texts come under "message", failure texts under "error" (or "message" when there is none). */

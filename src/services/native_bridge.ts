@@ -6,9 +6,10 @@
  * missing platform, a null answer or an answer of the wrong kind all become
  * the operation's fallback (false, or an empty list).
  */
+
+import { decodeJson, isJsonObject, type JsonObject } from "../json/json_codec";
 import { SmsLog } from "../models/sms_log";
 import { hasPlatform, platform } from "../platform";
-import { decodeJson, isJsonObject, type JsonObject } from "./json_codec";
 
 export const ALERTS_CHANNEL_ID = "notap_alerts";
 export const ALERTS_CHANNEL_NAME = "هشدارهای نوتاپ";

@@ -4,9 +4,11 @@
  * preference store under "cached_app_notifications_v1", newest first, with an
  * observable count of the unread entries.
  */
+
+import { decodeJson, encodeJson, isJsonObject, type JsonObject, presentValue } from "../json/json_codec";
 import type { PreferenceStore } from "../platform/preferences";
 import { parseIsoDateTime } from "../theme/persian_formatter";
-import { decodeJson, encodeJson, isJsonObject, type JsonObject } from "./json_codec";
+import { type LocalNotification, NativeBridge } from "./native_bridge";
 
 export const NOTIFICATIONS_KEY = "cached_app_notifications_v1";
 export const MAX_NOTIFICATIONS = 50;
@@ -73,10 +75,7 @@ export class NotificationItem implements NotificationItemFields {
    * unreadable timestamp.
    */
   static fromJson(json: JsonObject, now: () => number = Date.now): NotificationItem | null {
-    const value = (key: string): unknown => {
-      const v = Object.hasOwn(json, key) ? json[key] : undefined;
-      return v === null ? undefined : v;
-    };
+    const value = (key: string): unknown => presentValue(json, key);
     const texts: Record<string, string | undefined> = {};
     for (const key of ["id", "title", "body", "timestamp", "type"]) {
       const v = value(key);
@@ -143,6 +142,23 @@ export class ObservableValue<T> {
 // ---------------------------------------------------------------------------
 // Service
 
+const MS_PER_MINUTE = 60_000;
+const MS_PER_HOUR = 60 * MS_PER_MINUTE;
+const MS_PER_DAY = 24 * MS_PER_HOUR;
+
+/** The phone notification a new entry raises (through the agent service). */
+export type PhoneNotifier = (notification: LocalNotification) => Promise<unknown>;
+
+export interface AddNotificationArgs {
+  body: string;
+  /** The phone notification's number (1002, 1003, 2001); not the item's id. */
+  id: number;
+  title: string;
+  type: string;
+  /** The phone notification cannot be swiped away. */
+  ongoing?: boolean;
+}
+
 export class NotificationService {
   private static _instance: NotificationService | null = null;
 
@@ -157,8 +173,27 @@ export class NotificationService {
   /** Newest first, at most `MAX_NOTIFICATIONS`. */
   private _list: NotificationItem[] = [];
   readonly unreadCount = new ObservableValue(0);
+  /** Changes whenever the list does (entries added, read, removed): the notifications sheet redraws on it. */
+  readonly revision = new ObservableValue(0);
 
-  constructor(private readonly _now: () => number = Date.now) {}
+  constructor(
+    private readonly _now: () => number = Date.now,
+    private readonly _notifyPhone: PhoneNotifier = (n) => NativeBridge.showLocalNotification(n),
+  ) {}
+
+  /**
+   * How long ago `time` was, for the notification cards: ASCII digits, and a
+   * Gregorian year/month/day (no leading zeros) from a week on. A time after
+   * `now` reads as "just now".
+   */
+  static formatRelativeTime(time: Date, now: number = Date.now()): string {
+    const d = now - time.getTime();
+    if (!(d >= 45_000)) return "هماکنون";
+    if (d < MS_PER_HOUR) return `${Math.floor(d / MS_PER_MINUTE)} دقیقه پیش`;
+    if (d < MS_PER_DAY) return `${Math.floor(d / MS_PER_HOUR)} ساعت پیش`;
+    if (d < 7 * MS_PER_DAY) return `${Math.floor(d / MS_PER_DAY)} روز پیش`;
+    return `${time.getFullYear()}/${time.getMonth() + 1}/${time.getDate()}`;
+  }
 
   /** Stores the preference store and loads the list from it. */
   async init(preferences: PreferenceStore): Promise<void> {
@@ -175,6 +210,7 @@ export class NotificationService {
     const prefs = this.preferences;
     if (prefs === null) return;
     this._list = [];
+    this._changed();
     const raw = prefs.getString(NOTIFICATIONS_KEY);
     if (raw !== null && raw !== "") {
       const decoded = decodeJson(raw);
@@ -201,6 +237,74 @@ export class NotificationService {
       void this._saveToStorage();
     }
     this._updateUnreadCount();
+  }
+
+  /**
+   * Adds an unread entry at the front (the list keeps the 50 newest), saves,
+   * then raises the phone notification under `id`.
+   */
+  async addNotification({ body, id, title, type, ongoing = false }: AddNotificationArgs): Promise<void> {
+    const now = this._now();
+    const item = new NotificationItem({
+      id: this._uniqueId(String(now)),
+      title,
+      body,
+      timestamp: new Date(now),
+      type,
+      isRead: false,
+    });
+    this._list.unshift(item);
+    if (this._list.length > MAX_NOTIFICATIONS) this._list.length = MAX_NOTIFICATIONS;
+    this._changed();
+    await this._saveToStorage();
+    this._updateUnreadCount();
+    await this._notifyPhone({ body, id, ongoing, title });
+  }
+
+  /**
+   * The clock's milliseconds as the id, with a counter appended when an entry
+   * of the list already has it (two additions in one millisecond), so that
+   * removing one entry never removes another.
+   */
+  private _uniqueId(base: string): string {
+    const taken = new Set(this._list.map((item) => item.id));
+    if (!taken.has(base)) return base;
+    let n = 1;
+    while (taken.has(`${base}_${n}`)) n++;
+    return `${base}_${n}`;
+  }
+
+  /** Marks every entry read; saves only when one was unread. */
+  async markAllAsRead(): Promise<void> {
+    let changed = false;
+    for (const item of this._list) {
+      if (item.isRead) continue;
+      item.isRead = true;
+      changed = true;
+    }
+    if (!changed) return;
+    this._changed();
+    await this._saveToStorage();
+    this._updateUnreadCount();
+  }
+
+  async clearAll(): Promise<void> {
+    this._list = [];
+    this._changed();
+    await this._saveToStorage();
+    this._updateUnreadCount();
+  }
+
+  /** Removes the entries with this id. */
+  async removeNotification(id: string): Promise<void> {
+    this._list = this._list.filter((item) => item.id !== id);
+    this._changed();
+    await this._saveToStorage();
+    this._updateUnreadCount();
+  }
+
+  private _changed(): void {
+    this.revision.value = this.revision.value + 1;
   }
 
   private async _saveToStorage(): Promise<void> {

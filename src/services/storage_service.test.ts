@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
 import { createFakePlatform } from "../../test/fake_platform";
 import { DEFAULT_SERVER_URL } from "../config";
+import { decodeJson, type JsonObject } from "../json/json_codec";
 import { installPlatform } from "../platform";
 import type { CredentialKey } from "../platform/credentials";
 import type { PreferenceStore } from "../platform/preferences";
-import { decodeJson, type JsonObject } from "./json_codec";
 import { StorageService } from "./storage_service";
 
 async function openStore(prefs: Record<string, string> = {}, secrets: Partial<Record<CredentialKey, string>> = {}) {

@@ -17,10 +17,13 @@
  * `logout`.
  */
 import { DEFAULT_SERVER_URL } from "../config";
+import { integerOf, presentValue, textForm } from "../json/json_codec";
+import type { BankInfo } from "../models/bank_info";
+import type { SmsLog } from "../models/sms_log";
 import { CREDENTIAL_KEYS, type CredentialKey, type CredentialStore } from "../platform/credentials";
 import type { PreferenceStore } from "../platform/preferences";
-import { parseDecimalInt, textForm, wholeNumber } from "./json_codec";
 import { NativeBridge } from "./native_bridge";
+import { SmsLogStore } from "./sms_log_store";
 
 export const DEFAULT_TELEGRAM_BOT_USERNAME = "notap_Bot";
 
@@ -47,11 +50,21 @@ export interface SyncToNativeOptions {
 }
 
 export class StorageService {
+  private readonly _sms: SmsLogStore;
+
   constructor(
     /** The opened preference store; other owners of keys in it reach it here. */
     readonly preferences: PreferenceStore,
     private readonly _credentials: CredentialStore,
-  ) {}
+  ) {
+    this._sms = new SmsLogStore({
+      preferences,
+      reload: () => this.reload(),
+      syncToNative: () => this.syncToNative(),
+      getNativeLogs: () => NativeBridge.getNativeLogs(),
+      clearNativeLogs: () => NativeBridge.clearNativeLogs(),
+    });
+  }
 
   // -------------------------------------------------------------------------
   // Server and credentials
@@ -232,10 +245,10 @@ export class StorageService {
    * its values; writes in a fixed order and returns without waiting for them.
    */
   cacheTelegramStatus(bot: Readonly<Record<string, unknown>>): void {
-    const value = (key: string): unknown => (Object.hasOwn(bot, key) ? bot[key] : undefined);
+    const value = (key: string): unknown => presentValue(bot, key);
     const text = (key: string, fallback: string): string => {
       const v = value(key);
-      return v === undefined || v === null ? fallback : textForm(v);
+      return v === undefined ? fallback : textForm(v);
     };
     const onlyIfTrue = (key: string) => value(key) === true;
     const unlessFalse = (key: string) => value(key) !== false;
@@ -244,18 +257,11 @@ export class StorageService {
     void this.setTelegramBotUsername(text("bot_username", DEFAULT_TELEGRAM_BOT_USERNAME));
     void this.setTelegramBotStatus(text("bot_status", "STOPPED"));
     void this.setTelegramNotificationsEnabled(unlessFalse("notifications_enabled"));
-    void this.setTelegramSessionsCount(StorageService._sessionsCount(value("sessions_count")));
+    void this.setTelegramSessionsCount(integerOf(value("sessions_count")) ?? 0);
     void this.setTelegramNotifyNewOrders(unlessFalse("notify_new_orders"));
     void this.setTelegramNotifyAutoPaid(unlessFalse("notify_auto_paid"));
     void this.setTelegramNotifyUnmatchedSms(onlyIfTrue("notify_unmatched_sms"));
     void this.setTelegramNotifyDebtWarning(unlessFalse("notify_debt_warning"));
-  }
-
-  private static _sessionsCount(raw: unknown): number {
-    const whole = wholeNumber(raw);
-    if (whole !== undefined && Number.isSafeInteger(whole)) return whole;
-    const text = raw === undefined || raw === null ? "0" : textForm(raw);
-    return parseDecimalInt(text) ?? 0;
   }
 
   // -------------------------------------------------------------------------
@@ -308,6 +314,34 @@ export class StorageService {
   /** Pushes the stored configuration to the agent service; the answer is ignored. */
   async syncToNative({ clearCredentials = false }: SyncToNativeOptions = {}): Promise<void> {
     await NativeBridge.syncConfig(this.configurationMap(clearCredentials));
+  }
+
+  // -------------------------------------------------------------------------
+  // Bank list and SMS record cache (sms_log_store.ts)
+
+  /** The bank list; the defaults (then saved) when none is stored or it does not read. */
+  loadBanks(): BankInfo[] {
+    return this._sms.loadBanks();
+  }
+
+  /** Stores the list and the allowed senders, then pushes the configuration to the agent service. */
+  saveBanks(banks: readonly BankInfo[]): Promise<void> {
+    return this._sms.saveBanks(banks);
+  }
+
+  /** The cached banking records, recognised with the current bank list. */
+  getLogs(): SmsLog[] {
+    return this._sms.getLogs();
+  }
+
+  /** The agent's records merged into the cache, newest first; never fails. */
+  syncLogsFromNative(): Promise<SmsLog[]> {
+    return this._sms.syncLogsFromNative();
+  }
+
+  /** Empties the cache and the agent service's records. */
+  clearLogs(): Promise<void> {
+    return this._sms.clearLogs();
   }
 
   private _setOrRemove(key: string, value: string | null): Promise<void> {

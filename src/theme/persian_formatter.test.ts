@@ -1,6 +1,6 @@
 import { toJalaali } from "jalaali-js";
 import { describe, expect, it } from "vitest";
-import { JsonNumber } from "../services/json_codec";
+import { JsonNumber } from "../json/json_codec";
 import { LRM, PersianFormatter, parseIsoDateTime, RLM } from "./persian_formatter";
 
 const F = PersianFormatter;

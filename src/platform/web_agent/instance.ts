@@ -11,6 +11,7 @@ import type { CredentialKey } from "../credentials";
 import { IdbKv } from "../idb_kv";
 import { type AsyncKv, MemoryKv, WebCryptoSecretBackend } from "../web_crypto_secrets";
 import type { WebAgentApi } from "./api";
+import { createGatewayReporter } from "./gateway_reporter";
 import { type SecretStore, type SyncStorage, WebAgent } from "./web_agent";
 import { WebAgentChannelPlugin } from "./web_plugin";
 
@@ -52,6 +53,14 @@ export function webAgent(): WebAgent {
       storage,
       secrets: secretStore(),
       readSharedPreference: (key) => storage.getItem(WEB_PREFERENCES_PREFIX + key),
+      reporter: createGatewayReporter(),
+      vibrate: (ms) => {
+        try {
+          navigator.vibrate?.(ms);
+        } catch {
+          // no vibration here
+        }
+      },
     });
     publishApi(agent);
   }

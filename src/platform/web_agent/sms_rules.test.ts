@@ -26,6 +26,12 @@ describe("isSenderAllowed", () => {
     ["Blu", true],
     ["BLUBANK", false],
     ["", false],
+    ["  ", false],
+    // the compact form: spaces go, "+98" reads as "0"
+    [" 2000 4000 ", true],
+    ["+98 2000 4000", true],
+    ["020004000", true],
+    ["+98MELLAT", false],
   ])("%j → %s", (sender, expected) => {
     expect(isSenderAllowed(sender, list)).toBe(expected);
   });

@@ -3,17 +3,19 @@
  * them.
  *
  * Senders: the list the app writes under "allowed_senders_json" (a JSON array
- * of strings). A sender is accepted when it equals a listed code exactly;
- * alphanumeric senders (those with a Latin letter, such as "BLU" or "MELLAT")
- * compare without regard to letter case, as phone networks deliver them in
- * either case. Numeric senders must match digit for digit ("+9820004000" and
- * "20004000" are different senders; the bank list carries both forms).
+ * of strings). A sender is accepted when its compact form equals a listed
+ * code's, the form the app's bank recognition compares: upper case, "+98"
+ * read as "0", spaces removed ("mellat" is "MELLAT", "+98 912 123 4567" is
+ * "09121234567"). Otherwise digit for digit: "+9820004000" (compact
+ * "020004000") and "20004000" are different senders, and the bank list
+ * carries both forms.
  *
  * Deposit messages (for "only_deposit_sms"): the text mentions an amount (any
  * digit, Latin or Persian) and a credit: "واریز", "انتقال به", or a "+" right
  * next to a number ("+1,250,000" or "1,250,000+"). Withdrawals ("برداشت",
  * "-1,250,000") therefore do not count.
  */
+import { senderCompactForm } from "../../models/bank_recognition";
 
 /** Reads the stored sender list; anything but a JSON array gives no senders, non-string items are skipped. */
 export function parseAllowedSenders(stored: string | null): string[] {
@@ -29,13 +31,9 @@ export function parseAllowedSenders(stored: string | null): string[] {
 }
 
 export function isSenderAllowed(sender: string, allowed: readonly string[]): boolean {
-  const s = sender.trim();
+  const s = senderCompactForm(sender);
   if (s === "") return false;
-  const alphanumeric = /[A-Za-z]/.test(s);
-  return allowed.some((code) => {
-    const c = code.trim();
-    return c === s || (alphanumeric && c.toUpperCase() === s.toUpperCase());
-  });
+  return allowed.some((code) => senderCompactForm(code) === s);
 }
 
 const DIGIT = "[0-9\u06F0-\u06F9]";

@@ -258,7 +258,7 @@ describe("WebAgent SMS", () => {
     const reports: Array<{ sender: string; token: string | null }> = [];
     const agent = p.open(async ({ record, credentials }) => {
       reports.push({ sender: record.sender, token: credentials.auth_token });
-      return { status: "MATCHED", server_response: "ok" };
+      return { update: { status: "MATCHED", server_response: "ok" }, retry: false };
     });
     await agent.handleCall("syncConfig", CONFIG);
     await agent.handleCall("startService", null);

@@ -12,8 +12,16 @@
  *
  * The allowed senders are read fresh, on every SMS, from the app's shared
  * preference key "allowed_senders_json".
+ *
+ * Reporting: every accepted SMS is handed to the reporter (the dev gateway's
+ * deposit endpoint in the browser). A report that fails in a way that may
+ * pass is tried again while the service runs, after growing delays, and at
+ * once whenever the service starts or receives credentials; the records that
+ * wait for an answer survive reloads. A match raises a phone notification
+ * when "notify_on_matched" is set.
  */
 import type { PermissionState } from "@capacitor/core";
+import { OwnedTimers } from "../../toolkit/timers";
 import { CREDENTIAL_KEYS, type CredentialKey } from "../credentials";
 import { isDepositText, isSenderAllowed, isSimSlotWatched, parseAllowedSenders } from "./sms_rules";
 
@@ -32,6 +40,12 @@ export interface SecretStore {
 
 export const AGENT_KEY_PREFIX = "notap_web_agent.";
 export const DISCONNECT_ALERT_ID = 1002;
+/** Numbers of the agent's own notifications for matched deposits: 3001, 3002, ... */
+export const MATCHED_NOTIFICATION_BASE_ID = 3000;
+export const MATCHED_CHANNEL_ID = "notap_matched";
+export const MATCHED_CHANNEL_NAME = "واریزهای تطبیق‌یافته";
+/** Waits before the first, second, ... retry of a failed report; the last one repeats. */
+export const RETRY_DELAYS_MS: readonly number[] = [2_000, 4_000, 8_000, 16_000, 30_000, 60_000];
 export const SECRET_MASK = "«•••»";
 const MAX_CALLS = 500;
 
@@ -101,12 +115,17 @@ export interface SmsReport {
   credentials: AgentCredentials;
 }
 
+/** The record's new fields from the gateway's answer, and whether to try again later. */
+export interface ReportOutcome {
+  update: RecordUpdate;
+  retry: boolean;
+}
+
 /**
- * Reports an accepted SMS to the gateway; answers the record's new fields
- * (status, server response, order token...) or null to leave it as it is.
- * Runs after the record was stored and announced; its failures are swallowed.
+ * Reports an accepted SMS to the gateway. Runs after the record was stored
+ * and announced; a reporter that throws counts as a failure to retry.
  */
-export type SmsReporter = (report: SmsReport) => Promise<RecordUpdate | null>;
+export type SmsReporter = (report: SmsReport) => Promise<ReportOutcome>;
 
 /** Calls a method on the app's side of the channel. */
 export type AppCaller = (method: string, args: unknown) => Promise<unknown>;
@@ -127,6 +146,10 @@ export interface WebAgentDeps {
   readSharedPreference: (key: string) => string | null;
   now?: () => number;
   reporter?: SmsReporter | null;
+  /** Waits before each retry (default `RETRY_DELAYS_MS`). */
+  retryDelaysMs?: readonly number[];
+  /** Vibrates the phone for a matched deposit ("vibrate_on_matched"). */
+  vibrate?: (ms: number) => void;
 }
 
 export const DEFAULT_AGENT_CONFIG: Readonly<AgentConfig> = {
@@ -209,6 +232,13 @@ export class WebAgent {
   private _permissionWaiters: Array<(state: PermissionState) => void> = [];
   private _batteryDialogOpen = false;
   private _credentialWrites: Promise<boolean> = Promise.resolve(true);
+  /** Records waiting for a (new) report: id → failed attempts so far and when to try next. */
+  private _pending: Map<string, { attempts: number; dueAt: number }>;
+  private readonly _inFlight = new Set<string>();
+  private readonly _retryDelays: readonly number[];
+  private readonly _vibrate: ((ms: number) => void) | null;
+  private readonly _timers = new OwnedTimers();
+  private _retryTimer: ReturnType<typeof setTimeout> | null = null;
 
   private readonly _listeners = new Set<() => void>();
   private _version = 0;
@@ -221,6 +251,9 @@ export class WebAgent {
     this._readShared = deps.readSharedPreference;
     this._now = deps.now ?? (() => Date.now());
     this._reporter = deps.reporter ?? null;
+    this._retryDelays =
+      deps.retryDelaysMs !== undefined && deps.retryDelaysMs.length > 0 ? deps.retryDelaysMs : RETRY_DELAYS_MS;
+    this._vibrate = deps.vibrate ?? null;
 
     this._config = readConfig(this._readJson("config"));
     this._running = this._readJson("running") === true;
@@ -233,7 +266,18 @@ export class WebAgent {
     this._smsPermission = PERMISSION_STATES.includes(permission as PermissionState)
       ? (permission as PermissionState)
       : "prompt";
-    this.ready = this._loadCredentials();
+    const pending = this._readJson("pending");
+    this._pending = new Map();
+    if (Array.isArray(pending)) {
+      for (const id of pending) {
+        if (typeof id === "string" && this._records.some((r) => r.id === id))
+          this._pending.set(id, { attempts: 0, dueAt: 0 });
+      }
+    }
+    this.ready = this._loadCredentials().then(() => {
+      // a service that was running when the page went away picks up its unanswered reports
+      if (this._running) this._retryAllNow();
+    });
   }
 
   // -- wiring ---------------------------------------------------------------
@@ -245,6 +289,17 @@ export class WebAgent {
 
   setReporter(reporter: SmsReporter | null): void {
     this._reporter = reporter;
+    if (reporter !== null && this._running) this._retryAllNow();
+  }
+
+  /** Stops the retry timer (tests; the browser's agent lives as long as the page). */
+  dispose(): void {
+    this._timers.dispose();
+  }
+
+  /** Ids of the records waiting for a report or a retry. */
+  pendingReports(): string[] {
+    return [...this._pending.keys()];
   }
 
   subscribe(listener: () => void): () => void {
@@ -322,6 +377,8 @@ export class WebAgent {
       case "getSmsLogs":
         return JSON.stringify(this._records);
       case "clearSmsLogs":
+        this._pending.clear();
+        this._writePending();
         this._replaceRecords([]);
         return true;
       case "showLocalNotification":
@@ -421,7 +478,11 @@ export class WebAgent {
       bank_name: null,
     };
     this._replaceRecords([...this._records, record]);
-    void this._report(record);
+    if (this._reporter !== null) {
+      this._pending.set(record.id, { attempts: 0, dueAt: 0 });
+      this._writePending();
+      void this._report(record.id);
+    }
     return { accepted: true, record: clone(record) };
   }
 
@@ -447,7 +508,10 @@ export class WebAgent {
     this._calls = [];
     this._batteryDialogOpen = false;
     for (const w of this._permissionWaiters.splice(0)) w("prompt-with-rationale");
-    for (const k of ["config", "running", "notifications", "battery_exempt", "sms_permission"]) {
+    this._pending.clear();
+    this._timers.clear(this._retryTimer);
+    this._retryTimer = null;
+    for (const k of ["config", "running", "notifications", "battery_exempt", "sms_permission", "pending"]) {
       this._storage.removeItem(AGENT_KEY_PREFIX + k);
     }
     await this._setCredentials(emptyCredentials());
@@ -470,6 +534,8 @@ export class WebAgent {
     }
     const ok = await this._setCredentials(next);
     this._changed();
+    // reports that waited for credentials go now
+    if (next.device_id !== null && this._running) this._retryAllNow();
     return ok;
   }
 
@@ -515,6 +581,11 @@ export class WebAgent {
       this._running = running;
       this._writeJson("running", running);
       this._changed();
+    }
+    if (running) this._retryAllNow();
+    else {
+      this._timers.clear(this._retryTimer);
+      this._retryTimer = null;
     }
     return true;
   }
@@ -564,19 +635,101 @@ export class WebAgent {
     }
   }
 
-  private async _report(record: SmsRecord): Promise<void> {
+  /** Reports one waiting record, unless it is already on its way or the service is stopped. */
+  private async _report(id: string): Promise<void> {
     const reporter = this._reporter;
-    if (reporter === null) return;
+    const record = this._records.find((r) => r.id === id);
+    if (reporter === null || record === undefined || !this._pending.has(id)) return;
+    if (!this._running || this._inFlight.has(id)) return;
+    // without credentials nothing can be signed: the record waits (as sent) until a configuration brings them
+    if (!this._hasCredentials()) return;
+    this._inFlight.add(id);
+    let outcome: ReportOutcome;
     try {
-      const update = await reporter({
+      outcome = await reporter({
         record: clone(record),
         config: { ...this._config },
         credentials: { ...this._credentials },
       });
-      if (update !== null) this.updateRecord(record.id, update);
     } catch {
-      // a failed report leaves the record as it is
+      outcome = { update: { status: "FAILED" }, retry: true };
+    } finally {
+      this._inFlight.delete(id);
     }
+    const entry = this._pending.get(id);
+    // cleared or reset meanwhile: the answer has no record to go to
+    if (entry === undefined) return;
+    const wasMatched = this._records.find((r) => r.id === id)?.status === "MATCHED";
+    this.updateRecord(id, outcome.update);
+    if (outcome.retry) {
+      const delay = this._retryDelays[Math.min(entry.attempts, this._retryDelays.length - 1)] ?? 0;
+      this._pending.set(id, { attempts: entry.attempts + 1, dueAt: this._now() + delay });
+    } else {
+      this._pending.delete(id);
+    }
+    this._writePending();
+    this._scheduleRetry();
+    if (outcome.update.status === "MATCHED" && !wasMatched) this._notifyMatched(id);
+  }
+
+  /** Every waiting record at once (the service started, or credentials arrived). */
+  private _retryAllNow(): void {
+    for (const [id, entry] of this._pending) this._pending.set(id, { ...entry, dueAt: 0 });
+    this._runDue();
+  }
+
+  private _runDue(): void {
+    const now = this._now();
+    for (const [id, entry] of this._pending) if (entry.dueAt <= now) void this._report(id);
+    this._scheduleRetry();
+  }
+
+  /** One timer for the earliest retry that is not yet due. */
+  private _scheduleRetry(): void {
+    this._timers.clear(this._retryTimer);
+    this._retryTimer = null;
+    if (!this._running) return;
+    let next = Number.POSITIVE_INFINITY;
+    if (!this._hasCredentials()) return;
+    for (const [id, entry] of this._pending) if (!this._inFlight.has(id)) next = Math.min(next, entry.dueAt);
+    if (!Number.isFinite(next)) return;
+    this._retryTimer = this._timers.setTimeout(
+      () => {
+        this._retryTimer = null;
+        this._runDue();
+      },
+      Math.max(0, next - this._now()),
+    );
+  }
+
+  private _hasCredentials(): boolean {
+    return CREDENTIAL_KEYS.every((k) => this._credentials[k] !== null) && this._config.server_url !== "";
+  }
+
+  private _writePending(): void {
+    this._writeJson("pending", [...this._pending.keys()]);
+  }
+
+  private _notifyMatched(id: string): void {
+    const record = this._records.find((r) => r.id === id);
+    if (record === undefined) return;
+    if (this._config.vibrate_on_matched) this._vibrate?.(300);
+    if (!this._config.notify_on_matched) return;
+    const seq = Number(this._readJson("matched_seq"));
+    const next = Number.isInteger(seq) && seq > 0 ? seq + 1 : 1;
+    this._writeJson("matched_seq", next);
+    const amount =
+      record.amount_rials !== null && record.amount_rials > 0
+        ? `${Math.round(record.amount_rials / 10).toLocaleString("fa-IR")} تومان`
+        : null;
+    this._showNotification({
+      id: MATCHED_NOTIFICATION_BASE_ID + (((next - 1) % 999) + 1),
+      title: "واریز تأیید شد",
+      body: amount === null ? record.server_response : `واریز ${amount} با سفارش تطبیق داده شد.`,
+      channel_id: MATCHED_CHANNEL_ID,
+      channel_name: MATCHED_CHANNEL_NAME,
+      ongoing: false,
+    });
   }
 
   /** Ids stay unique across resets: the counter is never cleared and the time is part of the id. */

@@ -1,13 +1,14 @@
 import { describe, expect, it } from "vitest";
 import {
   decodeJson,
+  decodeJsonLossless,
   decodeJsonObject,
   encodeJson,
   isJsonObject,
   JsonNumber,
+  plainJson,
   realNumber,
   textForm,
-  toPlain,
   wholeNumber,
 } from "./json_codec";
 
@@ -47,15 +48,45 @@ describe("decodeJson", () => {
   });
 });
 
+describe("decodeJson agrees with the lossless reader", () => {
+  it.each([
+    '{"id":"a","timestamp":1750000000000,"amount_rials":null,"sim_slot":-1}',
+    '[0,-1,999999999999999,-999999999999999,[{"a":[]}]]',
+    // numbers the fast path must leave to the lossless reader
+    '{"big":9999999999999999,"real":1500.0,"exp":1e3,"neg_zero":-0,"frac":-12.5,"upper":2E2}',
+    // digits, quotes, backslashes and minus signs inside strings are not numbers
+    '{"t":"واریز 1,250,000.5 \\"q\\" -0 1e9 \\\\","u":"\\u0031\\u06f1"}',
+    '{"a":1,"a":2.0,"b":[1,2],"a":3}',
+    '{"__proto__":{"x":1},"k":2}',
+    " [ 1 , 2 ] ",
+    "17",
+    '"-5"',
+    "[01]",
+    "[1,]",
+    "[-]",
+    '{"a":1',
+  ])("%s", (text) => {
+    const fast = decodeJson(text);
+    const lossless = decodeJsonLossless(text);
+    expect(fast === undefined).toBe(lossless === undefined);
+    if (lossless === undefined) return;
+    expect(encodeJson(fast)).toBe(encodeJson(lossless));
+    expect(fast).toEqual(lossless);
+  });
+});
+
 describe("encodeJson", () => {
   it("keeps key order and writes decoded numbers as their source text", () => {
     const text = '{"z":1,"a":1500.0,"m":[6037991234567890123,true,null,"x"]}';
     expect(encodeJson(decodeJson(text))).toBe(text);
     expect(encodeJson({ b: 1, a: "ب", c: undefined, d: Number.NaN })).toBe('{"b":1,"a":"ب","d":null}');
+    expect(encodeJson({ b: 1, a: "ب", c: undefined, d: 2 })).toBe('{"b":1,"a":"ب","d":2}');
+    expect(encodeJson([1, new JsonNumber("2.50"), { x: [undefined] }])).toBe('[1,2.50,{"x":[null]}]');
+    expect(encodeJson({ at: new Date(0) })).toBe('{"at":"1970-01-01T00:00:00.000Z"}');
   });
 });
 
-describe("textForm and toPlain", () => {
+describe("textForm and plainJson", () => {
   it.each([
     ["s", "s"],
     [true, "true"],
@@ -67,6 +98,6 @@ describe("textForm and toPlain", () => {
   });
 
   it("turns every JsonNumber into a number", () => {
-    expect(toPlain(decodeJson('{"a":[1,2.5,{"b":3}]}'))).toEqual({ a: [1, 2.5, { b: 3 }] });
+    expect(plainJson(decodeJson('{"a":[1,2.5,{"b":3}]}'))).toEqual({ a: [1, 2.5, { b: 3 }] });
   });
 });

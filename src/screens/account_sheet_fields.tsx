@@ -1,12 +1,24 @@
 /**
  * The pieces the account sheets are built from: a filled text field with a
  * label, a leading icon and an optional eye button, the red error box and the
- * green info box, and the small text buttons.
+ * green info box, and the small text buttons; and the one-time-code sheets'
+ * phone, code, resend and new-password fields.
  */
-import "./login_sheet_fields.css";
-import { mdiAlertCircleOutline, mdiCheckCircleOutline, mdiEyeOffOutline, mdiEyeOutline } from "@mdi/js";
+import "./account_sheet_fields.css";
+import {
+  mdiAlertCircleOutline,
+  mdiCellphone,
+  mdiCheckCircleOutline,
+  mdiDialpad,
+  mdiEyeOffOutline,
+  mdiEyeOutline,
+  mdiLock,
+  mdiLockOutline,
+  mdiRefresh,
+} from "@mdi/js";
 import { type HTMLAttributes, useId } from "react";
 import { Icon } from "../toolkit/icon";
+import type { OtpSheetState } from "./otp_sheet_state";
 
 export interface SheetFieldProps {
   label: string;
@@ -134,6 +146,108 @@ export function SheetSwitchRow({ text, label, onPress }: { text: string; label: 
     <div className="sheet-switch-row">
       <span>{text}</span>
       <SheetTextButton label={label} onPress={onPress} />
+    </div>
+  );
+}
+
+/** A new password and its confirmation, each with its eye button. */
+export function NewPasswordFields({
+  state,
+  label,
+  name,
+  confirmLabel,
+}: {
+  state: OtpSheetState;
+  label: string;
+  name: string;
+  confirmLabel: string;
+}) {
+  return (
+    <>
+      <SheetField
+        label={label}
+        icon={mdiLock}
+        dir="ltr"
+        autoComplete="new-password"
+        name={name}
+        value={state.password}
+        onChange={(v) => state.setPassword(v)}
+        obscured={state._obscurePassword}
+        onToggleObscure={() => state._toggleObscurePassword()}
+      />
+      <SheetField
+        label={confirmLabel}
+        icon={mdiLockOutline}
+        dir="ltr"
+        autoComplete="new-password"
+        name="password_confirm"
+        value={state.passwordConfirm}
+        onChange={(v) => state.setPasswordConfirm(v)}
+        obscured={state._obscureConfirm}
+        onToggleObscure={() => state._toggleObscureConfirm()}
+      />
+    </>
+  );
+}
+
+/**
+ * The mobile number: left to right, phone keypad, digits only, at most 11.
+ * The state filters digits before it limits the length, so no `maxLength`
+ * here: the input's own limit would cut a pasted "0912 345 6789" first.
+ */
+export function PhoneField({ state, label }: { state: OtpSheetState; label: string }) {
+  return (
+    <SheetField
+      label={label}
+      hint="09xxxxxxxxx"
+      icon={mdiCellphone}
+      inputMode="tel"
+      dir="ltr"
+      autoComplete="tel"
+      name="phone"
+      value={state.phone}
+      onChange={(v) => state.setPhone(v)}
+    />
+  );
+}
+
+/** The one-time code: left to right, number keypad, digits only, at most 4 (limited by the state, as the phone). */
+export function CodeField({ state }: { state: OtpSheetState }) {
+  return (
+    <SheetField
+      label="کد تایید ۴ رقمی"
+      hint="----"
+      icon={mdiDialpad}
+      inputMode="numeric"
+      dir="ltr"
+      autoComplete="one-time-code"
+      name="code"
+      code
+      value={state.code}
+      onChange={(v) => state.setCode(v)}
+    />
+  );
+}
+
+/** The countdown while it runs, then the resend button. */
+export function ResendRow({ state, label }: { state: OtpSheetState; label: string }) {
+  return (
+    <div className="sheet-center-row">
+      {state.canResend ? (
+        <SheetTextButton
+          label={label}
+          icon={mdiRefresh}
+          disabled={state._isLoading}
+          onPress={() => void state._handleSendOtp()}
+        />
+      ) : (
+        <span>
+          ارسال مجدد کد پس از{" "}
+          <span className="sheet-countdown" dir="ltr">
+            {state._formatTimer}
+          </span>
+        </span>
+      )}
     </div>
   );
 }

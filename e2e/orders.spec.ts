@@ -1,0 +1,146 @@
+import { expect, test } from "@playwright/test";
+import { OrdersApp, signInAsDemo } from "./pages/orders";
+import { GATEWAY } from "./support";
+
+let app: OrdersApp;
+
+test.beforeEach(async ({ page, request }) => {
+  await signInAsDemo(page, request);
+  app = new OrdersApp(page, request);
+});
+
+test.afterEach(async ({ request }) => {
+  await request.delete(`${GATEWAY}/__dev/faults`);
+});
+
+test("an order issued elsewhere is found in the orders tab by its tracking code", async () => {
+  await app.openOrdersTab();
+  const created = await app.gateway.createOrder(73_000, "خرید کتاب");
+
+  await app.searchBox.fill(` ${created.tracking_code} `);
+  await expect(app.orderRows).toHaveCount(1);
+  const row = app.orderRows.first();
+  await expect(row).toContainText("در انتظار پرداخت");
+  await expect(row).toContainText(`کد: ${toFa(created.tracking_code)}`);
+
+  // the clear button brings back page 1 of every order at once
+  await app.button("پاک کردن جستجو").click();
+  await expect(app.searchBox).toHaveValue("");
+  await expect.poll(() => app.orderRows.count()).toBeGreaterThan(1);
+  await app.shots("orders-tab");
+});
+
+test("a pending order approved by hand is paid, and the list is reloaded", async () => {
+  await app.openOrdersTab();
+  await app.chooseStatus("در انتظار پرداخت");
+  const row = app.orderRows.first();
+  await expect(row).toContainText("در انتظار پرداخت");
+  await row.click();
+
+  const sheet = app.detailSheet;
+  await expect(sheet).toBeVisible();
+  const token = (await app.summaryValue(sheet, "توکن سفارش").textContent()) ?? "";
+  expect(token).not.toBe("");
+  await expect(sheet.getByText(/^معادل [۰-۹,]+ ریال$/)).toBeVisible();
+  await app.shots("order-detail-pending");
+
+  const approvals: string[] = [];
+  app.page.on("request", (r) => {
+    if (r.method() === "POST" && r.url().includes("/approve/")) approvals.push(r.url());
+  });
+  await app.button("تایید دستی", sheet).click();
+  await expect(app.dialog).toContainText("تایید دستی پرداخت");
+  await app.shots("order-approve-confirm");
+  // a double tap on the confirmation sends one approval
+  await app.button("تایید قطعی پرداخت").dblclick();
+
+  await expect(app.toast).toContainText("پرداخت با موفقیت به صورت دستی تایید شد.");
+  await expect(sheet).toBeHidden();
+  expect(approvals).toHaveLength(1);
+  expect((await app.gateway.order(token))?.status).toBe("PAID");
+
+  // still on the pending filter: the approved order has left the list
+  await expect(app.ordersTab.getByText(token)).toHaveCount(0);
+  await app.chooseStatus("همه");
+  await app.searchBox.fill(token);
+  await expect(app.orderRows).toHaveCount(1);
+  await expect(app.orderRows.first()).toContainText("پرداخت موفق");
+
+  // a paid order offers no approval
+  await app.orderRows.first().click();
+  await expect(app.detailSheet).toBeVisible();
+  await expect(app.button("تایید دستی", app.detailSheet)).toHaveCount(0);
+  await expect(app.button("رد فاکتور", app.detailSheet)).toHaveCount(0);
+});
+
+test("a pending order is rejected after the danger confirmation", async () => {
+  const created = await app.gateway.createOrder(41_000);
+  await app.openOrdersTab();
+  await app.searchBox.fill(created.order_token);
+  await expect(app.orderRows).toHaveCount(1);
+  await app.orderRows.first().click();
+
+  // cancelling the confirmation sends nothing
+  await app.button("رد فاکتور", app.detailSheet).click();
+  await expect(app.dialog).toContainText("آیا از رد کردن و لغو این فاکتور اطمینان دارید؟");
+  await app.button("انصراف").click();
+  await expect(app.dialog).toBeHidden();
+  expect((await app.gateway.order(created.order_token))?.status).toBe("PENDING");
+
+  await app.button("رد فاکتور", app.detailSheet).click();
+  await app.button("رد و لغو فاکتور", app.dialog).click();
+  await expect(app.toast).toContainText("فاکتور با موفقیت رد و لغو شد.");
+  await expect(app.detailSheet).toBeHidden();
+  await expect(app.orderRows.first()).toContainText("لغو شده");
+  expect((await app.gateway.order(created.order_token))?.status).toBe("CANCELLED");
+});
+
+test("the receipt and the payment link are copied from the detail sheet", async () => {
+  const created = await app.gateway.createOrder(12_000, "رسید");
+  await app.openOrdersTab();
+  await app.searchBox.fill(created.tracking_code);
+  await expect(app.orderRows).toHaveCount(1);
+  await app.orderRows.first().click();
+
+  await app.button("کپی متن کامل رسید", app.detailSheet).click();
+  await expect(app.toast).toContainText("متن کامل رسید در کلیپبورد کپی شد.");
+  await expect(app.detailSheet).toBeHidden();
+  const receipt = await app.clipboardText();
+  expect(receipt.startsWith("🧾 رسید پرداخت اینترنتی نوتاپ\n")).toBe(true);
+  expect(receipt.endsWith("درگاه پرداخت هوشمند نوتاپ\n")).toBe(true);
+  expect(receipt).toContain(`کد پیگیری بانکی: ${created.tracking_code}\n`);
+  expect(receipt).toContain(`توکن سفارش: ${created.order_token}\n`);
+
+  await app.orderRows.first().click();
+  await app.button("کپی لینک پرداخت", app.detailSheet).click();
+  await expect(app.toast).toContainText("لینک درگاه پرداخت در کلیپبورد کپی شد.");
+  expect(await app.clipboardText()).toBe(`${GATEWAY}/pay/${created.order_token}`);
+});
+
+test("a failing server: the error view and its retry; a failed approval keeps the sheet open", async () => {
+  await app.openOrdersTab();
+  // an empty page first, so that the failure finds nothing on screen
+  await app.searchBox.fill("NO-SUCH-ORDER");
+  await expect(app.ordersTab.getByText("تراکنشی با این مشخصات یافت نشد")).toBeVisible();
+  await app.gateway.fault({ path: "/api/v1/agent/merchant/orders/", status: 502, body: "html", times: 1 });
+  await app.button("بهروزرسانی تراکنشها").click();
+  const alert = app.ordersTab.getByRole("alert");
+  await expect(alert).toContainText("خطا در بارگذاری تراکنشها");
+  await app.shots("orders-error");
+  await app.searchBox.fill("");
+  await app.button("تلاش مجدد").click();
+  await expect.poll(() => app.orderRows.count()).toBeGreaterThan(1);
+
+  await app.chooseStatus("در انتظار پرداخت");
+  await app.orderRows.first().click();
+  await app.gateway.fault({ path: "/api/v1/agent/merchant/orders/*", method: "POST", body: "garbage", times: 1 });
+  await app.button("تایید دستی", app.detailSheet).click();
+  await app.button("تایید قطعی پرداخت").click();
+  await expect(app.toast).toHaveAttribute("data-type", "error");
+  await expect(app.detailSheet).toBeVisible();
+  await expect(app.button("تایید دستی", app.detailSheet)).toBeEnabled();
+});
+
+function toFa(text: string): string {
+  return text.replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
+}

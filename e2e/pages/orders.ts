@@ -1,0 +1,172 @@
+import { type APIRequestContext, expect, type Locator, type Page } from "@playwright/test";
+import { GATEWAY, resetAll } from "../support";
+import { OnboardingPage } from "./onboarding";
+
+export const DEMO_PHONE = "09120000000";
+export const DEMO_PASSWORD = "notap1234";
+
+/** Fresh gateway and browser, the demo merchant signed in, clipboard allowed. */
+export async function signInAsDemo(page: Page, request: APIRequestContext): Promise<void> {
+  await request.delete(`${GATEWAY}/__dev/faults`);
+  await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
+  await resetAll(page, request);
+  const onboarding = new OnboardingPage(page, request);
+  await onboarding.openSignInFromFirstSlide();
+  await onboarding.signIn(DEMO_PHONE, DEMO_PASSWORD);
+  await expect(onboarding.signedInWorld).toBeVisible();
+}
+
+/** The merchant's gateway calls, made with the device the browser signed in with. */
+export class GatewayApi {
+  constructor(
+    private readonly page: Page,
+    private readonly request: APIRequestContext,
+  ) {}
+
+  private async headers(): Promise<Record<string, string>> {
+    const calls = await this.page.evaluate(() => window.notapWebAgent?.calls() ?? []);
+    const config = [...calls].reverse().find((c) => c.method === "syncConfig")?.args as Record<string, string>;
+    return { "X-Device-Id": config.device_id ?? "", "X-Auth-Token": config.auth_token ?? "" };
+  }
+
+  async createOrder(amountTomans: number, description = ""): Promise<{ order_token: string; tracking_code: string }> {
+    const res = await this.request.post(`${GATEWAY}/api/v1/agent/merchant/orders/create/`, {
+      headers: await this.headers(),
+      data: { amount_tomans: amountTomans, description },
+    });
+    expect(res.status()).toBe(201);
+    return (await res.json()) as { order_token: string; tracking_code: string };
+  }
+
+  async order(token: string): Promise<Record<string, unknown> | undefined> {
+    const res = await this.request.get(`${GATEWAY}/api/v1/agent/merchant/orders/?search=${token}`, {
+      headers: await this.headers(),
+    });
+    const body = (await res.json()) as { orders: Array<Record<string, unknown>> };
+    return body.orders.find((o) => o.order_token === token);
+  }
+
+  async wallet(): Promise<{ debt_tomans: number; balance_tomans: number }> {
+    const res = await this.request.get(`${GATEWAY}/api/v1/agent/merchant/wallet/`, { headers: await this.headers() });
+    return (await res.json()) as { debt_tomans: number; balance_tomans: number };
+  }
+
+  async fault(rule: Record<string, unknown>): Promise<void> {
+    const res = await this.request.post(`${GATEWAY}/__dev/faults`, { data: rule });
+    expect(res.status()).toBe(201);
+  }
+}
+
+/** The signed-in world's surfaces that deal with orders and money. */
+export class OrdersApp {
+  readonly gateway: GatewayApi;
+
+  constructor(
+    readonly page: Page,
+    request: APIRequestContext,
+  ) {
+    this.gateway = new GatewayApi(page, request);
+  }
+
+  button(name: string | RegExp, within: Locator | Page = this.page): Locator {
+    return within.getByRole("button", { name, exact: typeof name === "string" });
+  }
+
+  get toast(): Locator {
+    return this.page.locator(".kv-toast");
+  }
+
+  async openTab(label: string): Promise<void> {
+    await this.page.getByRole("tab", { name: label }).click();
+  }
+
+  // ---- orders tab ----
+
+  get ordersTab(): Locator {
+    return this.page.locator('[data-screen="transactions"]');
+  }
+
+  get searchBox(): Locator {
+    return this.ordersTab.getByRole("searchbox", { name: "جستجوی تراکنش" });
+  }
+
+  /** The rows of the list, in order. */
+  get orderRows(): Locator {
+    return this.ordersTab.locator(".orders-card .kv-list-tile");
+  }
+
+  async openOrdersTab(): Promise<void> {
+    await this.openTab("تراکنشها");
+    await expect(this.ordersTab).toBeVisible();
+    await expect(this.orderRows.first()).toBeVisible();
+  }
+
+  async chooseStatus(label: string): Promise<void> {
+    await this.ordersTab.getByRole("toolbar", { name: "وضعیت تراکنش" }).getByRole("button", { name: label }).click();
+  }
+
+  // ---- sheets and dialogs ----
+
+  get detailSheet(): Locator {
+    return this.page.locator('[data-sheet="transaction_detail"]').locator("xpath=ancestor::section[1]");
+  }
+
+  get createSheet(): Locator {
+    return this.page.locator('[data-sheet="create_order"]').locator("xpath=ancestor::section[1]");
+  }
+
+  get settlementSheet(): Locator {
+    return this.page.locator('[data-sheet="settlement"]').locator("xpath=ancestor::section[1]");
+  }
+
+  get dialog(): Locator {
+    return this.page.locator(".kv-dialog-panel");
+  }
+
+  summaryValue(within: Locator, label: string): Locator {
+    return within
+      .locator(".kv-summary-row", { has: this.page.getByText(label, { exact: true }) })
+      .locator(".kv-summary-value");
+  }
+
+  // ---- wallet ----
+
+  get walletPage(): Locator {
+    return this.page.locator('[data-screen="wallet"]');
+  }
+
+  get heroAmount(): Locator {
+    return this.walletPage.getByTestId("wallet-hero-amount");
+  }
+
+  clipboardText(): Promise<string> {
+    return this.page.evaluate(() => navigator.clipboard.readText());
+  }
+
+  /** Saves a screenshot once transitions have settled. */
+  async shot(name: string): Promise<void> {
+    await this.page.evaluate(() => document.fonts.ready);
+    await this.page.waitForTimeout(450);
+    await this.page.screenshot({ path: `e2e/screenshots/${name}.png` });
+  }
+
+  /** The app follows the system's brightness (its default theme mode). */
+  async setTheme(theme: "light" | "dark"): Promise<void> {
+    await this.page.emulateMedia({ colorScheme: theme });
+    await expect.poll(() => this.page.evaluate(() => document.documentElement.dataset.theme)).toBe(theme);
+  }
+
+  /** Light and dark screenshots of what is on screen now. */
+  async shots(name: string): Promise<void> {
+    for (const theme of ["light", "dark"] as const) {
+      await this.setTheme(theme);
+      await this.shot(`${name}-${theme}`);
+    }
+    await this.setTheme("light");
+  }
+}
+
+/** Latin digits of a Persian-digit text, with everything else left out. */
+export function latinDigits(text: string): string {
+  return text.replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0)).replace(/[^0-9]/g, "");
+}

@@ -1,0 +1,147 @@
+/**
+ * Reports an accepted SMS to the gateway, as the phone's agent service does:
+ * `POST <server_url>/api/v1/agent/sms/report/` with the device's id and auth
+ * token, signed with its secret key (hex HMAC-SHA256 over the timestamp's
+ * digits, ".", and the exact body bytes, sent as "X-Timestamp" and
+ * "X-Signature"). The record's id goes as "sms_id", so a report sent again
+ * after a lost answer is recognised by the gateway and answered as the first
+ * time: an order is never credited twice.
+ *
+ * The answer becomes the record's new fields: "MATCHED" with the order token,
+ * "IGNORED" (no open order of that amount, or no amount), or "FAILED" with the
+ * server's text when it refused or could not be reached. A failure that may
+ * pass (no answer, a server error, a stale signature, missing credentials) is
+ * marked for retry.
+ */
+import type { ReportOutcome, SmsReport, SmsReporter } from "./web_agent";
+
+export const REPORT_PATH = "/api/v1/agent/sms/report/";
+/** How long one report may take before it counts as unanswered. */
+export const REPORT_TIMEOUT_MS = 15_000;
+
+export const UNREACHABLE_TEXT = "سرور درگاه در دسترس نیست؛ گزارش دوباره فرستاده می‌شود.";
+export const NO_CREDENTIALS_TEXT = "دستگاه هنوز به حساب پذیرنده متصل نشده است؛ گزارش پس از ورود فرستاده می‌شود.";
+export const UNREADABLE_ANSWER_TEXT = "پاسخ سرور درگاه خوانا نبود.";
+
+/** HTTP statuses after which the same report may succeed later. */
+const RETRY_STATUSES: ReadonlySet<number> = new Set([401, 408, 425, 429]);
+
+export interface GatewayReporterDeps {
+  fetch?: typeof fetch;
+  /** The signing clock, in milliseconds since the Unix epoch. */
+  now?: () => number;
+  /** Web Crypto's `subtle` (the browser's, or Node's). */
+  subtle?: SubtleCrypto;
+  timeoutMs?: number;
+}
+
+function hex(bytes: ArrayBuffer): string {
+  return Array.from(new Uint8Array(bytes), (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
+/** Hex HMAC-SHA256 keyed with the secret key's UTF-8 bytes, over `<timestamp>.<body>`. */
+export async function reportSignature(
+  subtle: SubtleCrypto,
+  secretKey: string,
+  timestamp: string,
+  body: string,
+): Promise<string> {
+  const encoder = new TextEncoder();
+  const key = await subtle.importKey("raw", encoder.encode(secretKey), { name: "HMAC", hash: "SHA-256" }, false, [
+    "sign",
+  ]);
+  return hex(await subtle.sign("HMAC", key, encoder.encode(`${timestamp}.${body}`)));
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function textOf(answer: Record<string, unknown>): string | null {
+  for (const key of ["message", "error"]) {
+    const v = answer[key];
+    if (typeof v === "string" && v.trim() !== "") return v;
+  }
+  return null;
+}
+
+function wholeOf(value: unknown): number | null {
+  return typeof value === "number" && Number.isSafeInteger(value) ? value : null;
+}
+
+/** The record's new fields from one HTTP answer. */
+export function outcomeOf(httpStatus: number, answer: unknown): ReportOutcome {
+  if (!isObject(answer)) {
+    return {
+      update: { status: "FAILED", server_response: `${UNREADABLE_ANSWER_TEXT} (HTTP ${httpStatus})` },
+      retry: true,
+    };
+  }
+  const message = textOf(answer) ?? "";
+  const amount = wholeOf(answer.amount_rials);
+  const withAmount = amount === null ? {} : { amount_rials: amount };
+  if (httpStatus >= 200 && httpStatus < 300 && answer.success === true) {
+    if (answer.status === "MATCHED") {
+      const token = typeof answer.order_token === "string" && answer.order_token !== "" ? answer.order_token : null;
+      return {
+        update: { status: "MATCHED", server_response: message, order_token: token, ...withAmount },
+        retry: false,
+      };
+    }
+    return { update: { status: "IGNORED", server_response: message, ...withAmount }, retry: false };
+  }
+  return {
+    update: { status: "FAILED", server_response: message === "" ? `HTTP ${httpStatus}` : message },
+    retry: httpStatus >= 500 || RETRY_STATUSES.has(httpStatus) || (httpStatus >= 200 && httpStatus < 300),
+  };
+}
+
+export function createGatewayReporter(deps: GatewayReporterDeps = {}): SmsReporter {
+  const doFetch = deps.fetch ?? ((input, init) => fetch(input, init));
+  const now = deps.now ?? (() => Date.now());
+  const timeoutMs = deps.timeoutMs ?? REPORT_TIMEOUT_MS;
+
+  return async ({ record, config, credentials }: SmsReport): Promise<ReportOutcome> => {
+    const { device_id: deviceId, auth_token: authToken, secret_key: secretKey } = credentials;
+    const base = config.server_url.replace(/\/+$/, "");
+    if (deviceId === null || authToken === null || secretKey === null || base === "") {
+      return { update: { status: "FAILED", server_response: NO_CREDENTIALS_TEXT }, retry: true };
+    }
+    const subtle = deps.subtle ?? globalThis.crypto?.subtle;
+    const body = JSON.stringify({
+      sms_id: record.id,
+      sender: record.sender,
+      raw_text: record.raw_text,
+      timestamp: record.timestamp,
+      sim_slot: record.sim_slot,
+    });
+    let response: Response;
+    let answer: unknown;
+    try {
+      const timestamp = String(now());
+      const signature = await reportSignature(subtle, secretKey, timestamp, body);
+      response = await doFetch(base + REPORT_PATH, {
+        method: "POST",
+        headers: {
+          "Content-Type": "application/json; charset=UTF-8",
+          Accept: "application/json",
+          "X-Device-Id": deviceId,
+          "X-Auth-Token": authToken,
+          "X-Timestamp": timestamp,
+          "X-Signature": signature,
+        },
+        body,
+        signal: AbortSignal.timeout(timeoutMs),
+      });
+    } catch {
+      return { update: { status: "FAILED", server_response: UNREACHABLE_TEXT }, retry: true };
+    }
+    try {
+      const bytes = await response.arrayBuffer();
+      answer = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(bytes)) as unknown;
+    } catch {
+      answer = undefined;
+    }
+    return outcomeOf(response.status, answer);
+  };
+}

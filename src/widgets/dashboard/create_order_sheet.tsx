@@ -1,0 +1,170 @@
+/**
+ * The create-order sheet, opened from the dashboard: an amount with quick
+ * chips, an optional description and merchant order id, a summary with the
+ * estimated fee, and the button that issues the order. On success it closes
+ * and the order-created dialog offers the payment link.
+ */
+import { mdiCashMultiple, mdiNoteTextOutline, mdiTagOutline } from "@mdi/js";
+import type { AppServices } from "../../app/app_services";
+import type { CreatedOrder } from "../../services/merchant_session";
+import { PersianFormatter } from "../../theme/persian_formatter";
+import { showModalBottomSheet, useRoute } from "../../toolkit/navigator";
+import { useScreenState } from "../../toolkit/use_screen_state";
+import { KvPrimaryButton } from "../ui/kv_buttons";
+import { showKvResultDialog } from "../ui/kv_result_dialog";
+import { KV_SHEET_BARRIER_COLOR, KvSheetScaffold } from "../ui/kv_sheet";
+import { KvSummaryGroup, type KvSummaryRowData } from "../ui/kv_summary_group";
+import { showKvToast } from "../ui/kv_toast";
+import { chipCaption } from "./amount_text";
+import {
+  CREATE_ORDER_QUICK_AMOUNTS,
+  CreateOrderSheetState,
+  copyCreatedLink,
+  openCreatedLink,
+} from "./create_order_sheet_state";
+import { AmountChips, MoneyField } from "./money_fields";
+
+/** What the sheet and its dialog use of the app's services. */
+export type CreateOrderSheetServices = Pick<AppServices, "storage" | "session" | "clipboard" | "launcher">;
+
+export interface CreateOrderSheetOptions {
+  /** Called after a successful creation (the dashboard refreshes). */
+  onCreated: () => void;
+  services: CreateOrderSheetServices;
+  /** False once the opener is gone: the order-created dialog is then not shown. */
+  isOpenerShown?: () => boolean;
+}
+
+/** Opens the sheet and returns at once. */
+export function showCreateOrderSheet({
+  onCreated,
+  services,
+  isOpenerShown = () => true,
+}: CreateOrderSheetOptions): void {
+  let shown = true;
+  const closed = showModalBottomSheet<void>(
+    () => (
+      <CreateOrderSheet
+        services={services}
+        onCreated={onCreated}
+        isShown={() => shown}
+        showCreated={(order) => {
+          if (isOpenerShown()) _showOrderCreatedModal(order, services);
+        }}
+      />
+    ),
+    { barrierColor: KV_SHEET_BARRIER_COLOR },
+  );
+  void closed.then(() => {
+    shown = false;
+  });
+}
+
+interface CreateOrderSheetProps {
+  services: CreateOrderSheetServices;
+  onCreated: () => void;
+  isShown: () => boolean;
+  showCreated: (order: CreatedOrder) => void;
+}
+
+function CreateOrderSheet({ services, onCreated, isShown, showCreated }: CreateOrderSheetProps) {
+  const route = useRoute<void>();
+  const s = useScreenState(
+    () =>
+      new CreateOrderSheetState({
+        storage: services.storage,
+        session: services.session,
+        toast: showKvToast,
+        close: () => route.pop(),
+        isShown,
+        onCreated,
+        showCreated,
+      }),
+  );
+  const amount = s.amount;
+  return (
+    <KvSheetScaffold
+      title="ساخت فاکتور پرداخت"
+      subtitle="صدور لینک اختصاصی درگاه با کد یکتا"
+      action={
+        <KvPrimaryButton
+          label="تأیید و صدور لینک پرداخت"
+          height={52}
+          isLoading={s._isSubmitting}
+          onPressed={() => void s._submit()}
+        />
+      }
+    >
+      <div className="money-sheet-body" data-sheet="create_order">
+        <MoneyField
+          label="مبلغ فاکتور (تومان)"
+          icon={mdiCashMultiple}
+          name="amount"
+          value={s.amountText}
+          onChange={(v) => s._onAmountChanged(v)}
+          hint="مثلاً ۵۰,۰۰۰"
+          suffix="تومان"
+          inputMode="numeric"
+          dir="ltr"
+          rewriteKey={s.amountRewrites}
+        />
+        <AmountChips
+          ariaLabel="مبلغهای آماده"
+          chips={CREATE_ORDER_QUICK_AMOUNTS.map((a) => ({
+            key: String(a),
+            label: chipCaption(a),
+            selected: a === amount,
+            onTap: () => s._onQuickAmount(a),
+          }))}
+        />
+        <MoneyField
+          label="توضیحات فاکتور (اختیاری)"
+          icon={mdiNoteTextOutline}
+          name="description"
+          value={s.description}
+          onChange={(v) => s.setDescription(v)}
+          hint="مثلاً سفارش شماره ۱۲۳ یا خرید محصول"
+          inputMode="text"
+        />
+        <MoneyField
+          label="شناسه سفارش شما (اختیاری)"
+          icon={mdiTagOutline}
+          name="merchant_order_id"
+          value={s.orderId}
+          onChange={(v) => s.setOrderId(v)}
+          hint="مثلاً INV-1049"
+          inputMode="text"
+        />
+        <KvSummaryGroup
+          title="خلاصه فاکتور"
+          rows={[
+            { label: "پذیرنده", value: s.merchantName },
+            { label: "کارمزد تخمینی (۰.۵٪)", value: PersianFormatter.formatToman(s.fee) },
+          ]}
+          highlightRow={{ label: "مبلغ پایه فاکتور", value: PersianFormatter.formatToman(amount), isBold: true }}
+        />
+      </div>
+    </KvSheetScaffold>
+  );
+}
+
+/** The order-created dialog with the final amount, the tracking code and the link. */
+export function _showOrderCreatedModal(
+  order: CreatedOrder,
+  services: Pick<CreateOrderSheetServices, "clipboard" | "launcher">,
+): void {
+  const rows: KvSummaryRowData[] = [
+    { label: "مبلغ نهایی (با کد یکتا)", value: PersianFormatter.formatToman(order.finalAmountTomans), isBold: true },
+    { label: "کد پیگیری", value: PersianFormatter.toFa(order.trackingCode), copyable: true },
+  ];
+  if (order.paymentUrl !== "") rows.push({ label: "لینک", value: order.paymentUrl, copyable: true, isLtr: true });
+  void showKvResultDialog({
+    title: "فاکتور صادر شد",
+    message: "لینک اختصاصی پرداخت آماده ارسال به مشتری است.",
+    extraContent: <KvSummaryGroup rows={rows} />,
+    primaryLabel: "کپی لینک و بستن",
+    onPrimary: () => void copyCreatedLink(services.clipboard, showKvToast, order.paymentUrl),
+    secondaryLabel: "مشاهده در مرورگر",
+    onSecondary: () => void openCreatedLink(services.launcher, order.paymentUrl),
+  });
+}

@@ -1,0 +1,152 @@
+/**
+ * The create-order sheet's state: the amount (typed or picked from the quick
+ * chips), an optional description and merchant order id, the fee estimate,
+ * and the creation request. After a creation the sheet closes and the opener
+ * shows the order-created dialog with the payment link.
+ */
+import type { Clipboard, UrlLauncher } from "../../platform/services";
+import type { CreatedOrder, MerchantSession } from "../../services/merchant_session";
+import { openPaymentPage } from "../../services/payment_link";
+import { ScreenState } from "../../toolkit/screen_state";
+import type { KvToastOptions } from "../../widgets/ui/kv_toast";
+import { amountOf, estimatedFee, groupedLatin, reformatAmountText } from "./amount_text";
+
+export const CREATE_ORDER_QUICK_AMOUNTS: readonly number[] = [20_000, 50_000, 100_000, 200_000, 500_000, 1_000_000];
+export const CREATE_ORDER_INITIAL_AMOUNT_TEXT = "50,000";
+export const CREATE_ORDER_MIN_AMOUNT = 1_000;
+export const CREATE_ORDER_MIN_MESSAGE = "حداقل مبلغ سفارش ۱,۰۰۰ تومان است.";
+export const CREATE_ORDER_FAILURE_MESSAGE = "خطا در صدور سفارش";
+export const LINK_COPIED_MESSAGE = "لینک درگاه پرداخت در کلیپبورد کپی شد.";
+/** Ours: the clipboard refused the link, or there was none to copy. */
+export const LINK_NOT_COPIED_MESSAGE = "لینک پرداخت کپی نشد.";
+export const DEFAULT_MERCHANT_NAME = "درگاه نوتاپ";
+
+export type CreateOrderSession = Pick<MerchantSession, "createManualOrder">;
+
+export type Toast = (message: string, options?: KvToastOptions) => void;
+
+export interface CreateOrderSheetDeps {
+  storage: { readonly merchantDisplayName: string | null };
+  session: CreateOrderSession;
+  toast: Toast;
+  /** Closes the sheet. */
+  close: () => void;
+  /** False once the sheet was closed (by the merchant or after a creation). */
+  isShown: () => boolean;
+  /** Called after a successful creation, before the dialog. */
+  onCreated: () => void;
+  /** Shows the order-created dialog on the opener, when it is still shown. */
+  showCreated: (order: CreatedOrder) => void;
+}
+
+export class CreateOrderSheetState extends ScreenState {
+  amountText = CREATE_ORDER_INITIAL_AMOUNT_TEXT;
+  description = "";
+  orderId = "";
+  _isSubmitting = false;
+  /** Bumped whenever the amount text is replaced, so the view puts the cursor at its end. */
+  amountRewrites = 0;
+
+  constructor(private readonly _deps: CreateOrderSheetDeps) {
+    super();
+  }
+
+  /** A: the amount the sheet would send. */
+  get amount(): number {
+    return amountOf(this.amountText, "persian-and-latin");
+  }
+
+  get fee(): number {
+    return estimatedFee(this.amount);
+  }
+
+  get merchantName(): string {
+    const name = this._deps.storage.merchantDisplayName;
+    return name === null || name === "" ? DEFAULT_MERCHANT_NAME : name;
+  }
+
+  isChipSelected(amount: number): boolean {
+    return this.amount === amount;
+  }
+
+  _onAmountChanged(text: string): void {
+    const formatted = reformatAmountText(text, "persian-and-latin");
+    this.setState(() => {
+      this.amountText = formatted;
+      if (formatted !== text) this.amountRewrites++;
+    });
+  }
+
+  _onQuickAmount(amount: number): void {
+    this.setState(() => {
+      this.amountText = groupedLatin(amount);
+      this.amountRewrites++;
+    });
+  }
+
+  setDescription(text: string): void {
+    this.setState(() => {
+      this.description = text;
+    });
+  }
+
+  setOrderId(text: string): void {
+    this.setState(() => {
+      this.orderId = text;
+    });
+  }
+
+  async _submit(): Promise<void> {
+    if (this._isSubmitting) return;
+    const amount = this.amount;
+    if (amount < CREATE_ORDER_MIN_AMOUNT) {
+      this._deps.toast(CREATE_ORDER_MIN_MESSAGE, { type: "warning" });
+      return;
+    }
+    this.setState(() => {
+      this._isSubmitting = true;
+    });
+    const answer = await this._deps.session.createManualOrder({
+      amountTomans: amount,
+      description: this.description.trim(),
+      merchantOrderId: this.orderId.trim(),
+    });
+    this.setState(() => {
+      this._isSubmitting = false;
+    });
+    if (!this.mounted || !this._deps.isShown()) return;
+    if (answer.success) {
+      this._deps.onCreated();
+      this._deps.close();
+      this._deps.showCreated(answer);
+    } else {
+      this._deps.toast(answer.message ?? CREATE_ORDER_FAILURE_MESSAGE, { type: "error" });
+    }
+  }
+}
+
+/** "کپی لینک و بستن": the payment link onto the clipboard, and a toast that says what happened. */
+export async function copyCreatedLink(
+  clipboard: Pick<Clipboard, "writeText">,
+  toast: Toast,
+  paymentUrl: string,
+): Promise<void> {
+  let copied = false;
+  if (paymentUrl !== "") {
+    try {
+      copied = await clipboard.writeText(paymentUrl);
+    } catch {
+      copied = false;
+    }
+  }
+  if (copied) toast(LINK_COPIED_MESSAGE, { type: "success" });
+  else toast(LINK_NOT_COPIED_MESSAGE, { type: "error" });
+}
+
+/** "مشاهده در مرورگر": the payment page in the browser, when it is a web page that can be opened. */
+export function openCreatedLink(
+  launcher: Pick<UrlLauncher, "canLaunch" | "launchExternal">,
+  paymentUrl: string,
+): Promise<boolean> {
+  return openPaymentPage(launcher, paymentUrl);
+}
