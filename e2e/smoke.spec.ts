@@ -79,8 +79,8 @@ test("the web agent panel receives an SMS and lists the channel calls", async ({
   // signed out, so the service is not running and the message is ignored with its reason
   await expect(panel.getByRole("status")).toHaveText("نادیده گرفته شد: سرویس متوقف است.");
 
-  await panel.getByRole("tab", { name: "فراخوانیها" }).click();
-  await expect(panel.getByRole("list", { name: "فراخوانیها" })).toContainText("syncConfig");
+  await panel.getByRole("tab", { name: "فراخوانی‌ها" }).click();
+  await expect(panel.getByRole("list", { name: "فراخوانی‌ها" })).toContainText("syncConfig");
   await page.screenshot({ path: "e2e/screenshots/smoke-agent-panel.png" });
 });
 
@@ -134,7 +134,7 @@ test("the web agent's panel and its notification tray, in light and dark", async
     expect(
       await post({ id: 2001, title: "هشدار سقف بدهی", body: "بدهی کارمزد به ۸۰٪ سقف رسید.", ongoing: false }),
     ).toBe(true);
-    const tray = page.getByRole("region", { name: "اعلانهای گوشی" });
+    const tray = page.getByRole("region", { name: "اعلان‌های گوشی" });
     const ongoing = tray.getByRole("article", { name: "قطع ارتباط با سرور" });
     const ordinary = tray.getByRole("article", { name: "هشدار سقف بدهی" });
     await expect(ongoing).toBeVisible();

@@ -5,6 +5,7 @@
  */
 import type { PermissionStatus } from "../src/platform/services";
 import type { PlainObject } from "../src/services/api_service";
+import type { MerchantSession } from "../src/services/merchant_session";
 import { DEFAULT_TELEGRAM_BOT_USERNAME } from "../src/services/storage_service";
 
 export type Journal = string[];
@@ -161,4 +162,9 @@ export class FakeSmsPermissionAnswers {
     this.journal.push("smsPermission.request");
     return this.answer as PermissionStatus;
   }
+}
+
+/** A merchant session over a gateway that never answers: views keep what the store holds and never reach the network. */
+export function unansweredSession(): MerchantSession {
+  return new Proxy({}, { get: () => () => new Promise(() => {}) }) as MerchantSession;
 }

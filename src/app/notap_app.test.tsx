@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeAppServices } from "../../test/fake_app_services";
+import { unansweredSession } from "../../test/settings_fakes";
 import type { CredentialKey } from "../platform/credentials";
 import { useAppServices } from "./app_services";
 import { APP_TITLE, NotapApp, type NotapWorlds } from "./notap_app";
@@ -11,7 +12,8 @@ import type { SignedInWorldProps, SignedOutWorldProps } from "./placeholder_worl
 const SIGNED_IN: Record<CredentialKey, string> = { device_id: "d", auth_token: "t", secret_key: "s" };
 
 async function setUp(prefs: Record<string, string> = {}, secrets: Partial<Record<CredentialKey, string>> = {}) {
-  const services = await fakeAppServices({}, { prefs, secrets });
+  // a gateway that never answers: the signed-in tabs keep what the store holds
+  const services = await fakeAppServices({ session: unansweredSession() }, { prefs, secrets });
   services.platform.channel.answerValues({ syncConfig: true, clearDisconnectAlert: true, stopService: true });
   return { fake: services.platform, services, storage: services.storage, themeController: services.theme };
 }
@@ -160,19 +162,23 @@ describe("default worlds", () => {
     expect(fake.prefsBackend.data.get("app_theme_mode")).toBe("dark");
   });
 
-  it("shows the merchant and signs out: stops the agent, clears the store, then leaves", async () => {
+  it("shows the merchant and signs out after the confirmation: stops the agent, clears the store, then leaves", async () => {
     const { fake, services, storage } = await setUp(
       { merchant_display_name: "فروشگاه نمونه", merchant_phone: "09120000000" },
       SIGNED_IN,
     );
     const { container } = render(<NotapApp services={services} />);
-    expect(screen.getByText("فروشگاه نمونه")).toBeTruthy();
-    expect(screen.getByText("۰۹۱۲۰۰۰۰۰۰۰")).toBeTruthy();
-
+    await settle();
     fireEvent.click(screen.getByRole("tab", { name: "تنظیمات" }));
+    expect(screen.getByText("فروشگاه نمونه")).toBeVisible();
+    expect(screen.getByText("۰۹۱۲۰۰۰۰۰۰۰")).toBeVisible();
+
+    fireEvent.click(screen.getByRole("button", { name: "خروج از حساب پذیرنده" }));
+    await settle();
+    const before = fake.channel.methods().length;
     fireEvent.click(screen.getByRole("button", { name: "خروج از حساب" }));
     await settle();
-    expect(fake.channel.methods()).toEqual(["stopService", "clearDisconnectAlert", "syncConfig"]);
+    expect(fake.channel.methods().slice(before)).toEqual(["stopService", "clearDisconnectAlert", "syncConfig"]);
     expect(storage.isLoggedIn).toBe(false);
     expect(storage.merchantDisplayName).toBeNull();
 

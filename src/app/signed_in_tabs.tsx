@@ -2,10 +2,8 @@
  * The four tabs of the signed-in world, in index order. Each line names one
  * tab's screen; every screen takes `SignedInTabProps`.
  */
-
-export { SettingsScreen as SettingsTab } from "../screens/settings_screen";
+// biome-ignore-all assist/source/organizeImports: one line per tab, in index order, so each screen changes only its own line
+export { DashboardPlaceholder as DashboardTab } from "./placeholder_tabs";
+export { LogsPlaceholder as LogsTab } from "./placeholder_tabs";
 export { TransactionsScreen as TransactionsTab } from "../screens/transactions_screen";
-export {
-  DashboardPlaceholder as DashboardTab,
-  LogsPlaceholder as LogsTab,
-} from "./placeholder_tabs";
+export { SettingsScreen as SettingsTab } from "../screens/settings_screen";

@@ -197,7 +197,8 @@ function TelegramBotCard({ state }: { state: SettingsScreenState }) {
         icon={mdiSend}
         iconColor="var(--kv-telegram)"
         title="ربات رسمی نوتاپ در تلگرام"
-        subtitle={`@${state.botUsername} · ورود با شماره و رمز در تلگرام`}
+        // the handle is isolated left to right, so its "@" stays in front of the name
+        subtitle={`\u2066@${state.botUsername}\u2069 · ورود با شماره و رمز در تلگرام`}
         onTap={() => void state._openTelegramBotScreen()}
         trailing={
           <span className="settings-trailing">

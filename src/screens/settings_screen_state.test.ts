@@ -8,9 +8,9 @@ import {
   flush,
   type Journal,
 } from "../../test/settings_fakes";
+import { decodeJson } from "../json/json_codec";
 import { MerchantSummary } from "../models/merchant_summary";
 import type { PlainObject } from "../services/api_service";
-import { decodeJson } from "../services/json_codec";
 import {
   ACTIVATE_FAILED,
   ACTIVATE_OK,

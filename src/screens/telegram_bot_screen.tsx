@@ -11,6 +11,7 @@ import {
   mdiSend,
   mdiShieldCheckOutline,
 } from "@mdi/js";
+import type { ReactNode } from "react";
 import { useAppServices } from "../app/app_services";
 import { TELEGRAM_LINK_BASE } from "../config";
 import { PersianFormatter } from "../theme/persian_formatter";
@@ -157,12 +158,25 @@ function HeroCard({ state }: { state: TelegramBotScreenState }) {
   );
 }
 
+/** A Telegram handle inside Persian text: "@name", kept left to right. */
+function Handle({ name }: { name: string }) {
+  return <bdi dir="ltr">{`@${name}`}</bdi>;
+}
+
 function GuideCard({ username }: { username: string }) {
-  const steps = [
+  const steps: Array<{ n: string; title: string; text: ReactNode }> = [
     {
       n: "۱",
       title: "استارت ربات رسمی نوتاپ",
-      text: `روی دکمه بالا بزنید یا در تلگرام وارد @${username} شوید و دستور /start را بزنید.`,
+      text: (
+        <>
+          {"روی دکمه بالا بزنید یا در تلگرام وارد "}
+          <Handle name={username} />
+          {" شوید و دستور "}
+          <bdi dir="ltr">/start</bdi>
+          {" را بزنید."}
+        </>
+      ),
     },
     {
       n: "۲",
@@ -202,7 +216,9 @@ function SessionsCard({ state }: { state: TelegramBotScreenState }) {
       <h2 className="telegram-card-title">{`نشستهای تلگرام متصل (${PersianFormatter.toFa(sessions.length)} از ۳)`}</h2>
       {sessions.length === 0 ? (
         <p className="telegram-box telegram-empty-sessions">
-          {`هنوز نشست فعالی به این حساب متصل نشده است. وارد ربات @${state._botUsername} شده و با شماره موبایل و رمز عبور خود لاگین کنید.`}
+          {"هنوز نشست فعالی به این حساب متصل نشده است. وارد ربات "}
+          <Handle name={state._botUsername} />
+          {" شده و با شماره موبایل و رمز عبور خود لاگین کنید."}
         </p>
       ) : (
         <ul className="telegram-session-list">
@@ -212,9 +228,18 @@ function SessionsCard({ state }: { state: TelegramBotScreenState }) {
               <span className="telegram-session-dot" />
               <div className="telegram-session-text">
                 <span className="telegram-session-name">
-                  {s.username === "" ? s.name : `${s.name} (@${s.username})`}
+                  {s.name}
+                  {s.username !== "" && (
+                    <>
+                      {" ("}
+                      <Handle name={s.username} />
+                      {")"}
+                    </>
+                  )}
                 </span>
-                <span className="telegram-session-meta">{`شماره: ${s.phone} · چتآیدی: ${s.chatId}`}</span>
+                <span className="telegram-session-meta">
+                  {`شماره: ${PersianFormatter.toFa(s.phone)} · چتآیدی: ${PersianFormatter.toFa(s.chatId)}`}
+                </span>
               </div>
               <button
                 type="button"

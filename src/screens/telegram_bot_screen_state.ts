@@ -7,8 +7,9 @@
  * successful answer replaces the whole state through `_applyServerBotMap`;
  * answers that end after the screen went change nothing.
  */
+
+import { parseDecimalInt } from "../json/json_codec";
 import type { AppLifecycle, AppLifecycleState, UrlLauncher } from "../platform/services";
-import { parseDecimalInt } from "../services/json_codec";
 import type { MerchantSession } from "../services/merchant_session";
 import { DEFAULT_TELEGRAM_BOT_USERNAME, type StorageService } from "../services/storage_service";
 import { PersianFormatter } from "../theme/persian_formatter";
