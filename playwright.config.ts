@@ -3,6 +3,16 @@ import { findChromium } from "./scripts/find_chromium.mjs";
 
 const executablePath = findChromium() ?? undefined;
 
+// Ports of the dev gateway and the preview server. The defaults are the
+// project's own; `scripts/e2e_isolated.mjs` picks others so that several
+// checkouts on one machine can run their journeys side by side (the build
+// must then point at the same gateway, which that script arranges).
+const gatewayPort = Number(process.env.E2E_GATEWAY_PORT ?? 8787);
+const appPort = Number(process.env.E2E_APP_PORT ?? 4173);
+const gatewayUrl = `http://127.0.0.1:${gatewayPort}`;
+const appUrl = `http://127.0.0.1:${appPort}`;
+process.env.E2E_GATEWAY_URL = gatewayUrl;
+
 export default defineConfig({
   testDir: "e2e",
   fullyParallel: false,
@@ -11,7 +21,7 @@ export default defineConfig({
   timeout: 60_000,
   reporter: process.env.CI ? [["list"]] : [["list"]],
   use: {
-    baseURL: "http://127.0.0.1:4173",
+    baseURL: appUrl,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     hasTouch: true,
@@ -33,14 +43,18 @@ export default defineConfig({
   webServer: [
     {
       command: "node --import tsx gateway/main.ts",
-      url: "http://127.0.0.1:8787/__dev/health",
+      url: `${gatewayUrl}/__dev/health`,
       reuseExistingServer: false,
-      env: { GATEWAY_QUIET: "1" },
+      env: {
+        GATEWAY_QUIET: "1",
+        GATEWAY_PORT: String(gatewayPort),
+        GATEWAY_CORS_ORIGINS: `${appUrl},http://localhost:${appPort}`,
+      },
       timeout: 30_000,
     },
     {
-      command: "node node_modules/vite/bin/vite.js preview --host 127.0.0.1 --port 4173 --strictPort",
-      url: "http://127.0.0.1:4173",
+      command: `node node_modules/vite/bin/vite.js preview --host 127.0.0.1 --port ${appPort} --strictPort`,
+      url: appUrl,
       reuseExistingServer: false,
       timeout: 30_000,
     },

@@ -59,8 +59,13 @@ test("the demo merchant signs in from the first slide", async () => {
   await expect(app.signedInWorld).toBeVisible();
   await app.openSettingsTab();
   await expect(app.page.getByText("فروشگاه نمونه نوتاپ")).toBeVisible();
-  const methods = (await app.agentCalls()).map((c) => c.method);
-  expect(methods.lastIndexOf("startService")).toBeGreaterThan(methods.lastIndexOf("syncConfig"));
+  const calls = await app.agentCalls();
+  // the sign-in pushes the new credentials, then starts the service (the first save of the banks pushes again later)
+  const signedInConfig = calls.findIndex(
+    (c) => c.method === "syncConfig" && typeof (c.args as { device_id?: unknown } | null)?.device_id === "string",
+  );
+  expect(signedInConfig).toBeGreaterThanOrEqual(0);
+  expect(calls.findIndex((c, i) => i > signedInConfig && c.method === "startService")).toBeGreaterThan(signedInConfig);
 });
 
 test("a forgotten password is reset with a code, then the merchant signs in with the new one", async () => {

@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { resetAll } from "./support";
+import { GATEWAY, resetAll } from "./support";
 
 test.beforeEach(async ({ page, request }) => {
   await resetAll(page, request);
@@ -41,7 +41,7 @@ test("fresh start: signed-out world, Vazirmatn, right to left, and the first con
     "clear_credentials",
   ]);
   expect(args).toEqual({
-    server_url: "http://127.0.0.1:8787",
+    server_url: GATEWAY,
     device_id: null,
     auth_token: null,
     secret_key: null,

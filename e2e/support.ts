@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 
-export const GATEWAY = "http://127.0.0.1:8787";
+/** The dev gateway the journeys run against (set by playwright.config.ts). */
+export const GATEWAY = process.env.E2E_GATEWAY_URL ?? "http://127.0.0.1:8787";
 
 /**
  * Fresh gateway state and a fresh browser profile for the app and the web

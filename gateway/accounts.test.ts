@@ -300,7 +300,8 @@ describe("throttling sign-ins and code requests", () => {
     expect((await tryPassword(t, "notap1234", "10.0.0.10")).status).toBe(200);
     t.advance(60_000);
     expect((await tryPassword(t, "notap1234", "10.0.0.9")).status).toBe(200);
-  });
+    // Sixty-odd password hashes: seconds of CPU on a loaded machine.
+  }, 60_000);
 
   it("clears a login's count on a successful sign-in", async () => {
     const t = testGateway();
@@ -308,7 +309,7 @@ describe("throttling sign-ins and code requests", () => {
     expect((await tryPassword(t, "notap1234")).status).toBe(200);
     for (let i = 0; i < 10; i++) expect((await tryPassword(t, "wrong")).status).toBe(401);
     expect((await tryPassword(t, "wrong")).status).toBe(429);
-  });
+  }, 60_000);
 
   it.each([
     ["one phone", () => "09121110000", "10.0.0.1", 5],

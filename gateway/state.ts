@@ -85,7 +85,7 @@ export interface BotLog {
 /** A message the bot sent to a linked chat (what the chat would see in Telegram). */
 export interface BotMessage {
   chatId: string;
-  kind: "welcome" | "test" | "new_order" | "auto_paid" | "unmatched_sms" | "debt_warning";
+  kind: "welcome" | "goodbye" | "test" | "new_order" | "auto_paid" | "unmatched_sms" | "debt_warning";
   text: string;
   sentAt: number;
 }

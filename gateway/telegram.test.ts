@@ -65,10 +65,14 @@ describe("the Telegram bot object", () => {
 
     const one = await t.call("POST", `${BOT}disconnect/`, { creds, body: { chat_id: "100" } });
     expect(one.body.success).toBe(true);
+    const told = (await t.call("GET", "/__dev/telegram/messages")).body.messages as Json[];
+    expect(told.filter((m) => m.kind === "goodbye").map((m) => m.chat_id)).toEqual(["100"]);
     expect(((one.body.bot as Json).active_sessions as Json[]).map((s) => s.chat_id)).toEqual(["581234907"]);
     expect((await t.call("POST", `${BOT}disconnect/`, { creds, body: { chat_id: "100" } })).status).toBe(404);
 
     const all = await t.call("POST", `${BOT}disconnect/`, { creds, body: {} });
+    const toldAll = (await t.call("GET", "/__dev/telegram/messages")).body.messages as Json[];
+    expect(toldAll.filter((m) => m.kind === "goodbye").map((m) => m.chat_id)).toEqual(["581234907", "100"]);
     expect(all.body.bot).toMatchObject({ is_connected: false, sessions_count: 0, active_sessions: [] });
     const refused = await t.call("POST", `${BOT}test/`, { creds, body: {} });
     expect(refused.status).toBe(400);

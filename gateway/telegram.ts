@@ -45,14 +45,18 @@ export function clearLogs(merchant: Merchant): Reply {
 export function disconnect(state: GatewayState, merchant: Merchant, body: Record<string, unknown>): Reply {
   const chatId = chatIdOf(body);
   const t = merchant.telegram;
+  const goodbye = (id?: string) =>
+    state.botSend(merchant, "goodbye", `این چت از حساب «${merchant.displayName}» در اپ نوتاپ قطع شد.`, id);
   if (chatId === "") {
     const count = t.sessions.length;
+    goodbye();
     t.sessions = [];
     if (count > 0) state.botLog(merchant, "warning", "همه نشست‌های تلگرام قطع شد", `${toPersianDigits(count)} نشست`);
     return ok({ message: "همه نشستهای تلگرام قطع شد.", bot: botJson(state, merchant) });
   }
   const session = t.sessions.find((s) => s.chatId === chatId);
   if (session === undefined) return failure(404, "نشست تلگرام مورد نظر یافت نشد.");
+  goodbye(chatId);
   t.sessions = t.sessions.filter((s) => s !== session);
   state.botLog(merchant, "warning", "نشست تلگرام قطع شد", session.telegramName);
   return ok({ message: "نشست تلگرام قطع شد.", bot: botJson(state, merchant) });

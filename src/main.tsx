@@ -12,7 +12,7 @@ if (rootElement && new URLSearchParams(location.search).has("gallery")) {
 } else {
   void main({
     platform: createCapacitorPlatform(),
-    afterPlatformInstalled: isWebBuild() ? () => mountWebAgentPanel() : undefined,
+    afterPlatformInstalled: isWebBuild() ? () => mountWebAgentPanel(rootElement) : undefined,
     mount: (app) => {
       if (rootElement) createRoot(rootElement).render(<StrictMode>{app}</StrictMode>);
     },

@@ -13,7 +13,7 @@ import { installPlatform } from "../src/platform";
 import type { CredentialKey } from "../src/platform/credentials";
 import { NotificationService } from "../src/services/notification_service";
 import { StorageService } from "../src/services/storage_service";
-import { ThemeController } from "../src/theme/theme_controller";
+import { ThemeController } from "../src/services/theme_controller";
 import { createFakePlatform, type FakePlatform } from "./fake_platform";
 
 export interface FakeAppServices extends AppServices {
@@ -27,6 +27,9 @@ export interface FakeAppSeed {
   secrets?: Partial<Record<CredentialKey, string>>;
 }
 
+/** Where the fake services' merchant calls go unless a test seeds "server_url": nothing listens there. */
+export const UNREACHABLE_SERVER_URL = "http://127.0.0.1:1";
+
 /** Signed-in credentials for `FakeAppSeed.secrets`. */
 export const SIGNED_IN_SECRETS: Record<CredentialKey, string> = {
   device_id: "dev-1",
@@ -38,7 +41,10 @@ export async function fakeAppServices(
   overrides: Partial<AppServices> = {},
   seed: FakeAppSeed = {},
 ): Promise<FakeAppServices> {
-  const fake = createFakePlatform(seed.prefs);
+  // Views under test must never reach a real server (a dev gateway may be
+  // listening on the default port): unless a test names a server, calls go to
+  // a port where nothing listens and fail at once as network failures.
+  const fake = createFakePlatform({ server_url: UNREACHABLE_SERVER_URL, ...seed.prefs });
   for (const [key, value] of Object.entries(seed.secrets ?? {})) {
     fake.secretBackend.data.set(key as CredentialKey, value);
   }

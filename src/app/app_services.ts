@@ -20,7 +20,7 @@ import { MerchantSession } from "../services/merchant_session";
 import { type AgentBridge, NativeBridge } from "../services/native_bridge";
 import { NotificationService } from "../services/notification_service";
 import type { StorageService } from "../services/storage_service";
-import type { ThemeController } from "../theme/theme_controller";
+import type { ThemeController } from "../services/theme_controller";
 
 export interface AppServices {
   /** The one settings store. */

@@ -14,7 +14,7 @@ async function renderScaffold() {
   const services = await fakeAppServices({ session: unansweredSession() });
   const view = render(
     <AppServicesProvider services={services}>
-      <ToolkitRoot>
+      <ToolkitRoot backActions={services.backButton}>
         <MainNavigationScaffold onLoggedOut={() => {}} />
       </ToolkitRoot>
     </AppServicesProvider>,

@@ -8,6 +8,7 @@ import type { CredentialKey } from "../platform/credentials";
 import { useAppServices } from "./app_services";
 import { APP_TITLE, NotapApp, type NotapWorlds } from "./notap_app";
 import type { SignedInWorldProps, SignedOutWorldProps } from "./placeholder_worlds";
+import { prefetchSignedInWorld } from "./signed_in_world";
 
 const SIGNED_IN: Record<CredentialKey, string> = { device_id: "d", auth_token: "t", secret_key: "s" };
 
@@ -168,6 +169,9 @@ describe("default worlds", () => {
       SIGNED_IN,
     );
     const { container } = render(<NotapApp services={services} />);
+    // the signed-in world is a chunk of its own, drawn once it has loaded
+    await act(() => prefetchSignedInWorld());
+    // the tabs' first loads (the SMS records, the permissions) go first
     await settle();
     fireEvent.click(screen.getByRole("tab", { name: "تنظیمات" }));
     expect(screen.getByText("فروشگاه نمونه")).toBeVisible();
@@ -178,6 +182,7 @@ describe("default worlds", () => {
     const before = fake.channel.methods().length;
     fireEvent.click(screen.getByRole("button", { name: "خروج از حساب" }));
     await settle();
+    // the leaving world keeps its screens for its fade-out: nothing is read again
     expect(fake.channel.methods().slice(before)).toEqual(["stopService", "clearDisconnectAlert", "syncConfig"]);
     expect(storage.isLoggedIn).toBe(false);
     expect(storage.merchantDisplayName).toBeNull();

@@ -19,21 +19,23 @@ import { ScreenState } from "../toolkit/screen_state";
 import { ToolkitRoot } from "../toolkit/toolkit_root";
 import { useScreenState } from "../toolkit/use_screen_state";
 import { type AppServices, AppServicesProvider } from "./app_services";
-import { MainNavigationScaffold } from "./main_navigation_scaffold";
 import type { SignedInWorldProps, SignedOutWorldProps } from "./placeholder_worlds";
+import { prefetchSignedInWorld, SignedInWorld } from "./signed_in_world";
 
 export const APP_TITLE = "نوتاپ | درگاه پرداخت و دستیار پذیرندگان";
 export const WELCOME_SCREEN_KEY = "welcome_screen";
 export const MAIN_NAV_SCAFFOLD_KEY = "main_nav_scaffold";
 /** The world switch, in milliseconds. */
 export const WORLD_SWITCH_MS = 360;
+/** The longest the signed-in world's prefetch waits for the browser to be idle, in milliseconds. */
+const PREFETCH_WAIT_MS = 2000;
 
 export interface NotapWorlds {
   signedOut: ComponentType<SignedOutWorldProps>;
   signedIn: ComponentType<SignedInWorldProps>;
 }
 
-const DEFAULT_WORLDS: NotapWorlds = { signedOut: WelcomeScreen, signedIn: MainNavigationScaffold };
+const DEFAULT_WORLDS: NotapWorlds = { signedOut: WelcomeScreen, signedIn: SignedInWorld };
 
 export interface NotapAppProps {
   /** Built once at start-up and provided to every view below. */
@@ -46,9 +48,18 @@ export class NotapAppState extends ScreenState {
   /** True: the signed-in world is shown. */
   _isLoggedIn: boolean;
 
-  constructor(storage: Pick<StorageService, "isLoggedIn">) {
+  constructor(
+    storage: Pick<StorageService, "isLoggedIn">,
+    /** Fetches the signed-in world ahead of a sign-in; called once the welcome screen shows and the browser is idle. */
+    private readonly _prefetchSignedIn: (() => void) | null = null,
+  ) {
     super();
     this._isLoggedIn = storage.isLoggedIn;
+  }
+
+  override initState(): void {
+    const prefetch = this._prefetchSignedIn;
+    if (prefetch !== null && !this._isLoggedIn) this.timers.idle(prefetch, PREFETCH_WAIT_MS);
   }
 
   readonly _onLoginSuccess = (): void => {
@@ -66,7 +77,13 @@ export class NotapAppState extends ScreenState {
 
 export function NotapApp({ services, worlds = DEFAULT_WORLDS }: NotapAppProps) {
   const { storage, theme: themeController } = services;
-  const state = useScreenState(() => new NotapAppState(storage));
+  const state = useScreenState(
+    () =>
+      new NotapAppState(
+        storage,
+        worlds.signedIn === SignedInWorld ? () => void prefetchSignedInWorld().catch(() => {}) : null,
+      ),
+  );
   useSyncExternalStore(themeController.subscribe, themeController.getSnapshot, themeController.getSnapshot);
   const isDark = themeController.isDarkMode;
 
@@ -84,7 +101,7 @@ export function NotapApp({ services, worlds = DEFAULT_WORLDS }: NotapAppProps) {
   return (
     <AppServicesProvider services={services}>
       <div className="notap-app" dir="rtl">
-        <ToolkitRoot>
+        <ToolkitRoot backActions={services.backButton}>
           <AnimatedSwitcher
             childKey={state._isLoggedIn ? MAIN_NAV_SCAFFOLD_KEY : WELCOME_SCREEN_KEY}
             duration={WORLD_SWITCH_MS}

@@ -17,10 +17,6 @@ export function DashboardPlaceholder(_props: SignedInTabProps) {
   return <TabPlaceholder title="خانه" />;
 }
 
-export function LogsPlaceholder(_props: SignedInTabProps) {
-  return <TabPlaceholder title="گزارشها" />;
-}
-
 export function TransactionsPlaceholder(_props: SignedInTabProps) {
   return <TabPlaceholder title="تراکنشها" />;
 }

@@ -4,6 +4,6 @@
  */
 // biome-ignore-all assist/source/organizeImports: one line per tab, in index order, so each screen changes only its own line
 export { DashboardPlaceholder as DashboardTab } from "./placeholder_tabs";
-export { LogsPlaceholder as LogsTab } from "./placeholder_tabs";
+export { LogsScreen as LogsTab } from "../screens/logs_screen";
 export { TransactionsScreen as TransactionsTab } from "../screens/transactions_screen";
 export { SettingsScreen as SettingsTab } from "../screens/settings_screen";

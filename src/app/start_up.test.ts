@@ -3,7 +3,7 @@ import { createFakePlatform } from "../../test/fake_platform";
 import type { CredentialKey } from "../platform/credentials";
 import { NativeBridge } from "../services/native_bridge";
 import { NotificationService } from "../services/notification_service";
-import { ThemeController } from "../theme/theme_controller";
+import { ThemeController } from "../services/theme_controller";
 import { NotapApp } from "./notap_app";
 import { main } from "./start_up";
 

@@ -9,7 +9,7 @@ import { installPlatform, type Platform } from "../platform";
 import { NativeBridge } from "../services/native_bridge";
 import { NotificationService } from "../services/notification_service";
 import { StorageService } from "../services/storage_service";
-import { ThemeController } from "../theme/theme_controller";
+import { ThemeController } from "../services/theme_controller";
 import { type AppServices, buildAppServices } from "./app_services";
 import { NotapApp } from "./notap_app";
 
@@ -50,9 +50,11 @@ export async function main({
   // 4. Calls coming from the agent service.
   NativeBridge.initialize();
 
-  // 5. The preference store (and the protected credential store beside it).
-  const preferences = await platform.stores.openPreferences();
-  const credentials = await platform.stores.openCredentials();
+  // 5. The preference store, and the protected credential store opened beside it.
+  const [preferences, credentials] = await Promise.all([
+    platform.stores.openPreferences(),
+    platform.stores.openCredentials(),
+  ]);
 
   // 6. The one settings store.
   const storage = new StorageService(preferences, credentials);

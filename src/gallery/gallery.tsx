@@ -23,8 +23,11 @@ import {
 } from "@mdi/js";
 import { type ReactNode, StrictMode, useEffect, useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { hasPlatform, installPlatform } from "../platform";
+import { type AppServices, AppServicesProvider, buildAppServices } from "../app/app_services";
+import { hasPlatform, installPlatform, platform } from "../platform";
 import { createCapacitorPlatform } from "../platform/capacitor_platform";
+import { StorageService } from "../services/storage_service";
+import { ThemeController } from "../services/theme_controller";
 import { AppTheme, useKvColors } from "../theme/app_theme";
 import { KV_FIXED_TOKENS, KV_SHADED_TOKENS, KV_TEXT_ROLE_NAMES, textRoleClass, withOpacity } from "../theme/app_tokens";
 import { Icon } from "../toolkit/icon";
@@ -463,7 +466,7 @@ function GalleryApp() {
     document.title = "گالری کیت طراحی";
   }, []);
   return (
-    <ToolkitRoot>
+    <ToolkitRoot backActions={platform().back}>
       <div className="kv-gallery-scroller">
         <GalleryPage />
       </div>
@@ -479,10 +482,22 @@ export function mountGallery(root: HTMLElement): Root {
   if (!hasPlatform()) installPlatform(createCapacitorPlatform());
   AppTheme.apply(initialDark());
   const reactRoot = createRoot(root);
-  reactRoot.render(
-    <StrictMode>
-      <GalleryApp />
-    </StrictMode>,
+  void galleryServices().then((services) =>
+    reactRoot.render(
+      <StrictMode>
+        <AppServicesProvider services={services}>
+          <GalleryApp />
+        </AppServicesProvider>
+      </StrictMode>,
+    ),
   );
   return reactRoot;
+}
+
+/** The app's services over the installed platform, as the kit's controls reach them (the clipboard, haptics). */
+async function galleryServices(): Promise<AppServices> {
+  const p = platform();
+  const preferences = await p.stores.openPreferences();
+  const storage = new StorageService(preferences, await p.stores.openCredentials());
+  return buildAppServices({ platform: p, storage, theme: new ThemeController(preferences) });
 }

@@ -37,7 +37,7 @@ import { CachedPreferenceStore } from "./preferences";
 import { SecureStorageSecretBackend } from "./secure_storage_backend";
 import type { Platform, StoreOpener } from "./services";
 import { PluginSmsPermission } from "./sms_permission";
-import { CapacitorSystemUi } from "./system_ui";
+import { CapacitorSystemUi, webPageCanLockOrientation } from "./system_ui";
 import { NativeUrlLauncher, WebUrlLauncher } from "./url_launcher";
 import { WebCryptoSecretBackend } from "./web_crypto_secrets";
 
@@ -94,6 +94,7 @@ export function createCapacitorPlatform(): Platform {
         // App.exitApp is not there on the web: leave the page as the browser's back would
         exit: async () => back.leavePage(),
         matchMedia,
+        canLockOrientation: () => webPageCanLockOrientation(document, matchMedia),
       }),
       clipboard: new CapacitorClipboard(ClipboardPlugin, navigator.clipboard ?? null),
       haptics: new CapacitorHaptics(HapticsPlugin),

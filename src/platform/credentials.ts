@@ -7,6 +7,7 @@
  * Values never reach a log, the DOM or an error text: failures are swallowed
  * without their messages.
  */
+import { WriteQueue } from "./write_queue";
 
 export const CREDENTIAL_KEYS = ["device_id", "auth_token", "secret_key"] as const;
 export type CredentialKey = (typeof CREDENTIAL_KEYS)[number];
@@ -27,9 +28,7 @@ export interface CredentialStore {
 
 export class CachedCredentialStore implements CredentialStore {
   private readonly _values = new Map<CredentialKey, string>();
-  private _queue: Promise<void> = Promise.resolve();
-  /** Writes made while a reload runs (null: removed), laid over what it read. */
-  private readonly _writesDuringReload = new Set<Map<CredentialKey, string | null>>();
+  private readonly _writes = new WriteQueue<CredentialKey>();
 
   private constructor(private readonly _backend: SecretBackend) {}
 
@@ -44,29 +43,21 @@ export class CachedCredentialStore implements CredentialStore {
   }
 
   set(key: CredentialKey, value: string | null): Promise<void> {
-    for (const writes of this._writesDuringReload) writes.set(key, value);
     if (value === null) {
       this._values.delete(key);
-      return this._enqueue(() => this._backend.remove(key));
+      return this._writes.write(key, null, () => this._backend.remove(key));
     }
     this._values.set(key, value);
-    return this._enqueue(() => this._backend.set(key, value));
+    return this._writes.write(key, value, () => this._backend.set(key, value));
   }
 
   flush(): Promise<void> {
-    return this._queue;
+    return this._writes.flush();
   }
 
   /** Re-reads the protected storage; a credential set or removed meanwhile keeps its new value. */
-  async reload(): Promise<void> {
-    const writes = new Map<CredentialKey, string | null>();
-    this._writesDuringReload.add(writes);
-    try {
-      await this._queue;
-      await this._loadAll(writes);
-    } finally {
-      this._writesDuringReload.delete(writes);
-    }
+  reload(): Promise<void> {
+    return this._writes.reload((writes) => this._loadAll(writes));
   }
 
   private async _loadAll(writes: ReadonlyMap<CredentialKey, string | null>): Promise<void> {
@@ -85,13 +76,6 @@ export class CachedCredentialStore implements CredentialStore {
       if (value === null) this._values.delete(key);
       else this._values.set(key, value);
     }
-  }
-
-  private _enqueue(write: () => Promise<void>): Promise<void> {
-    this._queue = this._queue.then(write).catch(() => {
-      // never surface the failure (its text could carry the value)
-    });
-    return this._queue;
   }
 }
 

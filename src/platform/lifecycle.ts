@@ -9,13 +9,14 @@
  * in the browser page visibility, focus/blur, pagehide/pageshow.
  */
 import type { PluginListenerHandle } from "@capacitor/core";
+import { Listeners } from "../toolkit/listeners";
 import type { AppLifecycle, AppLifecycleState } from "./services";
 
 const LADDER: readonly AppLifecycleState[] = ["resumed", "inactive", "hidden", "paused"];
 
 export class LifecycleMachine implements AppLifecycle {
   private _state: AppLifecycleState;
-  private readonly _listeners = new Set<(state: AppLifecycleState) => void>();
+  private readonly _listeners = new Listeners<[AppLifecycleState]>({ isolated: true });
 
   constructor(initial: AppLifecycleState = "resumed") {
     this._state = initial;
@@ -26,9 +27,7 @@ export class LifecycleMachine implements AppLifecycle {
   }
 
   addListener(listener: (state: AppLifecycleState) => void): () => void {
-    const entry = (s: AppLifecycleState) => listener(s);
-    this._listeners.add(entry);
-    return () => this._listeners.delete(entry);
+    return this._listeners.add(listener);
   }
 
   /** Moves to `target`, telling listeners every state on the way. */
@@ -49,13 +48,7 @@ export class LifecycleMachine implements AppLifecycle {
 
   private _set(state: AppLifecycleState): void {
     this._state = state;
-    for (const l of [...this._listeners]) {
-      try {
-        l(state);
-      } catch {
-        // one failing listener must not starve the others
-      }
-    }
+    this._listeners.notify(state);
   }
 }
 

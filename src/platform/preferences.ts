@@ -13,6 +13,7 @@
  * «false», integers as decimal digits, strings as they are. Typed getters give
  * `null` for a missing key and for a value of another shape.
  */
+import { WriteQueue } from "./write_queue";
 
 /** Where the values live: the Capacitor Preferences plugin, or memory in tests. */
 export interface PreferenceBackend {
@@ -39,9 +40,7 @@ export interface PreferenceStore {
 
 export class CachedPreferenceStore implements PreferenceStore {
   private readonly _values = new Map<string, string>();
-  private _queue: Promise<void> = Promise.resolve();
-  /** Writes made while a reload runs (null: removed), laid over what it read. */
-  private readonly _writesDuringReload = new Set<Map<string, string | null>>();
+  private readonly _writes = new WriteQueue<string>();
 
   private constructor(private readonly _backend: PreferenceBackend) {}
 
@@ -79,8 +78,7 @@ export class CachedPreferenceStore implements PreferenceStore {
 
   setString(key: string, value: string): Promise<void> {
     this._values.set(key, value);
-    for (const writes of this._writesDuringReload) writes.set(key, value);
-    return this._enqueue(() => this._backend.set(key, value));
+    return this._writes.write(key, value, () => this._backend.set(key, value));
   }
 
   setBool(key: string, value: boolean): Promise<void> {
@@ -93,24 +91,18 @@ export class CachedPreferenceStore implements PreferenceStore {
 
   remove(key: string): Promise<void> {
     this._values.delete(key);
-    for (const writes of this._writesDuringReload) writes.set(key, null);
-    return this._enqueue(() => this._backend.remove(key));
+    return this._writes.write(key, null, () => this._backend.remove(key));
   }
 
   flush(): Promise<void> {
-    return this._queue;
+    return this._writes.flush();
   }
 
   async reload(): Promise<void> {
-    const writes = new Map<string, string | null>();
-    this._writesDuringReload.add(writes);
     try {
-      await this._queue;
-      await this._loadAll(writes);
+      await this._writes.reload((writes) => this._loadAll(writes));
     } catch {
       // keep what memory holds
-    } finally {
-      this._writesDuringReload.delete(writes);
     }
   }
 
@@ -128,13 +120,6 @@ export class CachedPreferenceStore implements PreferenceStore {
     }
     this._values.clear();
     for (const [k, v] of fresh) this._values.set(k, v);
-  }
-
-  private _enqueue(write: () => Promise<void>): Promise<void> {
-    this._queue = this._queue.then(write).catch(() => {
-      // a failed write keeps the in-memory value for this process
-    });
-    return this._queue;
   }
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { PluginSmsPermission, toPermissionStatus } from "./sms_permission";
-import { CapacitorSystemUi } from "./system_ui";
+import { CapacitorSystemUi, webPageCanLockOrientation } from "./system_ui";
 import { NativeUrlLauncher, WebUrlLauncher } from "./url_launcher";
 
 afterEach(() => {
@@ -65,6 +65,31 @@ describe("CapacitorSystemUi", () => {
     await vi.advanceTimersByTimeAsync(1500);
     expect(done).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("asks for no lock where none can be granted, and asks where one can", async () => {
+    const media = (matching: string | null) => (query: string) => ({ matches: query === matching }) as MediaQueryList;
+    const page = (fullscreen: boolean) => ({ fullscreenElement: fullscreen ? ({} as Element) : null });
+    const cases: [boolean, string | null, boolean][] = [
+      [false, null, false],
+      [true, null, true],
+      [false, "(display-mode: standalone)", true],
+      [false, "(display-mode: fullscreen)", true],
+      [false, "(display-mode: browser)", false],
+    ];
+    for (const [fullscreen, mode, lockable] of cases) {
+      const locks: string[] = [];
+      const ui = new CapacitorSystemUi({
+        orientation: { lock: async (o) => void locks.push(o.orientation) },
+        statusBar: null,
+        exit: async () => {},
+        matchMedia: null,
+        canLockOrientation: () => webPageCanLockOrientation(page(fullscreen), media(mode)),
+      });
+      await ui.setPortraitOrientation();
+      expect({ fullscreen, mode, locks }).toEqual({ fullscreen, mode, locks: lockable ? ["portrait"] : [] });
+    }
+    expect(webPageCanLockOrientation(page(false), null)).toBe(false);
   });
 
   it("styles the bars transparent with dark icons and survives a refusing plugin", async () => {

@@ -17,6 +17,28 @@ export interface SystemUiDeps {
   exit: () => Promise<void>;
   /** `window.matchMedia`, when there is one. */
   matchMedia: ((query: string) => MediaQueryList) | null;
+  /**
+   * Whether a lock can be granted at all. A browser grants one only to a
+   * fullscreen page or an installed app, and may take its time to refuse the
+   * others; without this the lock is always tried.
+   */
+  canLockOrientation?: () => boolean;
+}
+
+/** What a web page needs to hold an orientation lock: fullscreen, or an installed app's own window. */
+export function webPageCanLockOrientation(
+  doc: Pick<Document, "fullscreenElement">,
+  matchMedia: ((query: string) => MediaQueryList) | null,
+): boolean {
+  if (doc.fullscreenElement) return true;
+  try {
+    return (
+      matchMedia?.("(display-mode: fullscreen)").matches === true ||
+      matchMedia?.("(display-mode: standalone)").matches === true
+    );
+  } catch {
+    return false;
+  }
 }
 
 export class CapacitorSystemUi implements SystemUi {
@@ -33,6 +55,7 @@ export class CapacitorSystemUi implements SystemUi {
   }
 
   async setPortraitOrientation(): Promise<void> {
+    if (this._deps.canLockOrientation?.() === false) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const giveUp = new Promise<void>((resolve) => {
       timer = setTimeout(resolve, ORIENTATION_WAIT_MS);

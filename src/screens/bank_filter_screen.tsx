@@ -1,14 +1,255 @@
 /**
- * The page for choosing which banks' SMS senders the agent monitors.
+ * The bank filter page, opened from the settings tab: which senders the agent
+ * service watches. A switch per bank, enable-all and disable-all in the header
+ * menu, a search, adding a custom sender and deleting custom ones.
  */
-import { KvPageScaffold } from "../widgets/ui/kv_page_scaffold";
+import "./bank_filter_screen.css";
+import {
+  mdiArrowRight,
+  mdiBankOutline,
+  mdiBookmarkOutline,
+  mdiDeleteOutline,
+  mdiDialpad,
+  mdiDotsVertical,
+  mdiLabelOutline,
+  mdiMagnify,
+  mdiNoteTextOutline,
+  mdiPlus,
+  mdiShieldCheckOutline,
+} from "@mdi/js";
+import { Fragment, useState } from "react";
+import { useAppServices } from "../app/app_services";
+import type { BankInfo } from "../models/bank_info";
+import { PersianFormatter } from "../theme/persian_formatter";
+import { Icon } from "../toolkit/icon";
+import { pushPage, type RouteHandle, useBackHandler, useRoute } from "../toolkit/navigator";
+import { useScreenState } from "../toolkit/use_screen_state";
+import { KvPrimaryButton } from "../widgets/ui/kv_buttons";
+import { KvCard } from "../widgets/ui/kv_card";
+import { showKvConfirmDialog } from "../widgets/ui/kv_confirm_dialog";
+import { KvListTile } from "../widgets/ui/kv_list_tile";
+import { showKvSheet } from "../widgets/ui/kv_sheet";
+import { showKvToast } from "../widgets/ui/kv_toast";
+import { SheetField } from "./account_sheet_fields";
+import {
+  BANK_MENU,
+  type BankFilterDeps,
+  BankFilterScreenState,
+  type CustomSenderFields,
+} from "./bank_filter_screen_state";
 
-export function BankFilterScreen() {
+/** Opens the page over the current screen; resolves when it is closed. */
+export function openBankFilterScreen(): Promise<unknown> {
+  return pushPage(() => <BankFilterScreen />);
+}
+
+export interface BankFilterScreenProps {
+  /** Replaces parts of what the state uses (tests). */
+  deps?: Partial<BankFilterDeps>;
+}
+
+export function BankFilterScreen({ deps }: BankFilterScreenProps) {
+  const { storage } = useAppServices();
+  const route = useRoute();
+  const s = useScreenState(
+    () =>
+      new BankFilterScreenState({
+        storage,
+        ui: {
+          confirm: showKvConfirmDialog,
+          toast: (message, type) => showKvToast(message, { type }),
+        },
+        ...deps,
+      }),
+  );
+  const rows = s.visibleBanks;
+
   return (
-    <KvPageScaffold title="مدیریت بانکهای مجاز و سرشمارهها">
-      <section className="tab-placeholder">
-        <p>این بخش به‌زودی آماده می‌شود.</p>
+    <div className="bank-filter" data-screen="bank_filter">
+      <header className="bank-filter-header">
+        <button type="button" className="bank-filter-circle" aria-label="بازگشت" onClick={() => route.pop()}>
+          <Icon path={mdiArrowRight} size={20} />
+        </button>
+        <h1 className="bank-filter-title">سرشمارههای بانکی</h1>
+        <HeaderMenu onChoose={(value) => void s._onMenu(value)} />
+      </header>
+
+      <KvCard className="bank-filter-summary">
+        <Icon path={mdiShieldCheckOutline} size={26} color="var(--kv-info)" />
+        <div className="bank-filter-summary-text">
+          <p className="bank-filter-summary-line">
+            {`پایش هوشمند ${PersianFormatter.toFa(s.enabledCount)} سرشماره فعال`}
+          </p>
+          <p className="bank-filter-summary-note">فقط پیامکهای دریافتی از سرشمارههای فعال پردازش میشوند.</p>
+        </div>
+        <button type="button" className="bank-filter-add" onClick={() => void showAddCustomSheet(s)}>
+          <Icon path={mdiPlus} size={16} />
+          <span>سرشماره جدید</span>
+        </button>
+      </KvCard>
+
+      <label className="bank-filter-search">
+        <Icon path={mdiMagnify} size={20} color="var(--kv-text-sub)" />
+        <input
+          type="search"
+          value={s.query}
+          placeholder="جستجو در نام بانک یا سرشماره..."
+          aria-label="جستجو در بانک‌ها"
+          onChange={(e) => s.setQuery(e.target.value)}
+        />
+      </label>
+
+      <section className="bank-filter-scroll" aria-label="فهرست بانک‌ها">
+        {rows.length > 0 && (
+          <KvCard insets={{ horizontal: 14, vertical: 6 }}>
+            {rows.map((bank, i) => (
+              <Fragment key={bank.id === "" ? `@${s.indexOf(bank)}` : `${bank.id}@${s.indexOf(bank)}`}>
+                {i > 0 && <div className="bank-filter-divider" />}
+                <BankRow state={s} bank={bank} />
+              </Fragment>
+            ))}
+          </KvCard>
+        )}
       </section>
-    </KvPageScaffold>
+    </div>
+  );
+}
+
+function BankRow({ state, bank }: { state: BankFilterScreenState; bank: BankInfo }) {
+  const index = state.indexOf(bank);
+  return (
+    <KvListTile
+      icon={bank.isCustom ? mdiBookmarkOutline : mdiBankOutline}
+      iconColor={bank.isEnabled ? "var(--kv-info)" : "var(--kv-text-sub)"}
+      title={bank.name}
+      subtitle={bank.shortcodes.join(" · ")}
+      onTap={() => void state._toggleBank(index, !bank.isEnabled)}
+      insets={{ horizontal: 4, vertical: 11 }}
+      className="bank-filter-row"
+      trailing={
+        // taps on the controls are theirs, not the row's
+        // biome-ignore lint/a11y/noStaticElementInteractions: only stops the tap from reaching the row
+        // biome-ignore lint/a11y/useKeyWithClickEvents: the controls inside take the keys
+        <span className="bank-filter-controls" onClick={(e) => e.stopPropagation()}>
+          {bank.isCustom && (
+            <button
+              type="button"
+              className="bank-filter-delete"
+              aria-label={`حذف ${bank.name}`}
+              onClick={() => void state._deleteCustomBank(index)}
+            >
+              <Icon path={mdiDeleteOutline} size={20} color="var(--kv-danger)" />
+            </button>
+          )}
+          <input
+            type="checkbox"
+            role="switch"
+            className="bank-filter-switch"
+            checked={bank.isEnabled}
+            aria-checked={bank.isEnabled}
+            aria-label={bank.name}
+            onChange={(e) => void state._toggleBank(index, e.target.checked)}
+          />
+        </span>
+      }
+    />
+  );
+}
+
+function HeaderMenu({ onChoose }: { onChoose: (value: string) => void }) {
+  const [open, setOpen] = useState(false);
+  useBackHandler(() => {
+    setOpen(false);
+    return true;
+  }, open);
+  return (
+    <div className="bank-filter-menu-anchor">
+      <button
+        type="button"
+        className="bank-filter-circle"
+        aria-label="گزینه‌های بیشتر"
+        aria-haspopup="menu"
+        aria-expanded={open}
+        onClick={() => setOpen((o) => !o)}
+      >
+        <Icon path={mdiDotsVertical} size={20} />
+      </button>
+      {open && (
+        <>
+          <button type="button" className="bank-filter-menu-scrim" aria-label="بستن" onClick={() => setOpen(false)} />
+          <div className="bank-filter-menu" role="menu">
+            {BANK_MENU.map((item) => (
+              <button
+                key={item.value}
+                type="button"
+                role="menuitem"
+                onClick={() => {
+                  setOpen(false);
+                  onChoose(item.value);
+                }}
+              >
+                {item.label}
+              </button>
+            ))}
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
+
+function showAddCustomSheet(s: BankFilterScreenState): Promise<unknown> {
+  const fields: CustomSenderFields = { code: "", name: "", description: "" };
+  return showKvSheet<void>({
+    title: "افزودن سرشماره یا شماره تلفن",
+    subtitle: "هر شماره موبایل یا سرشماره خدماتی را برای پایش اضافه کنید",
+    builder: () => <AddSenderForm fields={fields} />,
+    action: (route: RouteHandle<void>) => (
+      <KvPrimaryButton
+        label="ثبت سرشماره جدید"
+        icon={mdiPlus}
+        height={52}
+        onPressed={() => void s._addCustom({ ...fields }, () => route.pop())}
+      />
+    ),
+  });
+}
+
+/** The sheet's three fields; what is typed is kept in `fields` for the footer button. */
+function AddSenderForm({ fields }: { fields: CustomSenderFields }) {
+  const [values, setValues] = useState<CustomSenderFields>({ ...fields });
+  const change = (key: keyof CustomSenderFields) => (value: string) => {
+    fields[key] = value;
+    setValues({ ...fields });
+  };
+  return (
+    <div className="sheet-body" data-sheet="add_sender">
+      <SheetField
+        label="شماره تلفن یا سرشماره *"
+        hint="0912... یا 20004000 یا BLU"
+        icon={mdiDialpad}
+        inputMode="tel"
+        dir="ltr"
+        name="sender_code"
+        value={values.code}
+        onChange={change("code")}
+      />
+      <SheetField
+        label="عنوان یا نام فرستنده *"
+        hint="مثلاً بانک من، سیمکارت دوم"
+        icon={mdiLabelOutline}
+        name="sender_name"
+        value={values.name}
+        onChange={change("name")}
+      />
+      <SheetField
+        label="توضیحات (اختیاری)"
+        hint="یادداشت کوتاه"
+        icon={mdiNoteTextOutline}
+        name="sender_description"
+        value={values.description}
+        onChange={change("description")}
+      />
+    </div>
   );
 }

@@ -24,8 +24,8 @@ import {
 import { useSyncExternalStore } from "react";
 import { useAppServices } from "../app/app_services";
 import type { SignedInTabProps } from "../app/signed_in_tab_props";
+import type { ThemeController, ThemeMode } from "../services/theme_controller";
 import { PersianFormatter } from "../theme/persian_formatter";
-import type { ThemeController, ThemeMode } from "../theme/theme_controller";
 import { Icon } from "../toolkit/icon";
 import { pushPage } from "../toolkit/navigator";
 import { useScreenState } from "../toolkit/use_screen_state";
@@ -39,7 +39,7 @@ import { KvListTile } from "../widgets/ui/kv_list_tile";
 import { KvSummaryGroup } from "../widgets/ui/kv_summary_group";
 import { KvSwitchRow } from "../widgets/ui/kv_switch";
 import { showKvToast } from "../widgets/ui/kv_toast";
-import { BankFilterScreen } from "./bank_filter_screen";
+import { openBankFilterScreen } from "./bank_filter_screen";
 import { avatarLetter, type ConfirmRequest, MAX_CARDS, SettingsScreenState } from "./settings_screen_state";
 import { TelegramBotScreen } from "./telegram_bot_screen";
 
@@ -84,7 +84,7 @@ export function SettingsScreen({ onLoggedOut }: SignedInTabProps) {
               isOpenerShown: () => state.mounted,
             }),
           openTelegramBotScreen: () => pushPage(() => <TelegramBotScreen />),
-          openBankFilter: () => void pushPage(() => <BankFilterScreen />),
+          openBankFilter: () => void openBankFilterScreen(),
         },
       }),
   );

@@ -12,8 +12,8 @@ import { openPaymentPage } from "../services/payment_link";
 import { PersianFormatter } from "../theme/persian_formatter";
 import { FetchState, fetched, fetchFailed } from "../toolkit/fetch_state";
 import { ScreenState } from "../toolkit/screen_state";
-import { amountOf, groupedLatin, reformatAmountText } from "../widgets/dashboard/amount_text";
-import type { KvToastOptions } from "../widgets/ui/kv_toast";
+import { AmountSheetState, type Toast } from "../widgets/dashboard/amount_sheet_state";
+import { groupedLatin } from "../widgets/dashboard/amount_text";
 
 export const WALLET_FAILURE_MESSAGE = "عدم دریافت اطلاعات کیفپول از سرور";
 export const SETTLEMENT_QUICK_AMOUNTS: readonly number[] = [50_000, 100_000, 200_000, 500_000];
@@ -29,8 +29,6 @@ const SUCCESS = "#12B76A";
 const WARNING = "#F79009";
 const DANGER = "#F04438";
 const INFO = "#2563EB";
-
-export type Toast = (message: string, options?: KvToastOptions) => void;
 
 export type WalletSession = Pick<MerchantSession, "fetchMerchantWallet">;
 
@@ -156,15 +154,16 @@ export interface SettlementSheetDeps {
   refetchWallet: () => void;
 }
 
-export class SettlementSheetState extends ScreenState {
-  amountText: string;
-  _isSubmitting = false;
-  amountRewrites = 0;
-
+export class SettlementSheetState extends AmountSheetState {
   constructor(private readonly _deps: SettlementSheetDeps) {
-    super();
-    const debt = _deps.debtTomans;
-    this.amountText = debt > SETTLEMENT_MIN_AMOUNT ? groupedLatin(debt) : SETTLEMENT_DEFAULT_TEXT;
+    super({
+      initialText: _deps.debtTomans > SETTLEMENT_MIN_AMOUNT ? groupedLatin(_deps.debtTomans) : SETTLEMENT_DEFAULT_TEXT,
+      digits: "latin-only",
+      minimum: SETTLEMENT_MIN_AMOUNT,
+      minimumMessage: SETTLEMENT_MIN_MESSAGE,
+      toast: _deps.toast,
+      isShown: _deps.isShown,
+    });
   }
 
   get debt(): number {
@@ -175,45 +174,13 @@ export class SettlementSheetState extends ScreenState {
     return this.debt >= 1;
   }
 
-  /** A: only Latin digits count here. */
-  get amount(): number {
-    return amountOf(this.amountText, "latin-only");
-  }
-
   get debtChipLabel(): string {
     return `کل بدهی (${PersianFormatter.formatToman(this.debt)})`;
   }
 
-  _onAmountChanged(text: string): void {
-    const formatted = reformatAmountText(text, "latin-only");
-    this.setState(() => {
-      this.amountText = formatted;
-      if (formatted !== text) this.amountRewrites++;
-    });
-  }
-
-  _onQuickAmount(amount: number): void {
-    this.setState(() => {
-      this.amountText = groupedLatin(amount);
-      this.amountRewrites++;
-    });
-  }
-
   async _submit(): Promise<void> {
-    if (this._isSubmitting) return;
-    const amount = this.amount;
-    if (amount < SETTLEMENT_MIN_AMOUNT) {
-      this._deps.toast(SETTLEMENT_MIN_MESSAGE, { type: "warning" });
-      return;
-    }
-    this.setState(() => {
-      this._isSubmitting = true;
-    });
-    const answer = await this._deps.session.topupWallet({ amountTomans: amount });
-    this.setState(() => {
-      this._isSubmitting = false;
-    });
-    if (!this.mounted || !this._deps.isShown()) return;
+    const answer = await this._sendAmount((amountTomans) => this._deps.session.topupWallet({ amountTomans }));
+    if (answer === null) return;
     if (!answer.success) {
       this._deps.toast(answer.message ?? SETTLEMENT_FAILURE_MESSAGE, { type: "error" });
       return;

@@ -18,11 +18,21 @@ import {
   mdiWeatherNight,
   mdiWeatherSunny,
 } from "@mdi/js";
-import { type ReactNode, type RefObject, useEffect, useMemo, useRef, useSyncExternalStore } from "react";
+import {
+  type ReactNode,
+  type RefObject,
+  startTransition,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import logoUrl from "../../assets/images/notap_2.svg";
 import { useAppServices } from "../app/app_services";
 import { Icon } from "../toolkit/icon";
 import { type RouteHandle, showModalBottomSheet } from "../toolkit/navigator";
+import { OwnedTimers } from "../toolkit/timers";
 import { useScreenState } from "../toolkit/use_screen_state";
 import { KvBankCard } from "../widgets/ui/kv_bank_card";
 import { KvGlassCircleButton, KvPrimaryButton, KvSecondaryButton } from "../widgets/ui/kv_buttons";
@@ -30,10 +40,6 @@ import { KvCard } from "../widgets/ui/kv_card";
 import { KvGradientHeader } from "../widgets/ui/kv_gradient_header";
 import { KvListTile } from "../widgets/ui/kv_list_tile";
 import { showKvToast } from "../widgets/ui/kv_toast";
-import { ForgotPasswordSheet } from "./forgot_password_sheet";
-import { LoginSheet } from "./login_sheet";
-import { RegisterSheet } from "./register_sheet";
-import { _showTermsSheet } from "./terms_sheet";
 import {
   type CloseSheet,
   type PageController,
@@ -55,24 +61,60 @@ const INFO = "#2563EB";
 const CARD_INSETS = { horizontal: 12, vertical: 14 };
 const TILE_INSETS = { horizontal: 2, vertical: 11 };
 
-/** Opens `build` as a modal bottom sheet; the function returned closes it. */
-function openSheet(build: () => ReactNode): CloseSheet {
+type WelcomeSheets = typeof import("./welcome_sheets");
+
+let sheets: Promise<WelcomeSheets> | null = null;
+
+/** How long the sheets' prefetch waits for the browser to be idle at most, in milliseconds. */
+const SHEETS_PREFETCH_WAIT_MS = 1500;
+
+/** Fetches the sheets' chunk (once; a failed fetch is tried again on the next call). */
+export function loadWelcomeSheets(): Promise<WelcomeSheets> {
+  if (sheets === null) {
+    const loading = import("./welcome_sheets");
+    sheets = loading;
+    loading.catch(() => {
+      if (sheets === loading) sheets = null;
+    });
+  }
+  return sheets;
+}
+
+/**
+ * Opens `build` as a modal bottom sheet once the sheets' chunk is there (at
+ * once after the prefetch); the function returned closes it, or keeps it from
+ * opening when it is not open yet.
+ */
+function openSheet(build: (s: WelcomeSheets) => ReactNode): CloseSheet {
   let route: RouteHandle<unknown> | null = null;
-  void showModalBottomSheet((r) => {
-    route = r;
-    return build();
-  });
-  return () => route?.pop();
+  let closed = false;
+  loadWelcomeSheets().then(
+    (s) => {
+      if (closed) return;
+      void showModalBottomSheet((r) => {
+        route = r;
+        return build(s);
+      });
+    },
+    () => {},
+  );
+  return () => {
+    closed = true;
+    route?.pop();
+  };
 }
 
 /** The screen's sheets over the navigator. */
 export function welcomeSheetHost(): WelcomeSheetHost {
   return {
-    openLoginSheet: (options) => openSheet(() => <LoginSheet {...options} />),
-    openRegisterSheet: (options) => openSheet(() => <RegisterSheet {...options} />),
-    openForgotPasswordSheet: (options) => openSheet(() => <ForgotPasswordSheet {...options} />),
+    openLoginSheet: (options) => openSheet((s) => <s.LoginSheet {...options} />),
+    openRegisterSheet: (options) => openSheet((s) => <s.RegisterSheet {...options} />),
+    openForgotPasswordSheet: (options) => openSheet((s) => <s.ForgotPasswordSheet {...options} />),
     openTermsSheet: () => {
-      void _showTermsSheet();
+      loadWelcomeSheets().then(
+        (s) => void s._showTermsSheet(),
+        () => {},
+      );
       return () => {};
     },
     showSuccessToast: (message) => showKvToast(message, { type: "success" }),
@@ -86,6 +128,8 @@ export function WelcomeScreen({ onLoginSuccess }: WelcomeScreenProps) {
   const isDark = theme.isDarkMode;
   const pagerRef = useRef<HTMLDivElement>(null);
   usePager(pagerRef, state);
+  const laterSlidesDrawn = useDrawnAfterFirstFrame();
+  usePrefetchedSheets();
 
   return (
     <div className="welcome" data-page={state._currentPage}>
@@ -115,8 +159,8 @@ export function WelcomeScreen({ onLoginSuccess }: WelcomeScreenProps) {
 
         <div className="welcome-pager" ref={pagerRef}>
           <SlideBody index={0} illustration={<PreviewCard state={state} />} />
-          <SlideBody index={1} illustration={<SmsIllustration />} />
-          <SlideBody index={2} illustration={<FiguresIllustration />} />
+          <SlideBody index={1} illustration={<SmsIllustration />} drawn={laterSlidesDrawn} />
+          <SlideBody index={2} illustration={<FiguresIllustration />} drawn={laterSlidesDrawn} />
         </div>
 
         <div className="welcome-dots">
@@ -174,15 +218,16 @@ function usePager(ref: RefObject<HTMLDivElement | null>, state: State) {
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    let frame = 0;
+    const timers = new OwnedTimers();
+    let frame: number | null = null;
     let animating = false;
     const sign = () => (getComputedStyle(el).direction === "rtl" ? -1 : 1);
     const controller: PageController = {
       animateToPage(index) {
-        cancelAnimationFrame(frame);
+        timers.cancelFrame(frame);
         const from = el.scrollLeft;
         const to = sign() * index * el.clientWidth;
-        if (typeof requestAnimationFrame !== "function" || from === to) {
+        if (!OwnedTimers.framesAvailable || from === to) {
           el.scrollLeft = to;
           return;
         }
@@ -194,13 +239,13 @@ function usePager(ref: RefObject<HTMLDivElement | null>, state: State) {
           const eased = 1 - (1 - t) ** 3;
           el.scrollLeft = from + (to - from) * eased;
           if (t < 1) {
-            frame = requestAnimationFrame(step);
+            frame = timers.frame(step);
           } else {
             el.style.scrollSnapType = "";
             animating = false;
           }
         };
-        frame = requestAnimationFrame(step);
+        frame = timers.frame(step);
       },
     };
     const onScroll = () => {
@@ -210,7 +255,7 @@ function usePager(ref: RefObject<HTMLDivElement | null>, state: State) {
     state.attachPager(controller);
     el.addEventListener("scroll", onScroll, { passive: true });
     return () => {
-      cancelAnimationFrame(frame);
+      timers.dispose();
       el.removeEventListener("scroll", onScroll);
       state.attachPager(null);
     };
@@ -231,9 +276,32 @@ function ThemeIcon({ isDark }: { isDark: boolean }) {
   );
 }
 
-function SlideBody({ index, illustration }: { index: number; illustration: ReactNode }) {
+/**
+ * False for the first frame, then true: the slides off the screen are filled
+ * in by a background render right after the first one is shown, so that the
+ * first frame builds and lays out only what it shows.
+ */
+function useDrawnAfterFirstFrame(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    startTransition(() => setDrawn(true));
+  }, []);
+  return drawn;
+}
+
+/** Fetches the sheets' chunk once the screen is shown and the browser is idle. */
+function usePrefetchedSheets(): void {
+  useEffect(() => {
+    const timers = new OwnedTimers();
+    timers.idle(() => void loadWelcomeSheets().catch(() => {}), SHEETS_PREFETCH_WAIT_MS);
+    return () => timers.dispose();
+  }, []);
+}
+
+function SlideBody({ index, illustration, drawn = true }: { index: number; illustration: ReactNode; drawn?: boolean }) {
   const slide = SLIDES[index];
   if (!slide) return null;
+  if (!drawn) return <section className="welcome-slide" data-slide={index + 1} />;
   return (
     <section className="welcome-slide" data-slide={index + 1}>
       <div className="welcome-slide-inner">

@@ -8,6 +8,7 @@
 import { decodeJson, encodeJson, isJsonObject, type JsonObject, presentValue } from "../json/json_codec";
 import type { PreferenceStore } from "../platform/preferences";
 import { parseIsoDateTime } from "../theme/persian_formatter";
+import { Listeners } from "../toolkit/listeners";
 import { type LocalNotification, NativeBridge } from "./native_bridge";
 
 export const NOTIFICATIONS_KEY = "cached_app_notifications_v1";
@@ -114,7 +115,7 @@ export class NotificationItem implements NotificationItemFields {
 
 /** A value whose observers are told when it changes (readable with `useSyncExternalStore`). */
 export class ObservableValue<T> {
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = new Listeners();
 
   constructor(private _value: T) {}
 
@@ -125,14 +126,12 @@ export class ObservableValue<T> {
   set value(next: T) {
     if (Object.is(next, this._value)) return;
     this._value = next;
-    for (const l of [...this._listeners]) l();
+    this._listeners.notify();
   }
 
   /** Returns the function that removes the listener. */
   addListener(listener: () => void): () => void {
-    const entry = () => listener();
-    this._listeners.add(entry);
-    return () => this._listeners.delete(entry);
+    return this._listeners.add(listener);
   }
 
   readonly subscribe = (listener: () => void): (() => void) => this.addListener(listener);

@@ -3,7 +3,7 @@ import { readFileSync } from "node:fs";
 import { fileURLToPath, URL as NodeURL } from "node:url";
 import { act, renderHook } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { AppTheme, isDarkThemeActive, useKvColors } from "./app_theme";
+import { AppTheme, isDarkThemeActive, themeTokensCss, useKvColors } from "./app_theme";
 import {
   boxShadowCss,
   KV_FIXED_TOKENS,
@@ -18,7 +18,7 @@ import {
   withOpacity,
 } from "./app_tokens";
 
-const css = readFileSync(fileURLToPath(new NodeURL("./app_theme.css", import.meta.url)), "utf8");
+const css = `${themeTokensCss()}\n${readFileSync(fileURLToPath(new NodeURL("./app_theme.css", import.meta.url)), "utf8")}`;
 
 /** The declarations of the first rule whose selector list ends with `selector`. */
 function block(selector: string): Map<string, string> {
@@ -43,7 +43,7 @@ function block(selector: string): Map<string, string> {
 const lightCss = block(':root[data-theme="light"]');
 const darkCss = block(':root[data-theme="dark"]');
 
-describe("the stylesheet carries the tokens", () => {
+describe("the generated stylesheet carries the tokens", () => {
   it.each(KV_TOKENS.flatMap((t) => [[t, false] as const, [t, true] as const]))("%s (dark %s)", (token, dark) => {
     // fixed accents are declared once for both themes
     const fromCss = (dark ? darkCss : lightCss).get(tokenProperty(token)) ?? lightCss.get(tokenProperty(token));
@@ -134,6 +134,15 @@ describe("AppTheme", () => {
     expect(result.current.surface).toBe("#141B2D");
     await act(async () => AppTheme.apply(false));
     expect(result.current.isDark).toBe(false);
+  });
+
+  it("apply() installs the generated custom properties on the document once", () => {
+    AppTheme.apply(true);
+    AppTheme.apply(false);
+    const styles = document.querySelectorAll("style#kv-theme-tokens");
+    expect(styles).toHaveLength(1);
+    expect(styles[0]?.textContent).toBe(themeTokensCss());
+    expect(themeTokensCss()).toContain(`--kv-surface: ${AppTheme.darkTheme.colors.surface.toLowerCase()};`);
   });
 });
 

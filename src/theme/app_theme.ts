@@ -1,9 +1,10 @@
 /**
- * The two themes of the app. The look itself lives in app_theme.css as CSS
- * custom properties under `:root[data-theme="light"]` and
- * `:root[data-theme="dark"]`; `AppTheme.apply(isDark)` switches between them
- * (the colours animate over 200 ms). `AppTheme.lightTheme` / `darkTheme`
- * describe the same settings as typed values for code that needs numbers.
+ * The two themes of the app. `AppTheme.lightTheme` / `darkTheme` hold their
+ * values; the CSS custom properties of both (under `:root[data-theme="light"]`
+ * and `:root[data-theme="dark"]`) are generated from them and installed on the
+ * document root by the first `AppTheme.apply(isDark)`, which switches between
+ * them (the colours animate over 200 ms). app_theme.css holds the rest of the
+ * look and reads the properties.
  *
  * The `data-theme` attribute of the document root is the one place where the
  * brightness in force is kept: CSS reads it, and `useKvColors()` /
@@ -12,13 +13,20 @@
 import "./app_theme.css";
 import { useSyncExternalStore } from "react";
 import {
+  boxShadowCss,
   KV_FONT_FAMILY,
   KV_FONT_STACK,
+  KV_SHADED_TOKENS,
   KV_TEXT_ROLES,
+  KV_TOKENS,
   KvColors,
+  type KvShadow,
+  KvShadows,
   type KvTextRole,
   type KvTextRoleSpec,
   type KvTextTone,
+  type KvToken,
+  tokenProperty,
 } from "./app_tokens";
 
 export const KV_FONT_FALLBACK: readonly string[] = Object.freeze([
@@ -117,6 +125,11 @@ export interface AppThemeData {
   divider: { color: string; thickness: 1; space: 1 };
   /** Every platform uses the app's own page transition. */
   pageTransition: "kv";
+  /** Every colour token of the brightness. */
+  colors: KvColors;
+  shadows: { soft: readonly KvShadow[]; floatingNav: readonly KvShadow[] };
+  /** The strength of a list tile's icon halo (a fraction of its colour). */
+  haloOpacity: number;
 }
 
 function buildTextTheme(main: string, sub: string, muted: string): KvTextTheme {
@@ -209,7 +222,48 @@ function buildTheme(isDark: boolean): AppThemeData {
     },
     divider: { color: c.border, thickness: 1, space: 1 },
     pageTransition: "kv",
+    colors: c,
+    shadows: { soft: KvShadows.soft(isDark), floatingNav: KvShadows.floatingNav(isDark) },
+    haloOpacity: isDark ? 0.16 : 0.1,
   };
+}
+
+const TOKENS_STYLE_ID = "kv-theme-tokens";
+
+/**
+ * The custom properties of both themes: the shaded colours registered as
+ * colours (so the theme change interpolates them), the light values on the
+ * bare root too, and the dark theme's shaded values (the accents are the same
+ * in both).
+ */
+export function themeTokensCss(light: AppThemeData = buildTheme(false), dark: AppThemeData = buildTheme(true)): string {
+  const hex = (value: string) => value.toLowerCase();
+  const registered = KV_SHADED_TOKENS.map(
+    (t) =>
+      `@property ${tokenProperty(t)} {\n  syntax: "<color>";\n  inherits: true;\n  initial-value: ${hex(light.colors.get(t))};\n}`,
+  );
+  const declarations = (theme: AppThemeData, tokens: readonly KvToken[]) => [
+    ...tokens.map((t) => `  ${tokenProperty(t)}: ${hex(theme.colors.get(t))};`),
+    `  --kv-shadow-soft: ${boxShadowCss(theme.shadows.soft)};`,
+    `  --kv-shadow-floating-nav: ${boxShadowCss(theme.shadows.floatingNav)};`,
+    `  --kv-halo-opacity: ${Math.round(theme.haloOpacity * 100)}%;`,
+    `  color-scheme: ${theme.brightness};`,
+  ];
+  return [
+    ...registered,
+    `:root,\n:root[data-theme="light"] {\n${declarations(light, KV_TOKENS).join("\n")}\n}`,
+    `:root[data-theme="dark"] {\n${declarations(dark, KV_SHADED_TOKENS).join("\n")}\n}`,
+  ].join("\n");
+}
+
+/** Puts the themes' custom properties on the document once (a style element in the head). */
+function installTokens(root: HTMLElement): void {
+  const doc = root.ownerDocument;
+  if (doc.getElementById(TOKENS_STYLE_ID) !== null) return;
+  const style = doc.createElement("style");
+  style.id = TOKENS_STYLE_ID;
+  style.textContent = themeTokensCss();
+  doc.head.prepend(style);
 }
 
 function rootElement(): HTMLElement | null {
@@ -242,6 +296,7 @@ export const AppTheme = Object.freeze({
    */
   apply(isDark: boolean, root: HTMLElement | null = rootElement()): void {
     if (root === null) return;
+    installTokens(root);
     const theme = isDark ? "dark" : "light";
     if (root.dataset.theme !== theme) root.dataset.theme = theme;
     root.style.colorScheme = theme;

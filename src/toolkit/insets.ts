@@ -11,6 +11,7 @@
  *   on the document element, so plain CSS can use it.
  */
 import { useSyncExternalStore } from "react";
+import { Listeners } from "./listeners";
 
 export const SAFE_AREA_TOP = "env(safe-area-inset-top, 0px)";
 export const SAFE_AREA_BOTTOM = "env(safe-area-inset-bottom, 0px)";
@@ -35,7 +36,7 @@ export interface Subscribable<T> {
 
 class KeyboardInsetSource implements Subscribable<number> {
   private _value = 0;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = new Listeners();
   private _detach: (() => void) | null = null;
 
   readonly get = (): number => {
@@ -45,10 +46,10 @@ class KeyboardInsetSource implements Subscribable<number> {
   };
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
+    const remove = this._listeners.add(listener);
     if (this._detach === null) this._attach();
     return () => {
-      this._listeners.delete(listener);
+      remove();
       if (this._listeners.size === 0) this._release();
     };
   };
@@ -83,7 +84,7 @@ class KeyboardInsetSource implements Subscribable<number> {
     }
     if (value === this._value && !force) return;
     this._value = value;
-    for (const l of [...this._listeners]) l();
+    this._listeners.notify();
   }
 }
 

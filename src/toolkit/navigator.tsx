@@ -36,6 +36,8 @@ import { SheetDrag } from "./sheet_drag";
 import { OwnedTimers } from "./timers";
 import "./navigator.css";
 import "./page_transition.css";
+import { Listeners } from "./listeners";
+import { afterMicrotask } from "./timers";
 
 /** Returns true to consume the back action; anything else passes it on. */
 // biome-ignore lint/suspicious/noConfusingVoidType: handlers that only act and return nothing must be accepted as they are
@@ -145,7 +147,7 @@ export class NavigatorController {
   private readonly _homeHandlers: BackHandler[] = [];
   private readonly _rootHandlers: BackHandler[] = [];
   private readonly _timers = new OwnedTimers();
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = new Listeners();
   private _snapshot: NavigatorSnapshot = { routes: [], homeCovered: false, homeCurrent: true };
 
   /** The handle of the home view (the app under the routes): `pop` does nothing there. */
@@ -222,7 +224,7 @@ export class NavigatorController {
     this._hosts++;
     return () => {
       this._hosts--;
-      queueMicrotask(() => {
+      afterMicrotask(() => {
         if (this._hosts === 0) this.reset();
       });
     };
@@ -245,10 +247,7 @@ export class NavigatorController {
     this._changed();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this._listeners.add(listener);
 
   readonly getSnapshot = (): NavigatorSnapshot => this._snapshot;
 
@@ -281,7 +280,7 @@ export class NavigatorController {
       current: route === top,
     }));
     this._snapshot = { routes, homeCovered: isCovering(this._routes[0]), homeCurrent: top === undefined };
-    for (const l of [...this._listeners]) l();
+    this._listeners.notify();
   }
 }
 

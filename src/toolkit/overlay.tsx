@@ -8,6 +8,8 @@
  */
 import { Fragment, type ReactNode, useEffect, useSyncExternalStore } from "react";
 import "./navigator.css";
+import { Listeners } from "./listeners";
+import { afterMicrotask } from "./timers";
 
 export interface OverlayEntry {
   /** Takes the entry off the screen; later calls do nothing. */
@@ -25,8 +27,8 @@ export class Overlay {
   private _entries: EntryRecord[] = [];
   private _hosts = 0;
   private _nextId = 1;
-  private readonly _listeners = new Set<() => void>();
-  private readonly _detachListeners = new Set<() => void>();
+  private readonly _listeners = new Listeners();
+  private readonly _detachListeners = new Listeners();
 
   /** True while a host is mounted that can show entries. */
   get attached(): boolean {
@@ -54,8 +56,7 @@ export class Overlay {
 
   /** Called when the last host goes: everything on the overlay is dropped with it. */
   onDetach(listener: () => void): () => void {
-    this._detachListeners.add(listener);
-    return () => this._detachListeners.delete(listener);
+    return this._detachListeners.add(listener);
   }
 
   /** @internal used by `OverlayHost`. */
@@ -64,23 +65,20 @@ export class Overlay {
     return () => {
       this._hosts--;
       // Waits a microtask so that StrictMode's unmount and remount of the same host drops nothing.
-      queueMicrotask(() => {
+      afterMicrotask(() => {
         if (this._hosts > 0) return;
-        for (const l of [...this._detachListeners]) l();
+        this._detachListeners.notify();
         for (const e of [...this._entries]) e.entry.remove();
       });
     };
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this._listeners.add(listener);
 
   readonly getSnapshot = (): readonly EntryRecord[] => this._entries;
 
   private _emit(): void {
-    for (const l of [...this._listeners]) l();
+    this._listeners.notify();
   }
 }
 

@@ -15,6 +15,7 @@
  */
 import { type CSSProperties, type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
 import "./pull_to_refresh.css";
+import { Listeners } from "./listeners";
 
 export type PullPhase = "idle" | "dragging" | "armed" | "refreshing";
 
@@ -38,7 +39,7 @@ export class PullToRefreshController {
   private _pull = 0;
   private _startY: number | null = null;
   private _version = 0;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = new Listeners();
 
   constructor(options: PullToRefreshOptions = {}) {
     this.threshold = options.threshold ?? 64;
@@ -109,10 +110,7 @@ export class PullToRefreshController {
     if (this._phase === "dragging" || this._phase === "armed") this._set("idle", 0);
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this._listeners.add(listener);
 
   readonly getSnapshot = (): number => this._version;
 
@@ -121,7 +119,7 @@ export class PullToRefreshController {
     this._phase = phase;
     this._pull = pull;
     this._version++;
-    for (const l of [...this._listeners]) l();
+    this._listeners.notify();
   }
 }
 

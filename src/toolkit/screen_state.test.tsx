@@ -71,6 +71,21 @@ describe("OwnedTimers", () => {
     t.dispose();
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it("frames run once each, a cancelled one never, and dispose cancels the rest and refuses new ones", () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "requestAnimationFrame", "cancelAnimationFrame"] });
+    const t = new OwnedTimers();
+    const fired: string[] = [];
+    t.frame(() => fired.push("a"));
+    t.cancelFrame(t.frame(() => fired.push("cancelled")));
+    vi.advanceTimersToNextFrame();
+    t.frame(() => fired.push("after dispose"));
+    t.dispose();
+    expect(t.frame(() => fired.push("refused"))).toBeNull();
+    vi.advanceTimersToNextFrame();
+    expect(fired).toEqual(["a"]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });
 
 function Capturing({ rendered }: { rendered: PollingState[] }) {

@@ -7,6 +7,8 @@
  * - `setState(fn?)` applies `fn` and redraws; it does nothing once disposed.
  * - Timers from `this.timers` and listeners given to `this.own()` are released on dispose.
  */
+
+import { Listeners } from "./listeners";
 import { OwnedTimers } from "./timers";
 
 export abstract class ScreenState {
@@ -14,7 +16,7 @@ export abstract class ScreenState {
   private _mounted = false;
   private _disposed = false;
   private _version = 0;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = new Listeners();
   private readonly _disposers: Array<() => void> = [];
 
   get mounted(): boolean {
@@ -55,7 +57,7 @@ export abstract class ScreenState {
     if (this._disposed) return;
     fn?.();
     this._version++;
-    for (const l of [...this._listeners]) l();
+    this._listeners.notify();
   }
 
   /** Marks the state as mounted and runs `initState` (done by `useScreenState`, or by tests). */
@@ -66,10 +68,7 @@ export abstract class ScreenState {
     return this;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this._listeners.add(listener);
 
   readonly getSnapshot = (): number => this._version;
 }

@@ -55,7 +55,7 @@ function homeLayer(): HTMLElement {
 describe("ToolkitRoot", () => {
   it("pushes a page over an inert, shrunken home and resolves with what the page pops", async () => {
     render(
-      <ToolkitRoot>
+      <ToolkitRoot backActions={fake.back}>
         <Home />
       </ToolkitRoot>,
     );
@@ -79,7 +79,7 @@ describe("ToolkitRoot", () => {
     { kind: "dialog", open: () => showDialogRoute(() => <PageBody label="top" />) },
   ])("a $kind makes everything under it inert, but not the overlay above it", ({ open }) => {
     render(
-      <ToolkitRoot>
+      <ToolkitRoot backActions={fake.back}>
         <Home />
       </ToolkitRoot>,
     );
@@ -105,7 +105,7 @@ describe("ToolkitRoot", () => {
       return true;
     });
     render(
-      <ToolkitRoot>
+      <ToolkitRoot backActions={fake.back}>
         <Home
           onBack={() => {
             order.push("home");
@@ -136,7 +136,7 @@ describe("ToolkitRoot", () => {
     { dismissible: false, closes: false },
   ])("a barrier tap on a sheet with dismissible=$dismissible closes it: $closes", async ({ dismissible, closes }) => {
     render(
-      <ToolkitRoot>
+      <ToolkitRoot backActions={fake.back}>
         <Home />
       </ToolkitRoot>,
     );
@@ -154,7 +154,7 @@ describe("ToolkitRoot", () => {
 
   it("unmounting the root closes open routes with undefined and removes its back handler", async () => {
     const view = render(
-      <ToolkitRoot>
+      <ToolkitRoot backActions={fake.back}>
         <Home />
       </ToolkitRoot>,
     );

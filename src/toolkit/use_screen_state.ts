@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import type { ScreenState } from "./screen_state";
+import { afterMicrotask } from "./timers";
 
 /** Disposals waiting for the end of the current task, cancelled by a remount. */
 const pendingDisposals = new Map<ScreenState, { cancelled: boolean }>();
@@ -35,7 +36,7 @@ export function useScreenState<S extends ScreenState>(create: () => S): S {
     return () => {
       const disposal = { cancelled: false };
       pendingDisposals.set(state, disposal);
-      queueMicrotask(() => {
+      afterMicrotask(() => {
         if (disposal.cancelled) return;
         pendingDisposals.delete(state);
         state.dispose();

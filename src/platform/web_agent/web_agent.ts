@@ -21,6 +21,7 @@
  * when "notify_on_matched" is set.
  */
 import type { PermissionState } from "@capacitor/core";
+import { Listeners } from "../../toolkit/listeners";
 import { OwnedTimers } from "../../toolkit/timers";
 import { CREDENTIAL_KEYS, type CredentialKey } from "../credentials";
 import { isDepositText, isSenderAllowed, isSimSlotWatched, parseAllowedSenders } from "./sms_rules";
@@ -240,7 +241,7 @@ export class WebAgent {
   private readonly _timers = new OwnedTimers();
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
 
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = new Listeners({ isolated: true });
   private _version = 0;
   /** Resolves once the stored credentials are decrypted. */
   readonly ready: Promise<void>;
@@ -303,8 +304,7 @@ export class WebAgent {
   }
 
   subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this._listeners.add(listener);
   }
 
   get version(): number {
@@ -760,12 +760,7 @@ export class WebAgent {
 
   private _changed(): void {
     this._version++;
-    for (const l of [...this._listeners]) {
-      try {
-        l();
-      } catch {
-        // a broken view must not stop the agent
-      }
-    }
+    // isolated: a broken view must not stop the agent
+    this._listeners.notify();
   }
 }

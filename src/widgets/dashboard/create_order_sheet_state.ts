@@ -7,9 +7,8 @@
 import type { Clipboard, UrlLauncher } from "../../platform/services";
 import type { CreatedOrder, MerchantSession } from "../../services/merchant_session";
 import { openPaymentPage } from "../../services/payment_link";
-import { ScreenState } from "../../toolkit/screen_state";
-import type { KvToastOptions } from "../../widgets/ui/kv_toast";
-import { amountOf, estimatedFee, groupedLatin, reformatAmountText } from "./amount_text";
+import { AmountSheetState, type Toast } from "./amount_sheet_state";
+import { estimatedFee } from "./amount_text";
 
 export const CREATE_ORDER_QUICK_AMOUNTS: readonly number[] = [20_000, 50_000, 100_000, 200_000, 500_000, 1_000_000];
 export const CREATE_ORDER_INITIAL_AMOUNT_TEXT = "50,000";
@@ -22,8 +21,6 @@ export const LINK_NOT_COPIED_MESSAGE = "لینک پرداخت کپی نشد.";
 export const DEFAULT_MERCHANT_NAME = "درگاه نوتاپ";
 
 export type CreateOrderSession = Pick<MerchantSession, "createManualOrder">;
-
-export type Toast = (message: string, options?: KvToastOptions) => void;
 
 export interface CreateOrderSheetDeps {
   storage: { readonly merchantDisplayName: string | null };
@@ -39,21 +36,19 @@ export interface CreateOrderSheetDeps {
   showCreated: (order: CreatedOrder) => void;
 }
 
-export class CreateOrderSheetState extends ScreenState {
-  amountText = CREATE_ORDER_INITIAL_AMOUNT_TEXT;
+export class CreateOrderSheetState extends AmountSheetState {
   description = "";
   orderId = "";
-  _isSubmitting = false;
-  /** Bumped whenever the amount text is replaced, so the view puts the cursor at its end. */
-  amountRewrites = 0;
 
   constructor(private readonly _deps: CreateOrderSheetDeps) {
-    super();
-  }
-
-  /** A: the amount the sheet would send. */
-  get amount(): number {
-    return amountOf(this.amountText, "persian-and-latin");
+    super({
+      initialText: CREATE_ORDER_INITIAL_AMOUNT_TEXT,
+      digits: "persian-and-latin",
+      minimum: CREATE_ORDER_MIN_AMOUNT,
+      minimumMessage: CREATE_ORDER_MIN_MESSAGE,
+      toast: _deps.toast,
+      isShown: _deps.isShown,
+    });
   }
 
   get fee(): number {
@@ -63,25 +58,6 @@ export class CreateOrderSheetState extends ScreenState {
   get merchantName(): string {
     const name = this._deps.storage.merchantDisplayName;
     return name === null || name === "" ? DEFAULT_MERCHANT_NAME : name;
-  }
-
-  isChipSelected(amount: number): boolean {
-    return this.amount === amount;
-  }
-
-  _onAmountChanged(text: string): void {
-    const formatted = reformatAmountText(text, "persian-and-latin");
-    this.setState(() => {
-      this.amountText = formatted;
-      if (formatted !== text) this.amountRewrites++;
-    });
-  }
-
-  _onQuickAmount(amount: number): void {
-    this.setState(() => {
-      this.amountText = groupedLatin(amount);
-      this.amountRewrites++;
-    });
   }
 
   setDescription(text: string): void {
@@ -97,24 +73,14 @@ export class CreateOrderSheetState extends ScreenState {
   }
 
   async _submit(): Promise<void> {
-    if (this._isSubmitting) return;
-    const amount = this.amount;
-    if (amount < CREATE_ORDER_MIN_AMOUNT) {
-      this._deps.toast(CREATE_ORDER_MIN_MESSAGE, { type: "warning" });
-      return;
-    }
-    this.setState(() => {
-      this._isSubmitting = true;
-    });
-    const answer = await this._deps.session.createManualOrder({
-      amountTomans: amount,
-      description: this.description.trim(),
-      merchantOrderId: this.orderId.trim(),
-    });
-    this.setState(() => {
-      this._isSubmitting = false;
-    });
-    if (!this.mounted || !this._deps.isShown()) return;
+    const answer = await this._sendAmount((amountTomans) =>
+      this._deps.session.createManualOrder({
+        amountTomans,
+        description: this.description.trim(),
+        merchantOrderId: this.orderId.trim(),
+      }),
+    );
+    if (answer === null) return;
     if (answer.success) {
       this._deps.onCreated();
       this._deps.close();

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakePlatform, type FakePlatform } from "../../../test/fake_platform";
+import { renderWithServices } from "../../../test/render_with_services";
 import { installPlatform } from "../../platform";
 import {
   bankCardContent,
@@ -114,7 +115,7 @@ describe("KvBankCardState copy", () => {
   });
 
   function card(cardNumber: string | null, formatted: string | null = null): KvBankCardState {
-    const s = new KvBankCardState().mount();
+    const s = new KvBankCardState({ clipboard: fake.clipboard, haptics: fake.haptics }).mount();
     s.cardNumber = cardNumber;
     s.formattedCardNumber = formatted;
     return s;
@@ -181,7 +182,6 @@ describe("KvBankCardState copy", () => {
 describe("KvBankCard view", () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    installPlatform(createFakePlatform().platform);
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -189,7 +189,7 @@ describe("KvBankCard view", () => {
 
   it("shows the copied flag for 2 seconds and keeps a copy tap from reaching the card", async () => {
     const onTap = vi.fn();
-    const { unmount } = render(
+    const { unmount } = await renderWithServices(
       <KvBankCard {...base} bankName="بانک ملت" cardNumber="6104337712345678" onTap={onTap} />,
     );
     await act(async () => {
@@ -207,8 +207,8 @@ describe("KvBankCard view", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it("without a card shows the placeholder, the add pill and no copy button", () => {
-    render(<KvBankCard {...base} hasCard={false} />);
+  it("without a card shows the placeholder, the add pill and no copy button", async () => {
+    await renderWithServices(<KvBankCard {...base} hasCard={false} />);
     expect(screen.getByTestId("kv-card-number").textContent).toBe(CARD_NUMBER_PLACEHOLDER);
     expect(screen.getByText("کارت بانکی فعال درگاه")).toBeInTheDocument();
     expect(screen.getByText("افزودن کارت")).toBeInTheDocument();

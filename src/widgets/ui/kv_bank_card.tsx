@@ -6,7 +6,8 @@
 import "./kv_bank_card.css";
 import { mdiBank, mdiCheck, mdiContactlessPayment, mdiContentCopy, mdiCreditCardOffOutline, mdiPlus } from "@mdi/js";
 import { type CSSProperties, type RefObject, useLayoutEffect, useRef } from "react";
-import { platform } from "../../platform";
+import { useAppServices } from "../../app/app_services";
+import type { Clipboard, Haptics } from "../../platform/services";
 import { type BankCardStyle, BankCardTheme, DEFAULT_BANK_CARD_STYLE } from "../../theme/bank_card_theme";
 import { PersianFormatter } from "../../theme/persian_formatter";
 import { Icon } from "../../toolkit/icon";
@@ -14,7 +15,7 @@ import { ScreenState } from "../../toolkit/screen_state";
 import type { OwnedTimers } from "../../toolkit/timers";
 import { useScreenState } from "../../toolkit/use_screen_state";
 import { cx, KvSpinner, tapTargetProps, useRipple } from "./kv_common";
-import { showKvToast } from "./kv_toast";
+import { copyWithToast, type KvCopyFeedback } from "./kv_copy";
 
 export interface KvBankCardProps {
   /** The full card number, in any digits and with any separators. */
@@ -119,42 +120,55 @@ export class KvBankCardState extends ScreenState {
   formattedCardNumber: string | null | undefined;
   private _resetTimer: ReturnType<OwnedTimers["setTimeout"]> = null;
 
+  constructor(private readonly _services: { clipboard: Pick<Clipboard, "writeText">; haptics: Haptics }) {
+    super();
+  }
+
   /** Copies the card number; the copied flag then stays up 2 s from the last copy. */
   async _copyCardNumber(): Promise<void> {
     const text = cardNumberToCopy(this.cardNumber, this.formattedCardNumber);
     if (text === "") return;
-    let written = false;
-    try {
-      written = await platform().clipboard.writeText(text);
-    } catch {
-      written = false;
-    }
-    if (!written) {
-      if (this.mounted) showKvToast("کپی شماره کارت انجام نشد", { type: "error", duration: COPIED_FLAG_MS });
-      return;
-    }
-    try {
-      await platform().haptics.lightImpact();
-    } catch {
-      // a phone without haptics still copies
-    }
-    if (!this.mounted) return;
-    this.timers.clear(this._resetTimer);
-    this.setState(() => {
-      this.copied = true;
+    await copyWithToast(this._services.clipboard, text, CARD_COPY_FEEDBACK, {
+      stillShown: () => this.mounted,
+      onCopied: async () => {
+        try {
+          await this._services.haptics.lightImpact();
+        } catch {
+          // a phone without haptics still copies
+        }
+        if (!this.mounted) return;
+        this.timers.clear(this._resetTimer);
+        this.setState(() => {
+          this.copied = true;
+        });
+        this._resetTimer = this.timers.setTimeout(() => {
+          this._resetTimer = null;
+          if (!this.mounted) return;
+          this.setState(() => {
+            this.copied = false;
+          });
+        }, COPIED_FLAG_MS);
+      },
     });
-    this._resetTimer = this.timers.setTimeout(() => {
-      this._resetTimer = null;
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.copied = false;
-      });
-    }, COPIED_FLAG_MS);
-    showKvToast("شماره کارت در حافظه کپی شد", { type: "success", duration: COPIED_FLAG_MS });
   }
 }
 
-/** Scales the element down (never up) so that its text fits its parent's width. */
+const CARD_COPY_FEEDBACK: KvCopyFeedback = {
+  copied: "شماره کارت در حافظه کپی شد",
+  copiedType: "success",
+  failed: "کپی شماره کارت انجام نشد",
+  duration: COPIED_FLAG_MS,
+};
+
+/**
+ * Scales the element down (never up) so that its text fits its parent's width.
+ *
+ * The sizes are read in the resize observer's callbacks, which run once the
+ * frame is laid out (the first one right after `observe`), so mounting a card
+ * forces no layout of its own. The observer watches the text as well as its
+ * parent: the text grows when the web font replaces the fallback. A transform
+ * changes neither size, so there is nothing to reset before measuring.
+ */
 function useFitWidth(ref: RefObject<HTMLElement | null>, text: string): void {
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new text needs a new measurement
   useLayoutEffect(() => {
@@ -162,21 +176,25 @@ function useFitWidth(ref: RefObject<HTMLElement | null>, text: string): void {
     const parent = el?.parentElement;
     if (!el || !parent) return;
     const refit = () => {
-      el.style.transform = "";
       const available = parent.clientWidth;
       const needed = el.scrollWidth;
-      if (available > 0 && needed > available) el.style.transform = `scale(${available / needed})`;
+      const scale = available > 0 && needed > available ? `scale(${available / needed})` : "";
+      if (el.style.transform !== scale) el.style.transform = scale;
     };
-    refit();
-    if (typeof ResizeObserver === "undefined") return;
+    if (typeof ResizeObserver === "undefined") {
+      refit();
+      return;
+    }
     const observer = new ResizeObserver(refit);
     observer.observe(parent);
+    observer.observe(el);
     return () => observer.disconnect();
   }, [ref, text]);
 }
 
 export function KvBankCard(props: KvBankCardProps) {
-  const state = useScreenState(() => new KvBankCardState());
+  const { clipboard, haptics } = useAppServices();
+  const state = useScreenState(() => new KvBankCardState({ clipboard, haptics }));
   state.cardNumber = props.cardNumber;
   state.formattedCardNumber = props.formattedCardNumber;
   const c = bankCardContent(props);

@@ -2,8 +2,7 @@
 import { mdiCheck } from "@mdi/js";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { createFakePlatform, type FakePlatform } from "../../../test/fake_platform";
-import { installPlatform } from "../../platform";
+import { renderWithServices } from "../../../test/render_with_services";
 import { KvPrimaryButton, KvSecondaryButton } from "./kv_buttons";
 import { KvFilterChips } from "./kv_filter_chips";
 import { KvListTile } from "./kv_list_tile";
@@ -126,10 +125,7 @@ describe("KvListTile", () => {
 });
 
 describe("KvSummaryGroup", () => {
-  let fake: FakePlatform;
   beforeEach(() => {
-    fake = createFakePlatform();
-    installPlatform(fake.platform);
     vi.mocked(showKvToast).mockClear();
   });
 
@@ -137,14 +133,14 @@ describe("KvSummaryGroup", () => {
     { title: "جزئیات", shownTitle: true },
     { title: "", shownTitle: false },
     { title: undefined, shownTitle: false },
-  ])("with no rows shows only its title ($title)", ({ title, shownTitle }) => {
-    const { container } = render(<KvSummaryGroup title={title} rows={[]} />);
+  ])("with no rows shows only its title ($title)", async ({ title, shownTitle }) => {
+    const { container } = await renderWithServices(<KvSummaryGroup title={title} rows={[]} />);
     expect(container.querySelector(".kv-summary-title") !== null).toBe(shownTitle);
     expect(container.querySelector(".kv-summary-box")).toBeNull();
   });
 
-  it("draws rows with dividers between neighbours and the highlight apart", () => {
-    const { container } = render(
+  it("draws rows with dividers between neighbours and the highlight apart", async () => {
+    const { container } = await renderWithServices(
       <KvSummaryGroup
         rows={[
           { label: "مبلغ", value: "۱۰۰" },
@@ -163,7 +159,10 @@ describe("KvSummaryGroup", () => {
   });
 
   it("copies exactly the value and toasts the label for 2 seconds", async () => {
-    render(<KvSummaryGroup rows={[{ label: "کد پیگیری", value: "TRK-00912", copyable: true, isLtr: true }]} />);
+    const { services } = await renderWithServices(
+      <KvSummaryGroup rows={[{ label: "کد پیگیری", value: "TRK-00912", copyable: true, isLtr: true }]} />,
+    );
+    const fake = services.platform;
     await act(async () => {
       fireEvent.click(screen.getByRole("button", { name: "کپی کد پیگیری" }));
     });
@@ -172,8 +171,11 @@ describe("KvSummaryGroup", () => {
   });
 
   it("does not claim a copy the clipboard refused", async () => {
+    const { services } = await renderWithServices(
+      <KvSummaryGroup rows={[{ label: "کد پیگیری", value: "TRK-1", copyable: true }]} />,
+    );
+    const fake = services.platform;
     fake.clipboard.failWrites = true;
-    render(<KvSummaryGroup rows={[{ label: "کد پیگیری", value: "TRK-1", copyable: true }]} />);
     await act(async () => {
       fireEvent.click(screen.getByRole("button", { name: "کپی کد پیگیری" }));
     });
@@ -181,8 +183,8 @@ describe("KvSummaryGroup", () => {
     expect(vi.mocked(showKvToast).mock.calls).toEqual([["کپی انجام نشد", { type: "error", duration: 2000 }]]);
   });
 
-  it("offers no copy for rows that are not copyable", () => {
-    render(<KvSummaryGroup rows={[{ label: "وضعیت", value: "پرداخت شده" }]} />);
+  it("offers no copy for rows that are not copyable", async () => {
+    await renderWithServices(<KvSummaryGroup rows={[{ label: "وضعیت", value: "پرداخت شده" }]} />);
     expect(screen.queryByRole("button")).toBeNull();
   });
 });

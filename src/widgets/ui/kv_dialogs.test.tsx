@@ -16,7 +16,7 @@ beforeEach(() => {
   fake = createFakePlatform();
   installPlatform(fake.platform);
   render(
-    <ToolkitRoot>
+    <ToolkitRoot backActions={fake.back}>
       <p>home</p>
     </ToolkitRoot>,
   );

@@ -6,10 +6,10 @@
 import "./kv_summary_group.css";
 import { mdiContentCopy } from "@mdi/js";
 import { Fragment, type ReactNode } from "react";
-import { platform } from "../../platform";
+import { useAppServices } from "../../app/app_services";
 import { Icon } from "../../toolkit/icon";
 import { cx, useRipple } from "./kv_common";
-import { showKvToast } from "./kv_toast";
+import { copyWithToast } from "./kv_copy";
 
 export interface KvSummaryRowData {
   /** The caption on the start side. */
@@ -35,21 +35,6 @@ export interface KvSummaryGroupProps {
 
 /** How long the copy feedback stays, in milliseconds. */
 export const COPY_TOAST_MS = 2000;
-
-/**
- * Puts exactly the row's value on the clipboard and tells the user so. A
- * clipboard that refuses the text is reported as such, never as a copy.
- */
-export async function _copy(row: KvSummaryRowData): Promise<void> {
-  let copied = false;
-  try {
-    copied = await platform().clipboard.writeText(row.value);
-  } catch {
-    copied = false;
-  }
-  if (copied) showKvToast(`${row.label} کپی شد`, { type: "info", duration: COPY_TOAST_MS });
-  else showKvToast("کپی انجام نشد", { type: "error", duration: COPY_TOAST_MS });
-}
 
 export function KvSummaryGroup({ title, rows, highlightRow, className }: KvSummaryGroupProps) {
   return (
@@ -100,13 +85,21 @@ function SummaryRow({ row, highlight }: { row: KvSummaryRowData; highlight: bool
 }
 
 function CopyArea({ row, children }: { row: KvSummaryRowData; children: ReactNode }) {
+  const { clipboard } = useAppServices();
   const ripple = useRipple(true);
+  const copy = () =>
+    copyWithToast(clipboard, row.value, {
+      copied: `${row.label} کپی شد`,
+      copiedType: "info",
+      failed: "کپی انجام نشد",
+      duration: COPY_TOAST_MS,
+    });
   return (
     <button
       type="button"
       className="kv-summary-end kv-summary-copy"
       aria-label={`کپی ${row.label}`}
-      onClick={() => void _copy(row)}
+      onClick={() => void copy()}
       onPointerDown={ripple.onPointerDown}
     >
       {children}

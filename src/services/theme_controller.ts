@@ -6,6 +6,7 @@
  */
 import { hasPlatform, platform } from "../platform";
 import type { PreferenceStore } from "../platform/preferences";
+import { Listeners } from "../toolkit/listeners";
 
 export type ThemeMode = "system" | "light" | "dark";
 
@@ -23,7 +24,7 @@ export class ThemeController {
 
   private _themeMode: ThemeMode;
   private _version = 0;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = new Listeners();
   private readonly _removeBrightnessListener: (() => void) | null;
 
   constructor(readonly preferences: PreferenceStore) {
@@ -66,9 +67,7 @@ export class ThemeController {
 
   /** Returns the function that removes the listener. */
   addListener(listener: () => void): () => void {
-    const entry = () => listener();
-    this._listeners.add(entry);
-    return () => this._listeners.delete(entry);
+    return this._listeners.add(listener);
   }
 
   /** For `useSyncExternalStore`: changes on every notification. */
@@ -82,6 +81,6 @@ export class ThemeController {
 
   private _notify(): void {
     this._version++;
-    for (const l of [...this._listeners]) l();
+    this._listeners.notify();
   }
 }

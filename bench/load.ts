@@ -1,0 +1,332 @@
+/**
+ * Load benchmark: `npm run bench:load` (and the last step of `npm run bench`).
+ *
+ * Builds the app and the bare React page of `bench/bare/` with the same Vite,
+ * serves both folders as static files on 127.0.0.1 (free ports), and loads
+ * each in Chromium as a phone would: a 412×915 touch viewport, the CPU
+ * throttled 4×, a fresh browser context (empty cache and storage) for every
+ * load, the two targets alternating A B A B, one warm-up pair discarded.
+ *
+ * For each target it prints min / median / max of
+ * - first contentful paint (the paint timing entry),
+ * - ready: the first frame in which the target's ready element is laid out,
+ *   inside the viewport and `checkVisibility()` (the welcome screen's first
+ *   action; the bare page's heading),
+ * - long tasks summed (PerformanceObserver "longtask") and layout time (CDP
+ *   `Performance.getMetrics` LayoutDuration), both counted until the page has
+ *   been quiet for a while after ready,
+ * - the JS heap after a forced garbage collection,
+ * - the element count,
+ * and the gzip sizes of the initial JS and CSS (what index.html loads:
+ * module scripts, module preloads, stylesheets). The last column is the ratio
+ * of the app's median to the bare page's. Nothing is asserted: the figures are
+ * for people to read.
+ *
+ * Options: `--runs N` (default 7), `--throttle N` (default 4),
+ * `--no-build` (reuse the folders of the last run), `--app-dir DIR` (measure
+ * an app built elsewhere, such as another commit's `dist`), `--path P` and
+ * `--ready SELECTOR` to measure another screen of the app (see
+ * docs/performance.md).
+ */
+import { existsSync, readFileSync, statSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { extname, join, normalize, resolve, sep } from "node:path";
+import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
+import { type Browser, chromium } from "@playwright/test";
+import react from "@vitejs/plugin-react";
+import { build } from "vite";
+import { findChromium } from "../scripts/find_chromium.mjs";
+
+const repo = resolve(fileURLToPath(new URL("..", import.meta.url)));
+
+interface Options {
+  runs: number;
+  throttle: number;
+  build: boolean;
+  path: string;
+  ready: string;
+  /** A built app to measure instead of building this checkout (another commit's `dist`, say). */
+  appDir: string | null;
+}
+
+function parseOptions(argv: string[]): Options {
+  const o: Options = { runs: 7, throttle: 4, build: true, path: "/", ready: ".welcome-actions button", appDir: null };
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    const next = () => {
+      const v = argv[++i];
+      if (v === undefined) throw new Error(`${a} needs a value`);
+      return v;
+    };
+    if (a === "--runs") o.runs = Math.max(1, Number(next()) || 7);
+    else if (a === "--throttle") o.throttle = Math.max(1, Number(next()) || 4);
+    else if (a === "--no-build") o.build = false;
+    else if (a === "--path") o.path = next();
+    else if (a === "--ready") o.ready = next();
+    else if (a === "--app-dir") o.appDir = resolve(next());
+    else throw new Error(`unknown option ${a}`);
+  }
+  return o;
+}
+
+interface Target {
+  name: string;
+  dir: string;
+  path: string;
+  /** CSS selector of the element whose appearance counts as ready. */
+  ready: string;
+}
+
+const outRoot = join(tmpdir(), "notap-load-bench");
+
+async function buildTargets(o: Options): Promise<Target[]> {
+  const appDir = o.appDir ?? join(outRoot, "app");
+  const bareDir = join(outRoot, "bare");
+  if (o.build) {
+    if (o.appDir === null) await build({ root: repo, logLevel: "warn", build: { outDir: appDir, emptyOutDir: true } });
+    await build({
+      root: join(repo, "bench", "bare"),
+      configFile: false,
+      logLevel: "warn",
+      plugins: [react()],
+      build: { outDir: bareDir, emptyOutDir: true, target: "es2022" },
+    });
+  }
+  for (const dir of [appDir, bareDir]) {
+    if (!existsSync(join(dir, "index.html"))) throw new Error(`${dir} has no build; run without --no-build`);
+  }
+  return [
+    { name: "bare React page", dir: bareDir, path: "/", ready: "h1" },
+    { name: "app", dir: appDir, path: o.path, ready: o.ready },
+  ];
+}
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".woff2": "font/woff2",
+  ".png": "image/png",
+  ".json": "application/json",
+  ".map": "application/json",
+};
+
+/** A static file server over `dir` on 127.0.0.1 and a free port; unknown paths get index.html. */
+function serve(dir: string): Promise<{ server: Server; origin: string }> {
+  const root = normalize(dir + sep);
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? "/", "http://x");
+    let file = normalize(join(root, decodeURIComponent(url.pathname)));
+    if (!file.startsWith(root)) {
+      res.writeHead(403).end();
+      return;
+    }
+    if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, "index.html");
+    res.writeHead(200, {
+      "content-type": TYPES[extname(file)] ?? "application/octet-stream",
+      "cache-control": "no-store",
+    });
+    res.end(readFileSync(file));
+  });
+  return new Promise((ok) => {
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address() as AddressInfo;
+      ok({ server, origin: `http://127.0.0.1:${port}` });
+    });
+  });
+}
+
+/** The gzip sizes of the JS and CSS that index.html loads before anything runs. */
+export function initialAssetSizes(dir: string): { js: number; css: number } {
+  const html = readFileSync(join(dir, "index.html"), "utf8");
+  const sizes = { js: 0, css: 0 };
+  const seen = new Set<string>();
+  for (const m of html.matchAll(/<(script|link)\b[^>]*>/g)) {
+    const tag = m[0];
+    const ref = /\b(?:src|href)="([^"]+)"/.exec(tag)?.[1];
+    if (ref === undefined || /^[a-z]+:/i.test(ref) || seen.has(ref)) continue;
+    const isScript = m[1] === "script" && /type="module"/.test(tag);
+    const isPreload = /rel="modulepreload"/.test(tag);
+    const isStyle = /rel="stylesheet"/.test(tag);
+    if (!isScript && !isPreload && !isStyle) continue;
+    seen.add(ref);
+    const bytes = gzipSync(readFileSync(join(dir, ref.replace(/^\//, ""))), { level: 9 }).length;
+    if (isStyle) sizes.css += bytes;
+    else sizes.js += bytes;
+  }
+  return sizes;
+}
+
+interface Sample {
+  fcp: number;
+  ready: number;
+  longTasks: number;
+  layout: number;
+  heap: number;
+  elements: number;
+}
+
+/**
+ * Installed before any script of the page: records long tasks and the first
+ * ready frame. Plain script text, so that the runner's transpiler adds no
+ * helpers to it.
+ */
+function pageProbe(readySelector: string): string {
+  return `(() => {
+    const probe = { longTasks: 0, lastLongTask: 0, ready: -1 };
+    window.__probe = probe;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        probe.longTasks += e.duration;
+        probe.lastLongTask = e.startTime + e.duration;
+      }
+    }).observe({ type: "longtask", buffered: true });
+    const selector = ${JSON.stringify(readySelector)};
+    const check = (now) => {
+      const el = document.querySelector(selector);
+      if (el && el.checkVisibility()) {
+        const r = el.getBoundingClientRect();
+        if (r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth) {
+          probe.ready = now;
+          return;
+        }
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })();`;
+}
+
+/** How long the page must go without a long task after ready before the counts are read. */
+const QUIET_MS = 1500;
+const READY_TIMEOUT_MS = 20_000;
+
+async function loadOnce(browser: Browser, target: Target, origin: string, throttle: number): Promise<Sample> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    locale: "fa-IR",
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Performance.enable");
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+    await page.addInitScript({ content: pageProbe(target.ready) });
+    await page.goto(origin + target.path, { waitUntil: "load" });
+    await page.waitForFunction(() => (window as unknown as { __probe: { ready: number } }).__probe.ready >= 0, null, {
+      timeout: READY_TIMEOUT_MS,
+      polling: 50,
+    });
+    await page.waitForFunction(
+      (quiet) => {
+        const p = (window as unknown as { __probe: { ready: number; lastLongTask: number } }).__probe;
+        return performance.now() - Math.max(p.ready, p.lastLongTask) > quiet;
+      },
+      QUIET_MS,
+      { timeout: READY_TIMEOUT_MS, polling: 100 },
+    );
+    const inPage = await page.evaluate(() => {
+      const p = (window as unknown as { __probe: { ready: number; longTasks: number } }).__probe;
+      const fcp = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN;
+      return { ready: p.ready, longTasks: p.longTasks, fcp, elements: document.querySelectorAll("*").length };
+    });
+    const { metrics } = (await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] };
+    const layout = (metrics.find((m) => m.name === "LayoutDuration")?.value ?? Number.NaN) * 1000;
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    await cdp.send("HeapProfiler.collectGarbage");
+    const heap = ((await cdp.send("Runtime.getHeapUsage")) as { usedSize: number }).usedSize;
+    return { ...inPage, layout, heap };
+  } finally {
+    await context.close();
+  }
+}
+
+function stats(values: number[]): { min: number; median: number; max: number } {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  const median = s.length % 2 === 1 ? (s[mid] ?? Number.NaN) : ((s[mid - 1] ?? 0) + (s[mid] ?? 0)) / 2;
+  return { min: s[0] ?? Number.NaN, median, max: s[s.length - 1] ?? Number.NaN };
+}
+
+const ms = (v: number) => (Number.isFinite(v) ? `${Math.round(v)} ms` : "-");
+const mib = (v: number) => `${(v / (1024 * 1024)).toFixed(2)} MiB`;
+const kib = (v: number) => `${(v / 1024).toFixed(1)} KiB`;
+const count = (v: number) => String(Math.round(v));
+
+function printTable(rows: string[][]): void {
+  const widths = rows[0]?.map((_, col) => Math.max(...rows.map((r) => (r[col] ?? "").length))) ?? [];
+  const line = (r: string[]) =>
+    `| ${r.map((cell, col) => (col === 0 ? cell.padEnd(widths[col] ?? 0) : cell.padStart(widths[col] ?? 0))).join(" | ")} |`;
+  for (const [i, row] of rows.entries()) {
+    console.log(line(row));
+    if (i === 0)
+      console.log(
+        `|${widths.map((w, col) => (col === 0 ? ` ${"-".repeat(w)} ` : ` ${"-".repeat(w - 1)}: `)).join("|")}|`,
+      );
+  }
+}
+
+async function main(): Promise<void> {
+  const o = parseOptions(process.argv.slice(2));
+  const executablePath = findChromium();
+  if (executablePath === null) throw new Error("no Chromium found (set CHROMIUM_PATH)");
+  const targets = await buildTargets(o);
+  const servers = await Promise.all(targets.map((t) => serve(t.dir)));
+  const browser = await chromium.launch({
+    executablePath,
+    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update"],
+  });
+  const samples: Sample[][] = targets.map(() => []);
+  try {
+    for (let run = 0; run <= o.runs; run++) {
+      for (const [i, t] of targets.entries()) {
+        const s = await loadOnce(browser, t, servers[i]?.origin ?? "", o.throttle);
+        if (run > 0) samples[i]?.push(s); // run 0 is the warm-up
+      }
+      process.stderr.write(run === 0 ? "warm-up done" : ` ${run}`);
+    }
+    process.stderr.write("\n");
+  } finally {
+    await browser.close();
+    for (const { server } of servers) server.close();
+  }
+
+  const sizes = targets.map((t) => initialAssetSizes(t.dir));
+  console.log(
+    `\nLoad of ${o.path} (ready: ${o.ready}) beside a bare React page; Chromium ${browser.version()}, ` +
+      `412×915 touch, CPU ×${o.throttle}, ${o.runs} runs each after one warm-up, fresh context per load`,
+  );
+  const rows: string[][] = [["", ...targets.flatMap((t) => [`${t.name} min`, "median", "max"]), "ratio (medians)"]];
+  const metric = (label: string, pick: (s: Sample) => number, fmt: (v: number) => string) => {
+    const st = samples.map((list) => stats(list.map(pick)));
+    const [bare, app] = st;
+    const ratio = bare && app && bare.median > 0 ? `${(app.median / bare.median).toFixed(2)}×` : "-";
+    rows.push([label, ...st.flatMap((x) => [fmt(x.min), fmt(x.median), fmt(x.max)]), ratio]);
+  };
+  metric("first contentful paint", (s) => s.fcp, ms);
+  metric("ready (first action visible)", (s) => s.ready, ms);
+  metric("long tasks, summed", (s) => s.longTasks, ms);
+  metric("layout time", (s) => s.layout, ms);
+  metric("JS heap after GC", (s) => s.heap, mib);
+  metric("elements", (s) => s.elements, count);
+  const sizeRow = (label: string, pick: (x: { js: number; css: number }) => number) => {
+    const [bare, app] = sizes.map(pick);
+    const ratio = bare !== undefined && app !== undefined && bare > 0 ? `${(app / bare).toFixed(2)}×` : "-";
+    rows.push([label, ...sizes.flatMap((x) => ["", kib(pick(x)), ""]), ratio]);
+  };
+  sizeRow("initial JS, gzip", (x) => x.js);
+  sizeRow("initial CSS, gzip", (x) => x.css);
+  printTable(rows);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+});

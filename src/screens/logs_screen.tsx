@@ -1,0 +1,216 @@
+/**
+ * The SMS log tab: counters, search, status filter, the list of bank SMS the
+ * agent service collected, a detail sheet per message and clearing the whole
+ * history. It reloads itself when the agent announces new records.
+ */
+import "./logs_screen.css";
+import { mdiContentCopy, mdiDeleteOutline, mdiEmailCheckOutline, mdiMagnify, mdiRefresh } from "@mdi/js";
+import { Fragment } from "react";
+import { useAppServices } from "../app/app_services";
+import type { SignedInTabProps } from "../app/signed_in_tab_props";
+import type { SmsLog } from "../models/sms_log";
+import { withOpacity } from "../theme/app_tokens";
+import { PersianFormatter } from "../theme/persian_formatter";
+import { Icon } from "../toolkit/icon";
+import type { RouteHandle } from "../toolkit/navigator";
+import { PullToRefresh } from "../toolkit/pull_to_refresh";
+import { useScreenState } from "../toolkit/use_screen_state";
+import { KvPrimaryButton } from "../widgets/ui/kv_buttons";
+import { KvCard } from "../widgets/ui/kv_card";
+import { KvSpinner } from "../widgets/ui/kv_common";
+import { showKvConfirmDialog } from "../widgets/ui/kv_confirm_dialog";
+import { KvFilterChips } from "../widgets/ui/kv_filter_chips";
+import { KvListTile } from "../widgets/ui/kv_list_tile";
+import { showKvSheet } from "../widgets/ui/kv_sheet";
+import { KvSummaryGroup } from "../widgets/ui/kv_summary_group";
+import { showKvToast } from "../widgets/ui/kv_toast";
+import {
+  detailRows,
+  LOGS_FILTERS,
+  type LogsDeps,
+  type LogsFilter,
+  LogsScreenState,
+  logTile,
+  statusLook,
+} from "./logs_screen_state";
+
+export interface LogsScreenProps extends Partial<SignedInTabProps> {
+  /** Replaces parts of what the state uses (tests). */
+  deps?: Partial<LogsDeps>;
+}
+
+export function LogsScreen({ deps }: LogsScreenProps) {
+  const services = useAppServices();
+  const s: LogsScreenState = useScreenState(
+    () =>
+      new LogsScreenState({
+        storage: services.storage,
+        bridge: services.bridge,
+        clipboard: services.clipboard,
+        ui: {
+          confirm: showKvConfirmDialog,
+          toast: (message, type) => showKvToast(message, { type }),
+          openDetail: (log) => void openDetailSheet(s, log),
+        },
+        ...deps,
+      }),
+  );
+  const counters = s.counters;
+  const visible = s.visible;
+  const now = s.now();
+
+  return (
+    <div className="logs-screen" data-screen="logs">
+      <header className="logs-header">
+        <h1 className="logs-title">گزارشهای پیامک</h1>
+        <div className="logs-header-actions">
+          {s.logs.length > 0 && (
+            <button
+              type="button"
+              className="logs-circle-button"
+              aria-label="پاک‌کردن همه پیامک‌ها"
+              onClick={() => void s._clearLogs()}
+            >
+              <Icon path={mdiDeleteOutline} size={20} color="var(--kv-danger)" />
+            </button>
+          )}
+          <button
+            type="button"
+            className="logs-circle-button"
+            aria-label="بارگذاری دوباره"
+            onClick={() => void s._refreshLogs()}
+          >
+            <Icon path={mdiRefresh} size={20} />
+          </button>
+        </div>
+      </header>
+
+      <KvCard className="logs-counters" insets={{ horizontal: 8, vertical: 14 }}>
+        <MiniStat caption="کل پیامکها" value={counters.total} color="var(--kv-text-primary)" />
+        <span className="logs-counter-divider" />
+        <MiniStat caption="تطبیق موفق" value={counters.matched} color="var(--kv-success)" />
+        <span className="logs-counter-divider" />
+        <MiniStat caption="ارسال به سرور" value={counters.forwarded} color="var(--kv-info)" />
+      </KvCard>
+
+      <label className="logs-search">
+        <Icon path={mdiMagnify} size={20} color="var(--kv-text-sub)" />
+        <input
+          type="search"
+          value={s.query}
+          placeholder="جستجو در متن پیامک یا سرشماره بانک..."
+          aria-label="جستجو در پیامک‌ها"
+          onChange={(e) => s.setQuery(e.target.value)}
+        />
+      </label>
+
+      <KvFilterChips
+        items={LOGS_FILTERS}
+        selected={s.filter}
+        onSelected={(v) => s.setFilter(v as LogsFilter)}
+        ariaLabel="صافی وضعیت"
+        className="logs-chips"
+      />
+
+      <div className="logs-body">
+        <PullToRefresh onRefresh={s._refreshLogs} className="logs-scroll">
+          {s.showSpinner ? (
+            <div className="logs-centre">
+              <KvSpinner size={28} color="var(--kv-ink)" />
+            </div>
+          ) : visible.length > 0 ? (
+            <section className="logs-list" aria-label="فهرست پیامک‌ها">
+              <KvCard insets={{ horizontal: 14, vertical: 6 }}>
+                {visible.map((log, i) => (
+                  <Fragment key={log.id}>
+                    {i > 0 && <div className="logs-row-divider" />}
+                    <LogRow log={log} now={now} onTap={() => s._showDetailBottomSheet(log)} />
+                  </Fragment>
+                ))}
+              </KvCard>
+            </section>
+          ) : (
+            <div className="logs-centre logs-empty">
+              <span className="logs-empty-icon">
+                <Icon path={mdiEmailCheckOutline} size={28} color="var(--kv-text-sub)" />
+              </span>
+              <p>پیامکی در این بخش یافت نشد</p>
+            </div>
+          )}
+        </PullToRefresh>
+      </div>
+    </div>
+  );
+}
+
+function MiniStat({ caption, value, color }: { caption: string; value: number; color: string }) {
+  return (
+    <div className="logs-counter">
+      <span className="logs-counter-value" style={{ color }}>
+        {PersianFormatter.toFa(value)}
+      </span>
+      <span className="logs-counter-caption">{caption}</span>
+    </div>
+  );
+}
+
+function LogRow({ log, now, onTap }: { log: SmsLog; now: number; onTap: () => void }) {
+  const tile = logTile(log, now);
+  return (
+    <KvListTile
+      icon={tile.look.icon}
+      iconColor={tile.look.color}
+      title={tile.title}
+      subtitle={tile.subtitle}
+      trailingText={tile.trailingText}
+      trailingColor={tile.trailingColor}
+      trailingCaption={tile.trailingCaption}
+      onTap={onTap}
+      insets={{ horizontal: 4, vertical: 11 }}
+      className="logs-row"
+    />
+  );
+}
+
+function openDetailSheet(s: LogsScreenState, log: SmsLog): Promise<unknown> {
+  const look = statusLook(log.status);
+  return showKvSheet<void>({
+    title: "جزئیات پیامک بانکی",
+    subtitle: look.label,
+    builder: () => <LogDetail log={log} />,
+    action: (route: RouteHandle<void>) => (
+      <KvPrimaryButton
+        label="کپی متن پیامک"
+        icon={mdiContentCopy}
+        height={52}
+        onPressed={() => void s._copyRawText(log, () => route.pop())}
+      />
+    ),
+  });
+}
+
+function LogDetail({ log }: { log: SmsLog }) {
+  const look = statusLook(log.status);
+  const amount = log.formattedAmountTomans;
+  const name = log.bankName !== "" ? log.bankName : log.sender;
+  return (
+    <div className="logs-detail" data-sheet="sms_detail">
+      <div className="logs-detail-panel">
+        <div className="logs-detail-head">
+          <span className="logs-detail-badge" style={{ backgroundColor: withOpacity(look.color, 0.14) }}>
+            <Icon path={look.icon} size={20} color={look.color} />
+          </span>
+          <div className="logs-detail-names">
+            <span className="logs-detail-bank">{name}</span>
+            <span className="logs-detail-status" style={{ color: look.color }}>
+              {look.label}
+            </span>
+          </div>
+          {amount !== null && <span className="logs-detail-amount">{amount}</span>}
+        </div>
+        <p className="logs-detail-text">{log.rawText}</p>
+      </div>
+      <KvSummaryGroup title="مشخصات فنی پیامک" rows={detailRows(log)} />
+    </div>
+  );
+}

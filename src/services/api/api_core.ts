@@ -1,0 +1,172 @@
+/**
+ * The request core every area of the gateway client shares: URLs, headers,
+ * one request with its time-out and strict decoding, and the reading of
+ * answer bodies and failure texts.
+ */
+import {
+  decodeJsonObject,
+  encodeJson,
+  type JsonObject,
+  type PlainJson,
+  type PlainObject,
+  plainJson,
+  presentValue,
+} from "../../json/json_codec";
+
+/** Reported as "app_version" in the registration bodies. */
+export const APP_VERSION = "1.3.1";
+
+export const JSON_CONTENT_TYPE = "application/json; charset=UTF-8";
+export const NETWORK_PREFIX = "عدم برقراری ارتباط با سرور: ";
+export const SHORT_NETWORK_PREFIX = "عدم ارتباط با سرور: ";
+export const AGENT = "/api/v1/agent";
+export const MERCHANT = `${AGENT}/merchant`;
+
+/** Every operation's argument carries these. `timeoutMs` replaces the operation's own time-out (tests). */
+export interface ServerArgs {
+  baseUrl: string;
+  timeoutMs?: number;
+}
+
+export interface MerchantArgs extends ServerArgs {
+  deviceId: string;
+  authToken: string;
+}
+
+export interface Answer {
+  status: number;
+  body: JsonObject;
+}
+
+export interface Request {
+  method: "GET" | "POST";
+  url: URL;
+  headers: Record<string, string>;
+  /** A JSON object, encoded with its key order kept; none for a bare POST or a GET. */
+  body?: Record<string, unknown>;
+  timeoutMs: number;
+}
+
+export function plainObject(obj: JsonObject): PlainObject {
+  return plainJson(obj) as PlainObject;
+}
+
+/** The body's value under `key` when present and not null. */
+export function present(body: JsonObject, key: string): PlainJson | undefined {
+  const v = presentValue(body, key);
+  return v === undefined ? undefined : plainJson(v);
+}
+
+/** The first of `keys` present and not null in the body, unchanged; else `fallback`. */
+export function firstOf(body: JsonObject, keys: readonly string[], fallback: PlainJson): PlainJson {
+  for (const key of keys) {
+    const v = present(body, key);
+    if (v !== undefined) return v;
+  }
+  return fallback;
+}
+
+/** A failure's own text, with the given secrets blanked out. */
+export function failureText(error: unknown, secrets: readonly string[] = []): string {
+  let text: string;
+  if (error instanceof Error) {
+    const cause = (error as { cause?: unknown }).cause;
+    text = cause instanceof Error && cause.message !== "" ? `${error.message}: ${cause.message}` : error.message;
+    if (text === "") text = error.name;
+  } else {
+    text = String(error);
+  }
+  for (const secret of secrets) {
+    if (secret !== "") text = text.split(secret).join("***");
+  }
+  return text;
+}
+
+/** Puts a server-given value into a path as exactly one segment. */
+export function pathSegment(value: string): string {
+  const segment = encodeURIComponent(value);
+  if (segment === "" || segment === "." || segment === "..") {
+    throw new Error(`not a usable path segment: "${value}"`);
+  }
+  return segment;
+}
+
+export function trimmed(value: string | null | undefined): string {
+  return (value ?? "").trim();
+}
+
+export async function send(req: Request): Promise<Answer> {
+  const response = await fetch(req.url, {
+    method: req.method,
+    headers: req.headers,
+    body: req.body === undefined ? undefined : encodeJson(req.body),
+    signal: AbortSignal.timeout(req.timeoutMs),
+  });
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  return { status: response.status, body: apiCore._safeJsonDecode(bytes) };
+}
+
+export const plainHeaders = (): Record<string, string> => ({ "Content-Type": JSON_CONTENT_TYPE });
+
+export function post(a: ServerArgs, path: string, body: Record<string, unknown>, timeoutMs: number): Promise<Answer> {
+  return send({
+    method: "POST",
+    url: apiCore._buildUri(a.baseUrl, path),
+    headers: plainHeaders(),
+    body,
+    timeoutMs: a.timeoutMs ?? timeoutMs,
+  });
+}
+
+export function authed(
+  a: MerchantArgs,
+  method: "GET" | "POST",
+  path: string,
+  timeoutMs: number,
+  body?: Record<string, unknown>,
+  query?: Record<string, string>,
+): Promise<Answer> {
+  return send({
+    method,
+    url: apiCore._buildUri(a.baseUrl, path, query),
+    headers: apiCore._buildAuthHeaders(a.deviceId, a.authToken),
+    body,
+    timeoutMs: a.timeoutMs ?? timeoutMs,
+  });
+}
+
+export const apiCore = {
+  /** The URL with every trailing "/" removed; nothing else changes. */
+  _cleanBaseUrl(url: string): string {
+    return url.replace(/\/+$/, "");
+  },
+
+  /**
+   * The cleaned base URL followed by `path` (which begins with "/"). A
+   * non-empty `query` becomes the query, percent-encoded, in insertion order.
+   * Throws on a URL that does not parse (callers turn that into a failure).
+   */
+  _buildUri(baseUrl: string, path: string, query?: Record<string, string>): URL {
+    const uri = new URL(apiCore._cleanBaseUrl(baseUrl) + path);
+    const entries = Object.entries(query ?? {});
+    if (entries.length > 0) {
+      uri.search = entries.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join("&");
+    }
+    return uri;
+  },
+
+  _buildAuthHeaders(deviceId: string, authToken: string): Record<string, string> {
+    return { "Content-Type": JSON_CONTENT_TYPE, "X-Device-Id": deviceId, "X-Auth-Token": authToken };
+  },
+
+  /** The body as a JSON object: strict UTF-8 (declared charset ignored), else a new empty object. */
+  _safeJsonDecode(bytes: Uint8Array | ArrayBuffer): JsonObject {
+    let text: string;
+    try {
+      text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+    } catch {
+      return {};
+    }
+    return decodeJsonObject(text) ?? {};
+  },
+};
