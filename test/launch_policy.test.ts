@@ -24,7 +24,8 @@ const LAUNCHES: Array<[string, RegExp, string[]]> = [
   ["window.open", /\bwindow\.open\s*\(|\bopen\s*\(\s*url\b/, ["platform/capacitor_platform.ts"]],
   ["the App Launcher plugin", /\.openUrl\s*\(/, ["platform/url_launcher.ts"]],
   ["a location change", /\blocation\.(assign|replace)\s*\(|\blocation(\.href)?\s*=[^=]/, []],
-  ["a link element", /<a\s[^>]*\bhref\s*=|createElement\(\s*["']a["']\s*\)/, []],
+  // the browser's download of a file the app made (a blob: URL it created), not a link from outside
+  ["a link element", /<a\s[^>]*\bhref\s*=|createElement\(\s*["']a["']\s*\)/, ["platform/file_export.ts"]],
   ["a form sent elsewhere", /<form\s[^>]*\baction\s*=/, []],
 ];
 
