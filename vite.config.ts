@@ -1,10 +1,15 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
-import { bundleReport, preloadFonts } from "./scripts/build_plugins.mjs";
+import { bundleReport, mdiIconModules, preloadFonts } from "./scripts/build_plugins.mjs";
 
 export default defineConfig({
   // the first screen sets Persian text (and spaces and Latin digits) in Vazirmatn
-  plugins: [react(), preloadFonts(/vazirmatn-(arabic|latin)-wght-normal-[\w-]+\.woff2$/), bundleReport()],
+  plugins: [
+    mdiIconModules(),
+    react(),
+    preloadFonts(/vazirmatn-(arabic|latin)-wght-normal-[\w-]+\.woff2$/),
+    bundleReport(),
+  ],
   server: { host: "127.0.0.1", port: 5173, strictPort: true },
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },
   build: { target: "es2022", sourcemap: true },

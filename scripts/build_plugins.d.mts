@@ -2,6 +2,7 @@ import type { Plugin } from "vite";
 
 export function preloadFonts(files: RegExp): Plugin;
 export function bundleReport(): Plugin;
+export function mdiIconModules(): Plugin;
 
 export interface BundleReportChunk {
   file: string;

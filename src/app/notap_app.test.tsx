@@ -4,6 +4,7 @@ import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeAppServices } from "../../test/fake_app_services";
 import type { CredentialKey } from "../platform/credentials";
+import { type MerchantApi, MerchantSession } from "../services/merchant_session";
 import { useAppServices } from "./app_services";
 import { APP_TITLE, NotapApp, type NotapWorlds } from "./notap_app";
 import type { SignedInWorldProps, SignedOutWorldProps } from "./placeholder_worlds";
@@ -166,6 +167,11 @@ describe("default worlds", () => {
       { merchant_display_name: "فروشگاه نمونه", merchant_phone: "09120000000" },
       SIGNED_IN,
     );
+    // The dashboard's gateway calls never answer here, so nothing of its refresh runs between the sign-out's calls.
+    services.session = new MerchantSession(
+      storage,
+      new Proxy({}, { get: () => () => new Promise(() => {}) }) as MerchantApi,
+    );
     const { container } = render(<NotapApp services={services} />);
     // the signed-in world is a chunk of its own, drawn once it has loaded
     await act(() => prefetchSignedInWorld());
@@ -178,11 +184,12 @@ describe("default worlds", () => {
     fireEvent.click(screen.getByRole("tab", { name: "تنظیمات" }));
     fireEvent.click(screen.getByRole("button", { name: "خروج از حساب" }));
     await settle();
-    // reads of the SMS records aside: the leaving world is built once more for its fade-out
+    // reads of the SMS records and the dashboard's query of the agent state aside: the leaving world is built
+    // once more for its fade-out
     const signOutCalls = fake.channel
       .methods()
       .slice(before)
-      .filter((m) => m !== "getSmsLogs");
+      .filter((m) => m !== "getSmsLogs" && m !== "isServiceRunning");
     expect(signOutCalls).toEqual(["stopService", "clearDisconnectAlert", "syncConfig"]);
     expect(storage.isLoggedIn).toBe(false);
     expect(storage.merchantDisplayName).toBeNull();

@@ -362,13 +362,23 @@ function TelegramStrip({
               style={{ backgroundColor: telegramDotColor(connected, botStatus) }}
             />
             <span className="kv-ellipsis dashboard-telegram-title">
-              {connected ? `ربات رسمی نوتاپ متصل · @${botUsername}` : "ربات رسمی نوتاپ در تلگرام"}
+              {connected ? (
+                <>
+                  ربات رسمی نوتاپ متصل · <bdi dir="ltr">@{botUsername}</bdi>
+                </>
+              ) : (
+                "ربات رسمی نوتاپ در تلگرام"
+              )}
             </span>
           </div>
           <span className="kv-ellipsis dashboard-telegram-subtitle">
-            {connected
-              ? "مدیریت ۲۴/۷ درگاه و دریافت اعلانهای لحظهای در تلگرام"
-              : `ورود سریع به @${botUsername} با شماره موبایل و رمز عبور سایت`}
+            {connected ? (
+              "مدیریت ۲۴/۷ درگاه و دریافت اعلانهای لحظهای در تلگرام"
+            ) : (
+              <>
+                ورود سریع به <bdi dir="ltr">@{botUsername}</bdi> با شماره موبایل و رمز عبور سایت
+              </>
+            )}
           </span>
         </div>
         <span className="dashboard-telegram-chip">{connected ? "مدیریت" : "ورود"}</span>

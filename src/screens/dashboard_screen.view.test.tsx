@@ -136,7 +136,7 @@ describe("DashboardScreen", () => {
     });
     await act(settle);
     const strip = screen.getByTestId("dashboard-telegram");
-    expect(within(strip).getByText(title)).toBeInTheDocument();
+    expect(strip.querySelector(".dashboard-telegram-title")?.textContent).toBe(title);
     expect(within(strip).getByText(chip)).toBeInTheDocument();
     const dot = strip.querySelector(".dashboard-telegram-dot") as HTMLElement;
     expect(dot.style.backgroundColor).toBe(
