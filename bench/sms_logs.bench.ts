@@ -6,9 +6,10 @@
 
 import { decodeJson, type JsonObject } from "../src/json/json_codec";
 import { BankInfo } from "../src/models/bank_info";
-import { detectBankName } from "../src/models/bank_recognition";
+import { BankMatcher, detectBankName } from "../src/models/bank_recognition";
 import { SmsLog } from "../src/models/sms_log";
 import { CachedPreferenceStore, MemoryPreferenceBackend } from "../src/platform/preferences";
+import { logTile, visibleLogs } from "../src/screens/logs_screen_state";
 import { SmsLogStore } from "../src/services/sms_log_store";
 import type { BenchCase } from "./run";
 
@@ -73,6 +74,12 @@ const banks = BankInfo.defaultBanks;
 
 const logs = store.getLogs();
 const pairs = logs.map((l) => [l.sender, l.rawText] as const);
+const matcher = BankMatcher.of(banks);
+
+/** What a merchant types into the log tab's search, one keystroke after the other. */
+const KEYSTROKES = ["م", "مل", "ملت", "ملت ", "MELL", "2000", "واریز", "واریز ۱", "تومان", ""];
+let keystroke = 0;
+const now = start + 60_000;
 
 const cases: BenchCase[] = [
   {
@@ -97,6 +104,25 @@ const cases: BenchCase[] = [
     run: () => {
       let n = 0;
       for (const [sender, text] of pairs) n += detectBankName(sender, text, banks, null).length;
+      return n;
+    },
+  },
+  {
+    name: "detectBankName with a prepared list, 500 records",
+    items: 500,
+    run: () => {
+      let n = 0;
+      for (const [sender, text] of pairs) n += detectBankName(sender, text, matcher, null).length;
+      return n;
+    },
+  },
+  {
+    name: "log tab keystroke: search 500 and build the shown rows",
+    items: 500,
+    run: () => {
+      const query = KEYSTROKES[keystroke++ % KEYSTROKES.length] ?? "";
+      let n = 0;
+      for (const log of visibleLogs(logs, "ALL", query)) n += logTile(log, now).title.length;
       return n;
     },
   },

@@ -1,48 +1,23 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
+import { GalleryPage } from "./pages/gallery";
 
-/** The gallery, loaded and with its fonts in. */
-async function openGallery(page: Page, theme: "light" | "dark"): Promise<void> {
-  await page.goto(`/?gallery&theme=${theme}`);
-  await expect(page.getByTestId("kv-gallery")).toBeVisible();
-  await page.evaluate(() => document.fonts.ready);
-  await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe(theme);
-}
+let gallery: GalleryPage;
 
-/** Controls that stick out of the viewport sideways (chips scroll by design and are left out). */
-async function horizontalOverflow(page: Page) {
-  return page.evaluate(() => {
-    const width = document.documentElement.clientWidth;
-    const scroller = document.querySelector(".kv-gallery-scroller");
-    const offenders = [
-      ...document.querySelectorAll(
-        ".kv-gallery-section > *, .kv-button, .kv-card, .kv-bank-card, .kv-list-tile, .kv-summary-group, .kv-toast",
-      ),
-    ]
-      .filter((el) => el.closest(".kv-filter-chips") === null)
-      .filter((el) => {
-        const r = el.getBoundingClientRect();
-        return r.width > 0 && (r.left < -0.5 || r.right > width + 0.5);
-      })
-      .map((el) => el.className);
-    return {
-      documentOverflow: document.documentElement.scrollWidth - width,
-      scrollerOverflow: scroller ? scroller.scrollWidth - scroller.clientWidth : 0,
-      offenders,
-    };
-  });
-}
+test.beforeEach(({ page }) => {
+  gallery = new GalleryPage(page);
+});
 
 for (const theme of ["light", "dark"] as const) {
   test(`kit gallery in ${theme}: Vazirmatn, right to left, nothing overflows, long captions end in an ellipsis`, async ({
     page,
   }) => {
-    await openGallery(page, theme);
+    await gallery.open(theme);
 
     const look = await page.evaluate(() => {
-      const gallery = document.querySelector(".kv-gallery") as HTMLElement;
+      const root = document.querySelector(".kv-gallery") as HTMLElement;
       return {
-        font: getComputedStyle(gallery).fontFamily,
-        dir: getComputedStyle(gallery).direction,
+        font: getComputedStyle(root).fontFamily,
+        dir: getComputedStyle(root).direction,
         regular: document.fonts.check('400 16px "Vazirmatn"', "نوتاپ"),
         heavy: document.fonts.check('900 16px "Vazirmatn"', "۱۲۳۴ تومان"),
       };
@@ -52,15 +27,12 @@ for (const theme of ["light", "dark"] as const) {
     expect(look.regular).toBe(true);
     expect(look.heavy).toBe(true);
     // the theme's colours animate over 200 ms: wait for the end value
-    await expect
-      .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
-      .toBe(theme === "dark" ? "rgb(11, 17, 32)" : "rgb(244, 245, 247)");
+    await expect.poll(() => gallery.background()).toBe(theme === "dark" ? "rgb(11, 17, 32)" : "rgb(244, 245, 247)");
 
-    expect(await horizontalOverflow(page)).toEqual({ documentOverflow: 0, scrollerOverflow: 0, offenders: [] });
+    expect(await gallery.horizontalOverflow()).toEqual({ documentOverflow: 0, scrollerOverflow: 0, offenders: [] });
 
     // the long caption is cut on one line and the button keeps its height
-    const long = page.locator(".kv-primary-button", { hasText: "این یک عنوان بسیار طولانی" });
-    const cut = await long.evaluate((button) => {
+    const cut = await gallery.longCaptionButton.evaluate((button) => {
       const label = button.querySelector(".kv-primary-button-label") as HTMLElement;
       return {
         height: button.getBoundingClientRect().height,
@@ -71,51 +43,46 @@ for (const theme of ["light", "dark"] as const) {
     expect(cut).toEqual({ height: 52, truncated: true, ellipsis: "ellipsis" });
 
     // the whole page, for a person to look at
-    const height = await page.evaluate(() => document.querySelector(".kv-gallery-scroller")?.scrollHeight ?? 844);
-    await page.setViewportSize({ width: 390, height });
-    await page.screenshot({ path: `e2e/screenshots/gallery-${theme}.png`, fullPage: true });
+    await gallery.screenshot(`e2e/screenshots/gallery-${theme}.png`);
   });
 }
 
-test("the gallery's theme switch re-colours the page and a dialog answers through the navigator", async ({ page }) => {
-  await openGallery(page, "light");
-  await page.getByRole("button", { name: "تیره" }).click();
-  await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe("rgb(11, 17, 32)");
-  await expect(page.getByRole("button", { name: "تیره" })).toHaveAttribute("aria-pressed", "true");
+test("the gallery's theme switch re-colours the page and a dialog answers through the navigator", async () => {
+  await gallery.open("light");
+  await gallery.button("تیره").click();
+  await expect.poll(() => gallery.background()).toBe("rgb(11, 17, 32)");
+  await expect(gallery.button("تیره")).toHaveAttribute("aria-pressed", "true");
 
-  await page.getByRole("button", { name: "پرسش خطرناک" }).click();
-  const dialog = page.locator(".kv-confirm-dialog").last();
+  await gallery.button("پرسش خطرناک").click();
+  const dialog = gallery.confirmDialog;
   await expect(dialog).toBeVisible();
   await dialog.getByRole("button", { name: "انصراف" }).click();
-  await expect(page.getByText("پاسخ: false")).toBeVisible();
+  await expect(gallery.answer("false")).toBeVisible();
 });
 
 test("a pushed page slides in over the shrunken gallery; back closes it and the gallery grows back", async ({
   page,
 }) => {
-  await openGallery(page, "light");
-  await page.getByRole("button", { name: "صفحه تازه" }).click();
-  await expect(page.getByTestId("kv-gallery-page")).toBeVisible();
+  await gallery.open("light");
+  await gallery.button("صفحه تازه").click();
+  await expect(gallery.pushedPage).toBeVisible();
 
-  const pushed = page.locator(".kv-page:not(.kv-home)");
-  expect(await pushed.evaluate((el) => getComputedStyle(el).animationName)).toBe("kv-page-slide-in");
-  const homeScale = () =>
-    page.evaluate(() => getComputedStyle(document.querySelector(".kv-home > .kv-page-scale") as Element).transform);
-  await expect.poll(homeScale).toBe("matrix(0.975, 0, 0, 0.975, 0, 0)");
-  await expect(page.locator(".kv-home")).toHaveAttribute("inert", "");
+  expect(await gallery.pushedRoute.evaluate((el) => getComputedStyle(el).animationName)).toBe("kv-page-slide-in");
+  await expect.poll(() => gallery.homeScale()).toBe("matrix(0.975, 0, 0, 0.975, 0, 0)");
+  await expect(gallery.home).toHaveAttribute("inert", "");
 
   await page.keyboard.press("Escape");
-  await expect(page.getByTestId("kv-gallery-page")).toHaveCount(0);
-  await expect.poll(homeScale).toBe("none");
-  await expect(page.getByText("پاسخ: undefined")).toBeVisible();
+  await expect(gallery.pushedPage).toHaveCount(0);
+  await expect.poll(() => gallery.homeScale()).toBe("none");
+  await expect(gallery.answer("undefined")).toBeVisible();
 });
 
 test("a sheet leaves the gallery inert, has its close button at the left edge, and back closes it", async ({
   page,
 }) => {
-  await openGallery(page, "light");
-  await page.getByRole("button", { name: "برگه پایین" }).click();
-  const sheet = page.locator(".kv-sheet .kv-sheet-scaffold");
+  await gallery.open("light");
+  await gallery.button("برگه پایین").click();
+  const sheet = gallery.sheet;
   await expect(sheet).toBeVisible();
 
   const [sheetBox, closeBox] = await Promise.all([
@@ -141,11 +108,11 @@ test("a sheet leaves the gallery inert, has its close button at the left edge, a
   await expect(sheet).toHaveCount(0);
 });
 
-test("a toast floats 18 px above the bottom, one at a time, and a tap dismisses it", async ({ page }) => {
-  await openGallery(page, "light");
-  await page.getByRole("button", { name: "اطلاع" }).click();
-  await page.getByRole("button", { name: "خطا" }).click();
-  const toast = page.locator(".kv-overlay .kv-toast");
+test("a toast floats 18 px above the bottom, one at a time, and a tap dismisses it", async () => {
+  await gallery.open("light");
+  await gallery.button("اطلاع").click();
+  await gallery.button("خطا").click();
+  const toast = gallery.toast;
   await expect(toast).toHaveCount(1);
   await expect(toast).toHaveText("ارتباط با سرور برقرار نشد. دوباره تلاش کنید");
   await expect

@@ -1,14 +1,21 @@
 import { expect, test } from "@playwright/test";
+import { OnboardingPage } from "./pages/onboarding";
+import { WebAgentPage } from "./pages/web_agent";
 import { GATEWAY, resetAll } from "./support";
+
+let app: OnboardingPage;
+let agent: WebAgentPage;
 
 test.beforeEach(async ({ page, request }) => {
   await resetAll(page, request);
+  app = new OnboardingPage(page, request);
+  agent = new WebAgentPage(page);
 });
 
 test("fresh start: signed-out world, Vazirmatn, right to left, and the first configuration pushed to the agent", async ({
   page,
 }) => {
-  await expect(page.locator('[data-key="welcome_screen"]')).toBeVisible();
+  await expect(app.welcomeWorld).toBeVisible();
 
   const look = await page.evaluate(async () => {
     await document.fonts.ready;
@@ -24,7 +31,7 @@ test("fresh start: signed-out world, Vazirmatn, right to left, and the first con
   expect(look.loaded).toBe(true);
   expect(look.title).toBe("نوتاپ | درگاه پرداخت و دستیار پذیرندگان");
 
-  const calls = await page.evaluate(() => window.notapWebAgent?.calls() ?? []);
+  const calls = await agent.calls();
   const first = calls.find((c) => c.method === "syncConfig");
   expect(first).toBeDefined();
   const args = first?.args as Record<string, unknown>;
@@ -57,76 +64,53 @@ test("fresh start: signed-out world, Vazirmatn, right to left, and the first con
 });
 
 test("the theme toggle switches light and dark and survives a reload", async ({ page }) => {
-  const theme = () => page.evaluate(() => document.documentElement.dataset.theme);
-  const before = await theme();
-  await page.getByRole("button", { name: "تغییر پوسته" }).first().click();
+  const before = await app.theme();
+  await app.themeToggle.click();
   const after = before === "dark" ? "light" : "dark";
-  await expect.poll(theme).toBe(after);
+  await expect.poll(() => app.theme()).toBe(after);
   await page.reload();
-  await expect(page.locator('[data-key="welcome_screen"]')).toBeVisible();
-  await expect.poll(theme).toBe(after);
+  await expect(app.welcomeWorld).toBeVisible();
+  await expect.poll(() => app.theme()).toBe(after);
   await page.screenshot({ path: `e2e/screenshots/smoke-welcome-${after}.png` });
 });
 
 test("the web agent panel receives an SMS and lists the channel calls", async ({ page }) => {
-  await page.getByRole("button", { name: "پنل عامل وب" }).click();
-  const panel = page.getByRole("dialog", { name: "عامل وب" });
-  await expect(panel).toBeVisible();
+  await agent.openPanel();
 
-  await panel.locator("#nwa-sender").fill("BMI");
-  await panel.locator("#nwa-body").fill("بانک ملی\nواریز 1,250,000 ریال\nمانده 9,000,000");
-  await panel.getByRole("button", { name: "دریافت پیامک" }).click();
+  await agent.receiveSms("BMI", "بانک ملی\nواریز 1,250,000 ریال\nمانده 9,000,000");
   // signed out, so the service is not running and the message is ignored with its reason
-  await expect(panel.getByRole("status")).toHaveText("نادیده گرفته شد: سرویس متوقف است.");
+  await expect(agent.status).toHaveText("نادیده گرفته شد: سرویس متوقف است.");
 
-  await panel.getByRole("tab", { name: "فراخوانیها" }).click();
-  await expect(panel.getByRole("list", { name: "فراخوانیها" })).toContainText("syncConfig");
+  await expect(await agent.showTab("فراخوانیها")).toContainText("syncConfig");
   await page.screenshot({ path: "e2e/screenshots/smoke-agent-panel.png" });
 });
 
 test("the web agent accepts an SMS from an allowed sender while running, and records it", async ({ page }) => {
-  const invoke = (method: string) =>
-    page.evaluate(async (m) => {
-      const plugins = (window as unknown as { Capacitor: { Plugins: Record<string, unknown> } }).Capacitor.Plugins;
-      const channel = plugins.NotapAgentChannel as { invoke(o: unknown): Promise<{ value: unknown }> };
-      return (await channel.invoke({ method: m })).value;
-    }, method);
   // what the bank list writes into the shared preference store
   await page.evaluate(() => localStorage.setItem("CapacitorStorage.allowed_senders_json", '["20004000","BAM"]'));
-  expect(await invoke("startService")).toBe(true);
+  expect(await agent.invoke("startService")).toBe(true);
 
-  await page.getByRole("button", { name: "پنل عامل وب" }).click();
-  const panel = page.getByRole("dialog", { name: "عامل وب" });
-  await panel.getByRole("button", { name: "ملی: واریز" }).click();
-  await panel.getByRole("button", { name: "دریافت پیامک" }).click();
-  await expect(panel.getByRole("status")).toHaveText("پذیرفته و ثبت شد (FORWARDED).");
+  await agent.openPanel();
+  await agent.pickSample("ملی: واریز");
+  await agent.receive();
+  await expect(agent.status).toHaveText("پذیرفته و ثبت شد (FORWARDED).");
 
-  await panel.getByRole("tab", { name: "رکوردها" }).click();
-  await expect(panel.getByRole("list", { name: "رکوردها" }).getByRole("listitem")).toHaveCount(1);
+  await expect((await agent.showTab("رکوردها")).getByRole("listitem")).toHaveCount(1);
 
-  const answer = JSON.parse(String(await invoke("getSmsLogs"))) as Array<Record<string, unknown>>;
+  const answer = JSON.parse(String(await agent.invoke("getSmsLogs"))) as Array<Record<string, unknown>>;
   expect(answer).toEqual([expect.objectContaining({ sender: "20004000", status: "FORWARDED", sim_slot: 0 })]);
-  const calls = await page.evaluate(() => window.notapWebAgent?.calls().map((c) => c.method) ?? []);
-  expect(calls).toContain("startService");
+  expect((await agent.calls()).map((c) => c.method)).toContain("startService");
 });
 
 test("the web agent's panel and its notification tray, in light and dark", async ({ page }) => {
+  // the same plugin call the app's bridge makes for "showLocalNotification"
   const post = (note: { id: number; title: string; body: string; ongoing: boolean }) =>
-    page.evaluate(
-      async (args) => {
-        // the same plugin call the app's bridge makes for "showLocalNotification"
-        const plugins = (window as unknown as { Capacitor: { Plugins: Record<string, unknown> } }).Capacitor.Plugins;
-        const channel = plugins.NotapAgentChannel as { invoke(o: unknown): Promise<{ value: unknown }> };
-        return (await channel.invoke({ method: "showLocalNotification", args })).value;
-      },
-      { ...note, channel_id: "notap_alerts", channel_name: "هشدارهای نوتاپ" },
-    );
-  const theme = () => page.evaluate(() => document.documentElement.dataset.theme);
+    agent.invoke("showLocalNotification", { ...note, channel_id: "notap_alerts", channel_name: "هشدارهای نوتاپ" });
 
-  await expect(page.locator('[data-key="welcome_screen"]')).toBeVisible();
+  await expect(app.welcomeWorld).toBeVisible();
   for (const wanted of ["light", "dark"] as const) {
-    if ((await theme()) !== wanted) await page.getByRole("button", { name: "تغییر پوسته" }).first().click();
-    await expect.poll(theme).toBe(wanted);
+    if ((await app.theme()) !== wanted) await app.themeToggle.click();
+    await expect.poll(() => app.theme()).toBe(wanted);
 
     expect(
       await post({ id: 1002, title: "قطع ارتباط با سرور", body: "ارتباط با درگاه برقرار نیست.", ongoing: true }),
@@ -134,9 +118,8 @@ test("the web agent's panel and its notification tray, in light and dark", async
     expect(
       await post({ id: 2001, title: "هشدار سقف بدهی", body: "بدهی کارمزد به ۸۰٪ سقف رسید.", ongoing: false }),
     ).toBe(true);
-    const tray = page.getByRole("region", { name: "اعلانهای گوشی" });
-    const ongoing = tray.getByRole("article", { name: "قطع ارتباط با سرور" });
-    const ordinary = tray.getByRole("article", { name: "هشدار سقف بدهی" });
+    const ongoing = agent.notification("قطع ارتباط با سرور");
+    const ordinary = agent.notification("هشدار سقف بدهی");
     await expect(ongoing).toBeVisible();
     await expect(ordinary).toBeVisible();
     await expect(ongoing.getByRole("button", { name: "حذف اعلان" })).toHaveCount(0);
@@ -144,11 +127,9 @@ test("the web agent's panel and its notification tray, in light and dark", async
     // finite animations (the theme change, the cards dropping in) are run to their end first
     await page.screenshot({ path: `e2e/screenshots/smoke-agent-tray-${wanted}.png`, animations: "disabled" });
 
-    await page.getByRole("button", { name: "پنل عامل وب" }).click();
-    const panel = page.getByRole("dialog", { name: "عامل وب" });
-    await expect(panel.getByRole("button", { name: "دریافت پیامک" })).toBeVisible();
+    await agent.openPanel();
+    await expect(agent.receiveButton).toBeVisible();
     await page.screenshot({ path: `e2e/screenshots/smoke-agent-panel-${wanted}.png`, animations: "disabled" });
-    await panel.getByRole("button", { name: "بستن پنل" }).click();
-    await expect(panel).toHaveCount(0);
+    await agent.closePanel();
   }
 });

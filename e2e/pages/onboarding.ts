@@ -14,6 +14,20 @@ export class OnboardingPage {
     return this.page.locator('[data-key="welcome_screen"] .welcome');
   }
 
+  /** The signed-out world as the root shows it. */
+  get welcomeWorld(): Locator {
+    return this.page.locator('[data-key="welcome_screen"]');
+  }
+
+  get themeToggle(): Locator {
+    return this.page.getByRole("button", { name: "تغییر پوسته" }).first();
+  }
+
+  /** The brightness on the document root ("light" or "dark"). */
+  theme(): Promise<string | undefined> {
+    return this.page.evaluate(() => document.documentElement.dataset.theme);
+  }
+
   get signedInWorld(): Locator {
     return this.page.locator('[data-key="main_nav_scaffold"]');
   }

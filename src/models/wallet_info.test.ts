@@ -22,7 +22,7 @@ describe("WalletInfo.fromJson", () => {
       {}
     ]}`) as WalletInfo;
     expect(wallet.transactions).toEqual([
-      new WalletTxItem(-50, -50, "FEE", "کارمزد", "T1"),
+      new WalletTxItem(-50, -50, "FEE", "کارمزد", "T1", "2024-01-01T00:00:00Z"),
       new WalletTxItem(50, 0, "TOPUP", "", ""),
       new WalletTxItem(0, 0, "FEE", "", ""),
     ]);

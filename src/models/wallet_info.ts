@@ -14,6 +14,8 @@ export class WalletTxItem {
     readonly txType: string,
     readonly description: string,
     readonly trackingCode: string,
+    /** When the entry was booked, as the gateway wrote it (ISO text); null when it gave none. */
+    readonly createdAt: string | null = null,
   ) {
     Object.freeze(this);
   }
@@ -25,13 +27,14 @@ export class WalletTxItem {
   static fromReader(this: void, r: RecordReader): WalletTxItem {
     r.whole("amount", 0);
     r.text("order_token", "");
-    r.textOrNull("created_at");
+    const createdAt = r.textOrNull("created_at");
     return new WalletTxItem(
       r.whole("amount_tomans", 0),
       r.whole("balance_after_tomans", 0),
       r.text("tx_type", "FEE"),
       r.text("description", ""),
       r.text("tracking_code", ""),
+      createdAt,
     );
   }
 

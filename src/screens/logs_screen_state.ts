@@ -136,7 +136,8 @@ export function logTile(log: SmsLog, now: number): LogTile {
 /** The detail sheet's technical rows, in order, each only when it has something to say. */
 export function detailRows(log: SmsLog): KvSummaryRowData[] {
   const rows: KvSummaryRowData[] = [
-    { label: "سرشماره فرستنده", value: PersianFormatter.toFa(log.sender), copyable: true },
+    // left to right, so a "+98" number keeps its plus sign in front
+    { label: "سرشماره فرستنده", value: PersianFormatter.toFa(log.sender), copyable: true, isLtr: true },
   ];
   if (log.bankName !== "") rows.push({ label: "بانک شناساییشده", value: log.bankName });
   const extracted = log.extractedAmountRials;

@@ -31,6 +31,7 @@ import { KvListTile } from "../widgets/ui/kv_list_tile";
 import { KV_SHEET_BARRIER_COLOR, KvSheetScaffold } from "../widgets/ui/kv_sheet";
 import { KvSummaryGroup } from "../widgets/ui/kv_summary_group";
 import { showKvToast } from "../widgets/ui/kv_toast";
+import { FeeForecastLine } from "./fee_forecast_line";
 import {
   GAUGE_DANGER_FILL,
   gaugeLook,
@@ -121,6 +122,7 @@ function WalletPage({ state, onSettle }: { state: WalletScreenState; onSettle: (
           >
             <span style={{ width: `${gauge.fill * 100}%`, backgroundColor: gauge.color }} />
           </div>
+          <FeeForecastLine wallet={wallet} />
           <p className="wallet-note">
             تمام مبالغ واریزی مشتریان مستقیماً به کارت بانکی شما واریز میشود. کیفپول صرفاً جهت کسر کارمزد ۰.۵٪ درگاه نوتاپ
             استفاده میگردد.

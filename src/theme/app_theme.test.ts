@@ -136,6 +136,17 @@ describe("AppTheme", () => {
     expect(result.current.isDark).toBe(false);
   });
 
+  it("apply() draws a root's first theme at once and fades only later changes", () => {
+    const root = document.createElement("div");
+    AppTheme.apply(true, root);
+    expect(root.dataset.theme).toBe("dark");
+    expect(root.dataset.themeAnimated).toBeUndefined();
+    AppTheme.apply(true, root);
+    AppTheme.apply(false, root);
+    expect(root.dataset.theme).toBe("light");
+    expect(root.dataset.themeAnimated).toBe("");
+  });
+
   it("apply() installs the generated custom properties on the document once", () => {
     AppTheme.apply(true);
     AppTheme.apply(false);

@@ -298,6 +298,9 @@ export const AppTheme = Object.freeze({
     if (root === null) return;
     installTokens(root);
     const theme = isDark ? "dark" : "light";
+    // A root that already shows a theme fades to the new one; the first theme
+    // is drawn at once, so a stored dark mode never flashes light at start.
+    if (root.dataset.theme !== undefined && root.dataset.themeAnimated === undefined) root.dataset.themeAnimated = "";
     if (root.dataset.theme !== theme) root.dataset.theme = theme;
     root.style.colorScheme = theme;
   },

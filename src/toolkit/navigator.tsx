@@ -6,8 +6,8 @@
  *
  *   const ok = await showDialogRoute<boolean>((route) => <Ask onYes={() => route.pop(true)} />);
  *
- * Back (Android back, browser back, Escape, all arriving through
- * `platform().back`, see `ToolkitRoot`) is routed in this order:
+ * Back (Android back, browser back, Escape, all arriving through the back
+ * actions the root hands `ToolkitRoot`) is routed in this order:
  *   1. the top route's own handlers (`route.onBack`), newest first;
  *   2. otherwise the top route is closed with `undefined`;
  *   3. with no route open: the home view's handlers (`useRoute().onBack` there);

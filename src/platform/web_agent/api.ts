@@ -6,6 +6,8 @@
  *   await notapWebAgent.receiveSms({ sender: "20004000", body: "واریز 1,250,000 ریال", simSlot: 0 });
  *     // → { accepted: true, record } or { accepted: false, reason }
  *     //   reasons: "invalid", "service_stopped", "sender_not_allowed", "other_sim_slot", "not_deposit"
+ *   await notapWebAgent.openOrders();         // the merchant's open orders (with the agent's credentials)
+ *   await notapWebAgent.depositFor({ finalAmountTomans: 250123 }); // the bank SMS of that exact deposit
  *   notapWebAgent.records();        // the records "getSmsLogs" answers
  *   notapWebAgent.calls();          // every channel call received, EXACT arguments (credentials in clear: tests only)
  *   notapWebAgent.maskedCalls();    // the same with credentials shown as «•••» (what the panel shows)
@@ -17,6 +19,7 @@
  *   await notapWebAgent.reset();    // forgets everything (state, credentials, records, calls)
  */
 import type { CredentialKey } from "../credentials";
+import type { OpenOrder } from "./gateway_reporter";
 import type {
   AgentCall,
   AgentConfig,
@@ -30,6 +33,8 @@ import type {
 export interface WebAgentApi {
   ready: Promise<void>;
   receiveSms(sms: IncomingSms): Promise<ReceiveResult>;
+  openOrders(): Promise<OpenOrder[] | null>;
+  depositFor(order: Pick<OpenOrder, "finalAmountTomans">): Promise<ReceiveResult>;
   records(): SmsRecord[];
   calls(): AgentCall[];
   maskedCalls(): AgentCall[];

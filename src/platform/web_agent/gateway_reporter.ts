@@ -12,8 +12,11 @@
  * server's text when it refused or could not be reached. A failure that may
  * pass (no answer, a server error, a stale signature, missing credentials) is
  * marked for retry.
+ *
+ * Also lists the merchant's open orders, for the developer panel's one-tap
+ * deposit of an order's exact amount.
  */
-import type { ReportOutcome, SmsReport, SmsReporter } from "./web_agent";
+import type { OrderLister, ReportOutcome, SmsReport, SmsReporter } from "./web_agent";
 
 export const REPORT_PATH = "/api/v1/agent/sms/report/";
 /** How long one report may take before it counts as unanswered. */
@@ -143,5 +146,53 @@ export function createGatewayReporter(deps: GatewayReporterDeps = {}): SmsReport
       answer = undefined;
     }
     return outcomeOf(response.status, answer);
+  };
+}
+
+/** An order waiting for its payment, as the panel offers it. */
+export interface OpenOrder {
+  token: string;
+  trackingCode: string;
+  finalAmountTomans: number;
+}
+
+export const OPEN_ORDERS_PATH = "/api/v1/agent/merchant/orders/?status=PENDING&page_size=20";
+
+/**
+ * Lists the merchant's open orders with the device's credentials (for the
+ * panel's one-tap deposit); null when they cannot be read.
+ */
+export function createOrderLister(deps: Pick<GatewayReporterDeps, "fetch" | "timeoutMs"> = {}): OrderLister {
+  const doFetch = deps.fetch ?? ((input, init) => fetch(input, init));
+  return async (config, credentials) => {
+    const base = config.server_url.replace(/\/+$/, "");
+    if (base === "" || credentials.device_id === null || credentials.auth_token === null) return null;
+    try {
+      const response = await doFetch(base + OPEN_ORDERS_PATH, {
+        headers: {
+          Accept: "application/json",
+          "X-Device-Id": credentials.device_id,
+          "X-Auth-Token": credentials.auth_token,
+        },
+        signal: AbortSignal.timeout(deps.timeoutMs ?? REPORT_TIMEOUT_MS),
+      });
+      if (!response.ok) return null;
+      const answer = (await response.json()) as unknown;
+      if (!isObject(answer) || !Array.isArray(answer.orders)) return null;
+      const orders: OpenOrder[] = [];
+      for (const o of answer.orders) {
+        if (!isObject(o) || o.status !== "PENDING") continue;
+        const amount = wholeOf(o.final_amount_tomans);
+        if (typeof o.order_token !== "string" || amount === null || amount <= 0) continue;
+        orders.push({
+          token: o.order_token,
+          trackingCode: typeof o.tracking_code === "string" ? o.tracking_code : o.order_token,
+          finalAmountTomans: amount,
+        });
+      }
+      return orders;
+    } catch {
+      return null;
+    }
   };
 }

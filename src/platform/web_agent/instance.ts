@@ -11,7 +11,7 @@ import type { CredentialKey } from "../credentials";
 import { IdbKv } from "../idb_kv";
 import { type AsyncKv, MemoryKv, WebCryptoSecretBackend } from "../web_crypto_secrets";
 import type { WebAgentApi } from "./api";
-import { createGatewayReporter } from "./gateway_reporter";
+import { createGatewayReporter, createOrderLister } from "./gateway_reporter";
 import { type SecretStore, type SyncStorage, WebAgent } from "./web_agent";
 import { WebAgentChannelPlugin } from "./web_plugin";
 
@@ -54,6 +54,7 @@ export function webAgent(): WebAgent {
       secrets: secretStore(),
       readSharedPreference: (key) => storage.getItem(WEB_PREFERENCES_PREFIX + key),
       reporter: createGatewayReporter(),
+      orderLister: createOrderLister(),
       vibrate: (ms) => {
         try {
           navigator.vibrate?.(ms);
@@ -77,6 +78,8 @@ function publishApi(a: WebAgent): void {
   const api: WebAgentApi = {
     ready: a.ready,
     receiveSms: (sms) => a.receiveSms(sms),
+    openOrders: () => a.openOrders(),
+    depositFor: (order) => a.depositFor(order),
     records: () => a.records(),
     calls: () => a.calls(),
     maskedCalls: () => a.maskedCalls(),

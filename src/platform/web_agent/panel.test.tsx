@@ -5,16 +5,17 @@ import { describe, expect, it } from "vitest";
 import type { CredentialKey } from "../credentials";
 import { MemoryKv, WebCryptoSecretBackend } from "../web_crypto_secrets";
 import { WebAgentOverlay } from "./panel";
-import { WebAgent } from "./web_agent";
+import { type OrderLister, WebAgent } from "./web_agent";
 
-function agent() {
+function agent(orderLister: OrderLister | null = null, allowed = '["20004000"]') {
   const kv = new MemoryKv();
   localStorage.clear();
-  localStorage.setItem("CapacitorStorage.allowed_senders_json", '["20004000"]');
+  localStorage.setItem("CapacitorStorage.allowed_senders_json", allowed);
   return new WebAgent({
     storage: localStorage,
     secrets: new WebCryptoSecretBackend<CredentialKey>({ entries: kv, keys: kv, namespace: "t" }),
     readSharedPreference: (k) => localStorage.getItem(`CapacitorStorage.${k}`),
+    orderLister,
   });
 }
 
@@ -55,6 +56,27 @@ describe("WebAgentOverlay", () => {
     await userEvent.click(screen.getByRole("button", { name: "دریافت پیامک" }));
     expect(await screen.findByText(/FORWARDED/)).toBeInTheDocument();
     expect(a.records()).toHaveLength(1);
+  });
+
+  it("sends the deposit of an open order's exact amount in one tap, from an allowed bank sender", async () => {
+    const a = agent(
+      async () => [{ token: "tok-7", trackingCode: "NT-7", finalAmountTomans: 250_123 }],
+      '["MELLAT","20004000"]',
+    );
+    await a.handleCall("startService", null);
+    render(<WebAgentOverlay agent={a} />);
+    await userEvent.click(screen.getByRole("button", { name: "پنل عامل وب" }));
+    await userEvent.click(await screen.findByRole("button", { name: "واریز مبلغ سفارش NT-7" }));
+    expect(await screen.findByText(/FORWARDED/)).toBeInTheDocument();
+    const [record] = a.records();
+    expect(record?.sender).toBe("MELLAT");
+    expect(record?.raw_text).toContain("واریز: 2,501,230 ریال");
+  });
+
+  it("says so when the open orders cannot be read", async () => {
+    render(<WebAgentOverlay agent={agent(async () => null)} />);
+    await userEvent.click(screen.getByRole("button", { name: "پنل عامل وب" }));
+    expect(await screen.findByText(/سفارش‌ها خوانده نشد/)).toBeInTheDocument();
   });
 
   it("answers the simulated permission dialog with the user's choice", async () => {

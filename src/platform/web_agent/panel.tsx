@@ -4,10 +4,19 @@
  * state and call its operations; every rule lives in `WebAgent`.
  */
 import { mdiCellphoneMessage, mdiClose, mdiPin } from "@mdi/js";
-import { type FormEvent, type PointerEvent, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import {
+  type FormEvent,
+  type PointerEvent,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { Icon } from "../../toolkit/icon";
 import { OwnedTimers } from "../../toolkit/timers";
-import { SMS_SAMPLES } from "./samples";
+import type { OpenOrder } from "./gateway_reporter";
+import { SMS_SAMPLES, type SmsSample } from "./samples";
 import type { AgentNotification, ReceiveResult, SmsIgnoreReason, WebAgent } from "./web_agent";
 
 const HEADS_UP_MS = 5000;
@@ -284,24 +293,16 @@ function SmsForm({ agent }: { agent: WebAgent }) {
     e.preventDefault();
     void agent.receiveSms({ sender, body, simSlot }).then(setResult);
   };
+  const pick = (s: SmsSample) => {
+    setSender(s.sender);
+    setBody(s.body);
+    setResult(null);
+  };
   return (
     <form onSubmit={submit} aria-label="دریافت پیامک">
-      <div className="nwa-samples">
-        {SMS_SAMPLES.map((s) => (
-          <button
-            key={s.label}
-            type="button"
-            className="nwa-chip"
-            onClick={() => {
-              setSender(s.sender);
-              setBody(s.body);
-              setResult(null);
-            }}
-          >
-            {s.label}
-          </button>
-        ))}
-      </div>
+      <OpenOrders agent={agent} onResult={setResult} />
+      <SampleGroup title="واریزها" samples={SMS_SAMPLES.filter((s) => s.deposit)} onPick={pick} />
+      <SampleGroup title="پیامک‌های دیگر" samples={SMS_SAMPLES.filter((s) => !s.deposit)} onPick={pick} />
       <div className="nwa-field">
         <label htmlFor="nwa-sender">فرستنده</label>
         <input id="nwa-sender" dir="ltr" value={sender} onChange={(e) => setSender(e.target.value)} />
@@ -326,6 +327,71 @@ function SmsForm({ agent }: { agent: WebAgent }) {
         </div>
       )}
     </form>
+  );
+}
+
+function SampleGroup({
+  title,
+  samples,
+  onPick,
+}: {
+  title: string;
+  samples: readonly SmsSample[];
+  onPick: (s: SmsSample) => void;
+}) {
+  return (
+    <fieldset className="nwa-group">
+      <legend>{title}</legend>
+      <div className="nwa-samples">
+        {samples.map((s) => (
+          <button key={s.label} type="button" className="nwa-chip" onClick={() => onPick(s)}>
+            {s.label}
+          </button>
+        ))}
+      </div>
+    </fieldset>
+  );
+}
+
+/** The merchant's open orders, each with a button that receives the bank SMS of its exact amount. */
+function OpenOrders({ agent, onResult }: { agent: WebAgent; onResult: (r: ReceiveResult) => void }) {
+  const [orders, setOrders] = useState<OpenOrder[] | null | "loading">("loading");
+  const load = useCallback(() => {
+    setOrders("loading");
+    void agent.openOrders().then(setOrders);
+  }, [agent]);
+  useEffect(() => load(), [load]);
+  const toman = (n: number) => `${n.toLocaleString("fa-IR")} تومان`;
+  return (
+    <fieldset className="nwa-group">
+      <legend>سفارش‌های باز</legend>
+      {orders === "loading" ? (
+        <div className="nwa-note-line">در حال دریافت…</div>
+      ) : orders === null ? (
+        <div className="nwa-note-line">سفارش‌ها خوانده نشد (پس از ورود و با دسترسی به درگاه).</div>
+      ) : orders.length === 0 ? (
+        <div className="nwa-note-line">سفارش بازی نیست.</div>
+      ) : (
+        <ul className="nwa-orders" aria-label="سفارش‌های باز">
+          {orders.map((o) => (
+            <li key={o.token}>
+              <span className="nwa-mono">{o.trackingCode}</span>
+              <button
+                type="button"
+                className="nwa-chip nwa-pay"
+                aria-label={`واریز مبلغ سفارش ${o.trackingCode}`}
+                onClick={() => void agent.depositFor(o).then(onResult)}
+              >
+                {`واریز ${toman(o.finalAmountTomans)}`}
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+      <button type="button" className="nwa-link" onClick={load}>
+        به‌روزرسانی سفارش‌ها
+      </button>
+    </fieldset>
   );
 }
 

@@ -24,6 +24,8 @@ import type { PermissionState } from "@capacitor/core";
 import { Listeners } from "../../toolkit/listeners";
 import { OwnedTimers } from "../../toolkit/timers";
 import { CREDENTIAL_KEYS, type CredentialKey } from "../credentials";
+import type { OpenOrder } from "./gateway_reporter";
+import { DEPOSIT_SENDERS, depositFor } from "./samples";
 import { isDepositText, isSenderAllowed, isSimSlotWatched, parseAllowedSenders } from "./sms_rules";
 
 /** localStorage-shaped synchronous storage (the real `localStorage`, or a map in tests). */
@@ -128,6 +130,9 @@ export interface ReportOutcome {
  */
 export type SmsReporter = (report: SmsReport) => Promise<ReportOutcome>;
 
+/** The merchant's open orders, read with the device's credentials; null when they cannot be read. */
+export type OrderLister = (config: AgentConfig, credentials: AgentCredentials) => Promise<OpenOrder[] | null>;
+
 /** Calls a method on the app's side of the channel. */
 export type AppCaller = (method: string, args: unknown) => Promise<unknown>;
 
@@ -151,6 +156,8 @@ export interface WebAgentDeps {
   retryDelaysMs?: readonly number[];
   /** Vibrates the phone for a matched deposit ("vibrate_on_matched"). */
   vibrate?: (ms: number) => void;
+  /** Lists open orders for the panel's one-tap deposit. */
+  orderLister?: OrderLister | null;
 }
 
 export const DEFAULT_AGENT_CONFIG: Readonly<AgentConfig> = {
@@ -238,6 +245,7 @@ export class WebAgent {
   private readonly _inFlight = new Set<string>();
   private readonly _retryDelays: readonly number[];
   private readonly _vibrate: ((ms: number) => void) | null;
+  private readonly _orderLister: OrderLister | null;
   private readonly _timers = new OwnedTimers();
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -255,6 +263,7 @@ export class WebAgent {
     this._retryDelays =
       deps.retryDelaysMs !== undefined && deps.retryDelaysMs.length > 0 ? deps.retryDelaysMs : RETRY_DELAYS_MS;
     this._vibrate = deps.vibrate ?? null;
+    this._orderLister = deps.orderLister ?? null;
 
     this._config = readConfig(this._readJson("config"));
     this._running = this._readJson("running") === true;
@@ -484,6 +493,28 @@ export class WebAgent {
       void this._report(record.id);
     }
     return { accepted: true, record: clone(record) };
+  }
+
+  /** The merchant's open orders (for the panel); null without credentials or an answer. */
+  async openOrders(): Promise<OpenOrder[] | null> {
+    await this.ready;
+    if (this._orderLister === null) return null;
+    return this._orderLister({ ...this._config }, { ...this._credentials });
+  }
+
+  /**
+   * Receives the bank SMS of a deposit of the order's exact amount, from the
+   * first bank sender the app allows (Mellat's when it does).
+   */
+  depositFor(order: Pick<OpenOrder, "finalAmountTomans">): Promise<ReceiveResult> {
+    const allowed = parseAllowedSenders(this._readShared("allowed_senders_json"));
+    const sender =
+      DEPOSIT_SENDERS.find((s) => isSenderAllowed(s, allowed)) ?? allowed[0] ?? DEPOSIT_SENDERS[0] ?? "+9820000";
+    return this.receiveSms({
+      sender,
+      body: depositFor(order.finalAmountTomans * 10, new Date(this._now())),
+      simSlot: 0,
+    });
   }
 
   /** Changes fields of a record (the gateway's answer); announces it. False when no such record. */
