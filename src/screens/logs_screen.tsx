@@ -24,6 +24,7 @@ import { KvListTile } from "../widgets/ui/kv_list_tile";
 import { showKvSheet } from "../widgets/ui/kv_sheet";
 import { KvSummaryGroup } from "../widgets/ui/kv_summary_group";
 import { showKvToast } from "../widgets/ui/kv_toast";
+import { SmsLogsExportMenu } from "./csv_export_menu";
 import {
   detailRows,
   LOGS_FILTERS,
@@ -33,6 +34,7 @@ import {
   logTile,
   statusLook,
 } from "./logs_screen_state";
+import { DepositCandidatesSection, UnmatchedDepositsNotice } from "./unmatched_deposits";
 
 export interface LogsScreenProps extends Partial<SignedInTabProps> {
   /** Replaces parts of what the state uses (tests). */
@@ -64,6 +66,7 @@ export function LogsScreen({ deps }: LogsScreenProps) {
       <header className="logs-header">
         <h1 className="logs-title">گزارشهای پیامک</h1>
         <div className="logs-header-actions">
+          <SmsLogsExportMenu rows={() => s.visible} buttonClassName="logs-circle-button" />
           {s.logs.length > 0 && (
             <button
               type="button"
@@ -111,6 +114,8 @@ export function LogsScreen({ deps }: LogsScreenProps) {
         ariaLabel="صافی وضعیت"
         className="logs-chips"
       />
+
+      <UnmatchedDepositsNotice logs={s.logs} now={now} onOpen={(log) => s._showDetailBottomSheet(log)} />
 
       <div className="logs-body">
         <PullToRefresh onRefresh={s._refreshLogs} className="logs-scroll">
@@ -211,6 +216,7 @@ function LogDetail({ log }: { log: SmsLog }) {
         <p className="logs-detail-text">{log.rawText}</p>
       </div>
       <KvSummaryGroup title="مشخصات فنی پیامک" rows={detailRows(log)} />
+      <DepositCandidatesSection log={log} />
     </div>
   );
 }
