@@ -3,6 +3,7 @@
  * service watches. A switch per bank, enable-all and disable-all in the header
  * menu, a search, adding a custom sender and deleting custom ones.
  */
+import "./sms_pages.css";
 import "./bank_filter_screen.css";
 import {
   mdiArrowRight,
@@ -12,7 +13,6 @@ import {
   mdiDialpad,
   mdiDotsVertical,
   mdiLabelOutline,
-  mdiMagnify,
   mdiNoteTextOutline,
   mdiPlus,
   mdiShieldCheckOutline,
@@ -28,6 +28,7 @@ import { KvPrimaryButton } from "../widgets/ui/kv_buttons";
 import { KvCard } from "../widgets/ui/kv_card";
 import { showKvConfirmDialog } from "../widgets/ui/kv_confirm_dialog";
 import { KvListTile } from "../widgets/ui/kv_list_tile";
+import { KvSearchField } from "../widgets/ui/kv_search_field";
 import { showKvSheet } from "../widgets/ui/kv_sheet";
 import { showKvToast } from "../widgets/ui/kv_toast";
 import { SheetField } from "./account_sheet_fields";
@@ -65,12 +66,12 @@ export function BankFilterScreen({ deps }: BankFilterScreenProps) {
   const rows = s.visibleBanks;
 
   return (
-    <div className="bank-filter" data-screen="bank_filter">
-      <header className="bank-filter-header">
-        <button type="button" className="bank-filter-circle" aria-label="بازگشت" onClick={() => route.pop()}>
+    <div className="sms-page bank-filter" data-screen="bank_filter">
+      <header className="sms-page-header">
+        <button type="button" className="sms-page-circle" aria-label="بازگشت" onClick={() => route.pop()}>
           <Icon path={mdiArrowRight} size={20} />
         </button>
-        <h1 className="bank-filter-title">سرشمارههای بانکی</h1>
+        <h1 className="sms-page-title bank-filter-title">سرشمارههای بانکی</h1>
         <HeaderMenu onChoose={(value) => void s._onMenu(value)} />
       </header>
 
@@ -88,16 +89,12 @@ export function BankFilterScreen({ deps }: BankFilterScreenProps) {
         </button>
       </KvCard>
 
-      <label className="bank-filter-search">
-        <Icon path={mdiMagnify} size={20} color="var(--kv-text-sub)" />
-        <input
-          type="search"
-          value={s.query}
-          placeholder="جستجو در نام بانک یا سرشماره..."
-          aria-label="جستجو در بانک‌ها"
-          onChange={(e) => s.setQuery(e.target.value)}
-        />
-      </label>
+      <KvSearchField
+        value={s.query}
+        onChange={(v) => s.setQuery(v)}
+        placeholder="جستجو در نام بانک یا سرشماره..."
+        ariaLabel="جستجو در بانک‌ها"
+      />
 
       <section className="bank-filter-scroll" aria-label="فهرست بانک‌ها">
         {rows.length > 0 && (
@@ -166,7 +163,7 @@ function HeaderMenu({ onChoose }: { onChoose: (value: string) => void }) {
     <div className="bank-filter-menu-anchor">
       <button
         type="button"
-        className="bank-filter-circle"
+        className="sms-page-circle"
         aria-label="گزینه‌های بیشتر"
         aria-haspopup="menu"
         aria-expanded={open}
