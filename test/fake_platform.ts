@@ -25,6 +25,9 @@ import type {
   AppLifecycleState,
   BackButton,
   Clipboard,
+  ExportedFile,
+  ExportOutcome,
+  FileExporter,
   Haptics,
   MethodCallHandler,
   PermissionStatus,
@@ -208,6 +211,17 @@ export class FakeClipboard implements Clipboard {
   }
 }
 
+/** Keeps every exported file; answers `outcome` (default "downloaded"). */
+export class FakeFileExporter implements FileExporter {
+  files: ExportedFile[] = [];
+  outcome: ExportOutcome = "downloaded";
+
+  async exportFile(file: ExportedFile): Promise<ExportOutcome> {
+    this.files.push(file);
+    return this.outcome;
+  }
+}
+
 export class FakeHaptics implements Haptics {
   readonly events: Array<"light" | "selection"> = [];
   async lightImpact(): Promise<void> {
@@ -275,6 +289,7 @@ export interface FakePlatform {
   haptics: FakeHaptics;
   urlLauncher: FakeUrlLauncher;
   smsPermission: FakeSmsPermission;
+  fileExporter: FakeFileExporter;
   prefsBackend: MemoryPreferenceBackend;
   secretBackend: MemorySecretBackend;
 }
@@ -291,6 +306,7 @@ export function createFakePlatform(prefs?: Record<string, string>): FakePlatform
   const haptics = new FakeHaptics();
   const urlLauncher = new FakeUrlLauncher();
   const smsPermission = new FakeSmsPermission();
+  const fileExporter = new FakeFileExporter();
   const platform: Platform = {
     stores: new FakeStoreOpener(prefsBackend, secretBackend),
     channel,
@@ -301,6 +317,7 @@ export function createFakePlatform(prefs?: Record<string, string>): FakePlatform
     haptics,
     urlLauncher,
     smsPermission,
+    fileExporter,
   };
   return {
     platform,
@@ -312,6 +329,7 @@ export function createFakePlatform(prefs?: Record<string, string>): FakePlatform
     haptics,
     urlLauncher,
     smsPermission,
+    fileExporter,
     prefsBackend,
     secretBackend,
   };

@@ -9,6 +9,7 @@ import type {
   AppLifecycle,
   BackButton,
   Clipboard,
+  FileExporter,
   Haptics,
   Platform,
   SmsPermission,
@@ -42,6 +43,8 @@ export interface AppServices {
   smsPermission: SmsPermission;
   systemUi: SystemUi;
   backButton: BackButton;
+  /** Hands exported files to the user (share sheet or download). */
+  fileExporter: FileExporter;
 }
 
 export interface AppServicesParts {
@@ -72,6 +75,7 @@ export function buildAppServices({
     smsPermission: platform.smsPermission,
     systemUi: platform.systemUi,
     backButton: platform.back,
+    fileExporter: platform.fileExporter,
   };
 }
 

@@ -20,9 +20,11 @@ import { App } from "@capacitor/app";
 import { AppLauncher } from "@capacitor/app-launcher";
 import { Clipboard as ClipboardPlugin } from "@capacitor/clipboard";
 import { Capacitor, registerPlugin } from "@capacitor/core";
+import { Directory, Encoding, Filesystem } from "@capacitor/filesystem";
 import { Haptics as HapticsPlugin } from "@capacitor/haptics";
 import { Preferences } from "@capacitor/preferences";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
+import { Share } from "@capacitor/share";
 import { StatusBar } from "@capacitor/status-bar";
 import { PluginAgentChannel } from "./agent_channel";
 import { AGENT_CHANNEL_PLUGIN_NAME, type AgentChannelPlugin } from "./agent_channel_definitions";
@@ -30,6 +32,7 @@ import { BrowserBackButton, NativeBackButton } from "./back_button";
 import { CapacitorPreferenceBackend } from "./capacitor_preferences";
 import { CapacitorClipboard } from "./clipboard";
 import { CachedCredentialStore, type CredentialKey, MemorySecretBackend, type SecretBackend } from "./credentials";
+import { browserDownloadDom, DownloadFileExporter, ShareSheetFileExporter } from "./file_export";
 import { CapacitorHaptics } from "./haptics";
 import { IdbKv } from "./idb_kv";
 import { createBrowserLifecycle, createNativeLifecycle } from "./lifecycle";
@@ -100,6 +103,7 @@ export function createCapacitorPlatform(): Platform {
       haptics: new CapacitorHaptics(HapticsPlugin),
       urlLauncher: new WebUrlLauncher((url, target, features) => window.open(url, target, features)),
       smsPermission: new PluginSmsPermission(plugin),
+      fileExporter: new DownloadFileExporter(browserDownloadDom()),
     };
   }
 
@@ -114,5 +118,6 @@ export function createCapacitorPlatform(): Platform {
     haptics: new CapacitorHaptics(HapticsPlugin),
     urlLauncher: new NativeUrlLauncher(AppLauncher),
     smsPermission: new PluginSmsPermission(plugin),
+    fileExporter: new ShareSheetFileExporter(Filesystem, Share, Directory.Cache, Encoding.UTF8),
   };
 }

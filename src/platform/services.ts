@@ -78,6 +78,24 @@ export interface StoreOpener {
   openCredentials(): Promise<CredentialStore>;
 }
 
+/** A file the app made (an export), handed to the user. */
+export interface ExportedFile {
+  /** File name with its extension, Latin letters. */
+  name: string;
+  mimeType: string;
+  text: string;
+  /** The share sheet's title. */
+  title: string;
+}
+
+/** shared: the share sheet took it; downloaded: the browser saved it; cancelled: the user closed the sheet. */
+export type ExportOutcome = "shared" | "downloaded" | "cancelled" | "failed";
+
+/** Hands a file to the user: the share sheet on a phone, a download in the browser. Never throws. */
+export interface FileExporter {
+  exportFile(file: ExportedFile): Promise<ExportOutcome>;
+}
+
 export interface Platform {
   stores: StoreOpener;
   channel: AgentChannel;
@@ -88,4 +106,5 @@ export interface Platform {
   haptics: Haptics;
   urlLauncher: UrlLauncher;
   smsPermission: SmsPermission;
+  fileExporter: FileExporter;
 }

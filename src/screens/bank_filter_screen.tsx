@@ -11,7 +11,6 @@ import {
   mdiBookmarkOutline,
   mdiDeleteOutline,
   mdiDialpad,
-  mdiDotsVertical,
   mdiLabelOutline,
   mdiNoteTextOutline,
   mdiPlus,
@@ -22,12 +21,13 @@ import { useAppServices } from "../app/app_services";
 import type { BankInfo } from "../models/bank_info";
 import { PersianFormatter } from "../theme/persian_formatter";
 import { Icon } from "../toolkit/icon";
-import { pushPage, type RouteHandle, useBackHandler, useRoute } from "../toolkit/navigator";
+import { pushPage, type RouteHandle, useRoute } from "../toolkit/navigator";
 import { useScreenState } from "../toolkit/use_screen_state";
 import { KvPrimaryButton } from "../widgets/ui/kv_buttons";
 import { KvCard } from "../widgets/ui/kv_card";
 import { showKvConfirmDialog } from "../widgets/ui/kv_confirm_dialog";
 import { KvListTile } from "../widgets/ui/kv_list_tile";
+import { KvMoreMenu } from "../widgets/ui/kv_more_menu";
 import { KvSearchField } from "../widgets/ui/kv_search_field";
 import { showKvSheet } from "../widgets/ui/kv_sheet";
 import { showKvToast } from "../widgets/ui/kv_toast";
@@ -72,7 +72,7 @@ export function BankFilterScreen({ deps }: BankFilterScreenProps) {
           <Icon path={mdiArrowRight} size={20} />
         </button>
         <h1 className="sms-page-title bank-filter-title">سرشمارههای بانکی</h1>
-        <HeaderMenu onChoose={(value) => void s._onMenu(value)} />
+        <KvMoreMenu items={BANK_MENU} buttonClassName="sms-page-circle" onChoose={(value) => void s._onMenu(value)} />
       </header>
 
       <KvCard className="bank-filter-summary">
@@ -150,48 +150,6 @@ function BankRow({ state, bank }: { state: BankFilterScreenState; bank: BankInfo
         </span>
       }
     />
-  );
-}
-
-function HeaderMenu({ onChoose }: { onChoose: (value: string) => void }) {
-  const [open, setOpen] = useState(false);
-  useBackHandler(() => {
-    setOpen(false);
-    return true;
-  }, open);
-  return (
-    <div className="bank-filter-menu-anchor">
-      <button
-        type="button"
-        className="sms-page-circle"
-        aria-label="گزینه‌های بیشتر"
-        aria-haspopup="menu"
-        aria-expanded={open}
-        onClick={() => setOpen((o) => !o)}
-      >
-        <Icon path={mdiDotsVertical} size={20} />
-      </button>
-      {open && (
-        <>
-          <button type="button" className="bank-filter-menu-scrim" aria-label="بستن" onClick={() => setOpen(false)} />
-          <div className="bank-filter-menu" role="menu">
-            {BANK_MENU.map((item) => (
-              <button
-                key={item.value}
-                type="button"
-                role="menuitem"
-                onClick={() => {
-                  setOpen(false);
-                  onChoose(item.value);
-                }}
-              >
-                {item.label}
-              </button>
-            ))}
-          </div>
-        </>
-      )}
-    </div>
   );
 }
 

@@ -26,6 +26,7 @@ import { KvSearchField } from "../widgets/ui/kv_search_field";
 import { showKvSheet } from "../widgets/ui/kv_sheet";
 import { KvSummaryGroup } from "../widgets/ui/kv_summary_group";
 import { showKvToast } from "../widgets/ui/kv_toast";
+import { SmsLogsExportMenu } from "./csv_export_menu";
 import {
   detailRows,
   LOGS_FILTERS,
@@ -35,6 +36,7 @@ import {
   logTile,
   statusLook,
 } from "./logs_screen_state";
+import { DepositCandidatesSection, UnmatchedDepositsNotice } from "./unmatched_deposits";
 
 export interface LogsScreenProps extends Partial<SignedInTabProps> {
   /** Replaces parts of what the state uses (tests). */
@@ -66,6 +68,7 @@ export function LogsScreen({ deps }: LogsScreenProps) {
       <header className="sms-page-header">
         <h1 className="sms-page-title">گزارشهای پیامک</h1>
         <div className="logs-header-actions">
+          <SmsLogsExportMenu rows={() => s.visible} buttonClassName="logs-circle-button" />
           {s.logs.length > 0 && (
             <button
               type="button"
@@ -109,6 +112,8 @@ export function LogsScreen({ deps }: LogsScreenProps) {
         ariaLabel="صافی وضعیت"
         className="logs-chips"
       />
+
+      <UnmatchedDepositsNotice logs={s.logs} now={now} onOpen={(log) => s._showDetailBottomSheet(log)} />
 
       <div className="logs-body">
         <PullToRefresh onRefresh={s._refreshLogs} className="logs-scroll">
@@ -209,6 +214,7 @@ function LogDetail({ log }: { log: SmsLog }) {
         <p className="logs-detail-text">{log.rawText}</p>
       </div>
       <KvSummaryGroup title="مشخصات فنی پیامک" rows={detailRows(log)} />
+      <DepositCandidatesSection log={log} />
     </div>
   );
 }

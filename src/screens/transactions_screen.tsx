@@ -22,6 +22,7 @@ import { KvCard } from "../widgets/ui/kv_card";
 import { KvSpinner } from "../widgets/ui/kv_common";
 import { KvFilterChips } from "../widgets/ui/kv_filter_chips";
 import { KvListTile } from "../widgets/ui/kv_list_tile";
+import { OrdersExportMenu } from "./csv_export_menu";
 import { TransactionDetailSheet } from "./transaction_detail_sheet";
 import { orderRowLook, STATUS_CHIPS, TransactionsScreenState } from "./transactions_screen_state";
 import { pushWalletScreen } from "./wallet_screen";
@@ -48,6 +49,10 @@ export function TransactionsScreen() {
         >
           <Icon path={mdiRefresh} size={20} />
         </button>
+        <OrdersExportMenu
+          filter={() => ({ status: s._statusFilter, search: s.searchText })}
+          buttonClassName="orders-round-button"
+        />
       </header>
       <div className="orders-search">
         <Icon path={mdiMagnify} size={20} className="orders-search-icon" />

@@ -8,8 +8,10 @@
  */
 
 import { decodeJson, isJsonObject, type JsonObject } from "../json/json_codec";
+import { type AgentStatusAnswer, readAgentStatus } from "../models/agent_status";
 import { SmsLog } from "../models/sms_log";
 import { hasPlatform, platform } from "../platform";
+import { ChannelError } from "../platform/channel_error";
 
 export const ALERTS_CHANNEL_ID = "notap_alerts";
 export const ALERTS_CHANNEL_NAME = "هشدارهای نوتاپ";
@@ -107,6 +109,23 @@ export class NativeBridge {
     return NativeBridge._callBool("requestIgnoreBatteryOptimizations");
   }
 
+  /**
+   * The agent's own report of its health ("getAgentStatus", optional in the
+   * contract): "not_supported" when the agent does not know the method,
+   * "failed" for any other failure or an answer that is not a map.
+   */
+  static async getAgentStatus(): Promise<AgentStatusAnswer> {
+    try {
+      if (!hasPlatform()) return { kind: "failed" };
+      const status = readAgentStatus(await platform().channel.invokeMethod("getAgentStatus"));
+      return status === null ? { kind: "failed" } : { kind: "reported", status };
+    } catch (error) {
+      return error instanceof ChannelError && error.code === "not_implemented"
+        ? { kind: "not_supported" }
+        : { kind: "failed" };
+    }
+  }
+
   private static async _callBool(method: string, args?: Record<string, unknown>): Promise<boolean> {
     const answer = await NativeBridge._call(method, args);
     return typeof answer === "boolean" ? answer : false;
@@ -137,4 +156,5 @@ export type AgentBridge = Pick<
   | "clearNativeLogs"
   | "isIgnoringBatteryOptimizations"
   | "requestIgnoreBatteryOptimizations"
+  | "getAgentStatus"
 >;

@@ -18,7 +18,7 @@
  */
 import { DEFAULT_SERVER_URL } from "../config";
 import { integerOf, presentValue, textForm } from "../json/json_codec";
-import type { BankInfo } from "../models/bank_info";
+import { allowedSenders, type BankInfo } from "../models/bank_info";
 import type { SmsLog } from "../models/sms_log";
 import { CREDENTIAL_KEYS, type CredentialKey, type CredentialStore } from "../platform/credentials";
 import type { PreferenceStore } from "../platform/preferences";
@@ -154,6 +154,20 @@ export class StorageService {
 
   get vibrateOnMatched(): boolean {
     return this.preferences.getBool("vibrate_on_matched") ?? true;
+  }
+
+  // Written only by the agent's health page; push them with `syncToNative`.
+  setMonitoredSimSlot(value: number): Promise<void> {
+    return this.preferences.setInt("monitored_sim_slot", value);
+  }
+  setOnlyDepositSms(value: boolean): Promise<void> {
+    return this.preferences.setBool("only_deposit_sms", value);
+  }
+  setNotifyOnMatched(value: boolean): Promise<void> {
+    return this.preferences.setBool("notify_on_matched", value);
+  }
+  setVibrateOnMatched(value: boolean): Promise<void> {
+    return this.preferences.setBool("vibrate_on_matched", value);
   }
 
   // -------------------------------------------------------------------------
@@ -327,6 +341,11 @@ export class StorageService {
   /** Stores the list and the allowed senders, then pushes the configuration to the agent service. */
   saveBanks(banks: readonly BankInfo[]): Promise<void> {
     return this._sms.saveBanks(banks);
+  }
+
+  /** How many senders the bank list allows (what "allowed_senders_json" holds). */
+  allowedSenderCount(): number {
+    return allowedSenders(this.loadBanks()).length;
   }
 
   /** The cached banking records, recognised with the current bank list. */

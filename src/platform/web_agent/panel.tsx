@@ -446,7 +446,10 @@ function ServiceState({ agent }: { agent: WebAgent }) {
         <dd>
           <span className="nwa-pill" data-tone={agent.running ? "ok" : "warn"}>
             {agent.running ? "در حال اجرا" : "متوقف"}
-          </span>
+          </span>{" "}
+          <button type="button" className="nwa-chip" onClick={() => agent.setServiceRunning(!agent.running)}>
+            {agent.running ? "توقف سرویس" : "راه‌اندازی سرویس"}
+          </button>
         </dd>
         <dt>مجوز پیامک</dt>
         <dd className="nwa-mono">{agent.smsPermission}</dd>

@@ -65,6 +65,8 @@ export const MATCHED_CHANNEL_NAME = "واریزهای تطبیق‌یافته";
 export const RETRY_DELAYS_MS: readonly number[] = [2_000, 4_000, 8_000, 16_000, 30_000, 60_000];
 export const SECRET_MASK = "«•••»";
 const MAX_CALLS = 500;
+/** What "getAgentStatus" names as the agent's version. */
+export const WEB_AGENT_VERSION = "web-1";
 
 /** The service's configuration, as the last "syncConfig" left it (credentials apart). */
 export interface AgentConfig {
@@ -262,6 +264,8 @@ export class WebAgent {
   private readonly _orderLister: OrderLister | null;
   private readonly _timers = new OwnedTimers();
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** When the last report ended and the record's status after it. */
+  private _lastReport: { at: number; status: string | null } | null = null;
 
   private readonly _listeners = new Listeners({ isolated: true });
   private _version = 0;
@@ -290,6 +294,13 @@ export class WebAgent {
     this._smsPermission = PERMISSION_STATES.includes(permission as PermissionState)
       ? (permission as PermissionState)
       : "prompt";
+    const lastReport = this._readJson("last_report");
+    if (isObject(lastReport) && typeof lastReport.at === "number") {
+      this._lastReport = {
+        at: lastReport.at,
+        status: typeof lastReport.status === "string" ? lastReport.status : null,
+      };
+    }
     const pending = this._readJson("pending");
     this._pending = new Map();
     if (Array.isArray(pending)) {
@@ -373,6 +384,24 @@ export class WebAgent {
     return { ...this._config, ...masked };
   }
 
+  /** The answer to "getAgentStatus": the service's own view of its health. */
+  status(): Record<string, unknown> {
+    let last: SmsRecord | null = null;
+    for (const r of this._records) if (last === null || r.timestamp >= last.timestamp) last = r;
+    return {
+      service_running: this._running,
+      sms_permission_granted: this._smsPermission === "granted",
+      battery_exempt: this._batteryExempt,
+      last_sms_at: last?.timestamp ?? null,
+      last_sms_status: last?.status ?? null,
+      last_report_at: this._lastReport?.at ?? null,
+      last_report_status: this._lastReport?.status ?? null,
+      pending_reports: this._pending.size,
+      allowed_senders_count: parseAllowedSenders(this._readShared("allowed_senders_json")).length,
+      agent_version: WEB_AGENT_VERSION,
+    };
+  }
+
   pendingDialogs(): PendingDialog[] {
     const out: PendingDialog[] = [];
     if (this._permissionWaiters.length > 0) out.push("sms_permission");
@@ -411,6 +440,8 @@ export class WebAgent {
         return true;
       case "isIgnoringBatteryOptimizations":
         return this._batteryExempt;
+      case "getAgentStatus":
+        return this.status();
       case "requestIgnoreBatteryOptimizations":
         if (!this._batteryExempt && !this._batteryDialogOpen) {
           this._batteryDialogOpen = true;
@@ -435,6 +466,11 @@ export class WebAgent {
       this._permissionWaiters.push(resolve);
       this._changed();
     });
+  }
+
+  /** The service stopped or started outside the app (its notification's stop action, the system). */
+  setServiceRunning(running: boolean): void {
+    this._setRunning(running);
   }
 
   // -- the simulated dialogs ------------------------------------------------
@@ -554,9 +590,18 @@ export class WebAgent {
     this._batteryDialogOpen = false;
     for (const w of this._permissionWaiters.splice(0)) w("prompt-with-rationale");
     this._pending.clear();
+    this._lastReport = null;
     this._timers.clear(this._retryTimer);
     this._retryTimer = null;
-    for (const k of ["config", "running", "notifications", "battery_exempt", "sms_permission", "pending"]) {
+    for (const k of [
+      "config",
+      "running",
+      "notifications",
+      "battery_exempt",
+      "sms_permission",
+      "pending",
+      "last_report",
+    ]) {
       this._storage.removeItem(AGENT_KEY_PREFIX + k);
     }
     await this._setCredentials(emptyCredentials());
@@ -705,6 +750,8 @@ export class WebAgent {
     // cleared or reset meanwhile: the answer has no record to go to
     if (entry === undefined) return;
     const wasMatched = this._records.find((r) => r.id === id)?.status === "MATCHED";
+    this._lastReport = { at: this._now(), status: outcome.update.status ?? null };
+    this._writeJson("last_report", this._lastReport);
     this.updateRecord(id, outcome.update);
     if (outcome.retry) {
       const delay = this._retryDelays[Math.min(entry.attempts, this._retryDelays.length - 1)] ?? 0;

@@ -1,0 +1,109 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { readAgentStatus } from "../../models/agent_status";
+import type { CredentialKey } from "../credentials";
+import { MemoryKv, WebCryptoSecretBackend } from "../web_crypto_secrets";
+import { type ReportOutcome, WebAgent } from "./web_agent";
+
+const CONFIG = {
+  server_url: "http://127.0.0.1:8787",
+  device_id: "dev-1",
+  auth_token: "tok-1",
+  secret_key: "sk-1",
+  is_service_enabled: true,
+  monitored_sim_slot: -1,
+  only_deposit_sms: true,
+  notify_on_matched: false,
+  vibrate_on_matched: false,
+  clear_credentials: false,
+};
+
+const agents: WebAgent[] = [];
+afterEach(() => {
+  for (const a of agents.splice(0)) a.dispose();
+});
+
+function open(outcomes: ReportOutcome[]) {
+  const data = new Map<string, string>([["CapacitorStorage.allowed_senders_json", '["20004000","MELLAT","BLU"]']]);
+  const storage = {
+    getItem: (k: string) => data.get(k) ?? null,
+    setItem: (k: string, v: string) => void data.set(k, v),
+    removeItem: (k: string) => void data.delete(k),
+  };
+  const kv = new MemoryKv();
+  let now = 1_700_000_000_000;
+  const make = () => {
+    const agent = new WebAgent({
+      storage,
+      secrets: new WebCryptoSecretBackend<CredentialKey>({ entries: kv, keys: kv, namespace: "notap_web_agent" }),
+      readSharedPreference: (key) => storage.getItem(`CapacitorStorage.${key}`),
+      now: () => (now += 1_000),
+      reporter: async () => outcomes.shift() ?? { update: { status: "MATCHED" }, retry: false },
+      retryDelaysMs: [3_600_000],
+    });
+    agents.push(agent);
+    return agent;
+  };
+  return { make };
+}
+
+async function settle() {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+describe("WebAgent getAgentStatus", () => {
+  it("reports nothing known on a fresh phone, in the map the app reads", async () => {
+    const agent = open([]).make();
+    const answer = await agent.handleCall("getAgentStatus", null);
+    expect(readAgentStatus(answer)).toEqual({
+      serviceRunning: false,
+      smsPermissionGranted: false,
+      batteryExempt: false,
+      lastSmsAt: null,
+      lastSmsStatus: null,
+      lastReportAt: null,
+      lastReportStatus: null,
+      pendingReports: 0,
+      allowedSenders: 3,
+      agentVersion: "web-1",
+    });
+  });
+
+  it("counts the reports waiting for a retry and keeps the last report's outcome across a reload", async () => {
+    const phone = open([
+      { update: { status: "MATCHED" }, retry: false },
+      { update: { status: "FAILED", server_response: "no network" }, retry: true },
+    ]);
+    const agent = phone.make();
+    await agent.handleCall("syncConfig", CONFIG);
+    await agent.handleCall("startService", null);
+    await agent.receiveSms({ sender: "20004000", body: "واریز 1,000,000 ریال" });
+    await settle();
+    const second = await agent.receiveSms({ sender: "MELLAT", body: "واریز 2,000,000 ریال" });
+    await settle();
+    const status = readAgentStatus(await agent.handleCall("getAgentStatus", null));
+    expect(status).toMatchObject({
+      serviceRunning: true,
+      lastSmsStatus: "FAILED",
+      lastReportStatus: "FAILED",
+      pendingReports: 1,
+    });
+    expect(second.accepted && status?.lastSmsAt).toBe(second.accepted ? second.record.timestamp : null);
+    expect(status?.lastReportAt).toBeGreaterThan(status?.lastSmsAt ?? 0);
+
+    // stopped, so the reopened agent does not send its waiting report at once
+    await agent.handleCall("stopService", null);
+    agent.dispose();
+    const reopened = phone.make();
+    await reopened.ready;
+    expect(readAgentStatus(await reopened.handleCall("getAgentStatus", null))).toMatchObject({
+      lastReportStatus: "FAILED",
+      pendingReports: 1,
+    });
+    await reopened.reset();
+    expect(readAgentStatus(await reopened.handleCall("getAgentStatus", null))).toMatchObject({
+      lastReportAt: null,
+      pendingReports: 0,
+      lastSmsAt: null,
+    });
+  });
+});
