@@ -27,6 +27,12 @@ interface Fault {
   route?: (route: Route, origin: string) => Promise<void>;
   /** The real request reaches the gateway's handler (a real change may happen). */
   passesThrough?: boolean;
+  /**
+   * A success status over an empty body or JSON that is no object: the client
+   * reads it as the operation's success, as servers and callers may rely on
+   * (the server may well have done the work). Counted apart.
+   */
+  contractSuccess?: boolean;
   /** Waits for the app's time-outs (up to 18 s) before looking. */
   slow?: boolean;
 }
@@ -38,10 +44,10 @@ const FAULTS: Fault[] = [
   { name: "502 with an HTML page", rule: { status: 502, body: "html" } },
   { name: "200 with an HTML page", rule: { status: 200, body: "html" } },
   { name: "200 with bytes that are not UTF-8", rule: { status: 200, body: "garbage" } },
-  { name: "200 with an empty body", rule: { status: 200, body: "empty" } },
+  { name: "200 with an empty body", rule: { status: 200, body: "empty" }, contractSuccess: true },
   { name: "500 with an empty body", rule: { status: 500, body: "empty" } },
-  { name: "200 with a JSON list", rule: { status: 200, body: '[{"success":true}]' } },
-  { name: "200 with a JSON text", rule: { status: 200, body: '"ok"' } },
+  { name: "200 with a JSON list", rule: { status: 200, body: '[{"success":true}]' }, contractSuccess: true },
+  { name: "200 with a JSON text", rule: { status: 200, body: '"ok"' }, contractSuccess: true },
   { name: "wrongly typed fields", rule: { body: "wrong-types" }, passesThrough: true },
   {
     name: "a 3 MB body",
@@ -252,6 +258,7 @@ interface Figures {
   uncaughtErrors: string[];
   leftLoading: string[];
   successForFailure: string[];
+  contractSuccesses: string[];
   storedLost: string[];
   ran: Map<string, number>;
   runs: number;
@@ -332,6 +339,7 @@ test("the app under every fault on every path", async ({ page, request }) => {
     uncaughtErrors: [],
     leftLoading: [],
     successForFailure: [],
+    contractSuccesses: [],
     storedLost: [],
     ran: new Map(),
     runs: 0,
@@ -376,7 +384,9 @@ test("the app under every fault on every path", async ({ page, request }) => {
     }
     const shown = await successes();
     if (visit.writes && !fault.passesThrough && shown.length > 0) {
-      figures.successForFailure.push(`${where}: «${shown.join("», «")}»`);
+      const line = `${where}: «${shown.join("», «")}»`;
+      if (fault.contractSuccess) figures.contractSuccesses.push(line);
+      else figures.successForFailure.push(line);
     }
   }
 
@@ -429,7 +439,9 @@ test("the app under every fault on every path", async ({ page, request }) => {
           figures.runs += 1;
           await look(where, fault, visit);
           inside = await app.world.isVisible();
-          if (inside && !fault.passesThrough) figures.successForFailure.push(`${where}: signed in`);
+          if (inside && !fault.passesThrough) {
+            (fault.contractSuccess ? figures.contractSuccesses : figures.successForFailure).push(`${where}: signed in`);
+          }
         }
         figures.faultsServed += await clearFaults(page);
         await closeEverything(page);
@@ -450,11 +462,13 @@ test("the app under every fault on every path", async ({ page, request }) => {
     `  screens left loading:          ${figures.leftLoading.length}`,
     `  success shown for a failure:   ${figures.successForFailure.length}`,
     `  stored values lost/corrupted:  ${figures.storedLost.length}`,
+    `  success on an empty or non-object 2xx, as the client reads it: ${figures.contractSuccesses.length}`,
     `  visits by screen:              ${[...VISITS, ...SIGNED_OUT_VISITS].map((v) => `${v.name} ${figures.ran.get(v.name) ?? 0}`).join(", ")}`,
     ...figures.uncaughtErrors.map((e) => `  ! error: ${e}`),
     ...figures.leftLoading.map((e) => `  ! loading: ${e}`),
     ...figures.successForFailure.map((e) => `  ! success: ${e}`),
     ...figures.storedLost.map((e) => `  ! stored: ${e}`),
+    ...figures.contractSuccesses.map((e) => `  ~ by the contract: ${e}`),
     "",
   ].join("\n");
   console.log(report);
