@@ -1,14 +1,17 @@
 import react from "@vitejs/plugin-react";
+import { loadEnv } from "vite";
 import { defineConfig } from "vitest/config";
 import { bundleReport, mdiIconModules, preloadFonts } from "./scripts/build_plugins.mjs";
+import { contentSecurityPolicyPlugin } from "./scripts/content_security_policy.mjs";
 
-export default defineConfig({
-  // the first screen sets Persian text (and spaces and Latin digits) in Vazirmatn
+export default defineConfig(({ mode }) => ({
   plugins: [
     mdiIconModules(),
     react(),
+    // the first screen sets Persian text (and spaces and Latin digits) in Vazirmatn
     preloadFonts(/vazirmatn-(arabic|latin)-wght-normal-[\w-]+\.woff2$/),
     bundleReport(),
+    contentSecurityPolicyPlugin(loadEnv(mode, process.cwd(), "VITE_")),
   ],
   server: { host: "127.0.0.1", port: 5173, strictPort: true },
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },
@@ -20,4 +23,4 @@ export default defineConfig({
     setupFiles: ["test/setup.ts"],
     restoreMocks: true,
   },
-});
+}));

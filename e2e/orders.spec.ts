@@ -82,7 +82,8 @@ test("a creation answered by an HTML page is a failure: the sheet stays with wha
   await app.gateway.fault({ path: "/api/v1/agent/merchant/orders/create/", status: 201, body: "html", times: 1 });
   await app.button("تأیید و صدور لینک پرداخت").click();
   await expect(app.toast).toHaveAttribute("data-type", "error");
-  await expect(app.toast).toContainText("خطا در صدور سفارش");
+  // the client reads a success status over an HTML page as the operation's failure, with its own text
+  await expect(app.toast).toContainText("خطا در صدور فاکتور جدید");
   await expect(app.dialog).toBeHidden();
   await expect(app.createSheet).toBeVisible();
   await expect(amount).toHaveValue("25,000");

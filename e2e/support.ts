@@ -29,3 +29,14 @@ export async function resetAll(page: Page, request: APIRequestContext, path = "/
   await page.waitForFunction(() => window.notapWebAgent !== undefined);
   await page.evaluate(() => window.notapWebAgent?.ready);
 }
+
+/**
+ * The channel calls the web agent received, credentials in clear: the agent
+ * masks them unless its clear view is switched on, which only tests do.
+ */
+export function agentCallsInClear(page: Page): Promise<Array<{ method: string; args: unknown }>> {
+  return page.evaluate(() => {
+    window.notapWebAgent?.revealCredentials(true);
+    return window.notapWebAgent?.calls() ?? [];
+  });
+}

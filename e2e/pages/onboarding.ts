@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Locator, type Page } from "@playwright/test";
-import { GATEWAY } from "../support";
+import { agentCallsInClear, GATEWAY } from "../support";
 
 export type SheetKind = "login" | "register" | "forgot" | "terms";
 
@@ -115,6 +115,6 @@ export class OnboardingPage {
 
   /** The channel calls the web agent received, in order. */
   agentCalls(): Promise<Array<{ method: string; args: unknown }>> {
-    return this.page.evaluate(() => window.notapWebAgent?.calls() ?? []);
+    return agentCallsInClear(this.page);
   }
 }

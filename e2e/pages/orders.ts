@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Locator, type Page } from "@playwright/test";
-import { GATEWAY, resetAll } from "../support";
+import { agentCallsInClear, GATEWAY, resetAll } from "../support";
 import { OnboardingPage } from "./onboarding";
 
 export const DEMO_PHONE = "09120000000";
@@ -24,7 +24,7 @@ export class GatewayApi {
   ) {}
 
   private async headers(): Promise<Record<string, string>> {
-    const calls = await this.page.evaluate(() => window.notapWebAgent?.calls() ?? []);
+    const calls = await agentCallsInClear(this.page);
     const config = [...calls].reverse().find((c) => c.method === "syncConfig")?.args as Record<string, string>;
     return { "X-Device-Id": config.device_id ?? "", "X-Auth-Token": config.auth_token ?? "" };
   }

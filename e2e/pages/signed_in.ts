@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Locator, type Page } from "@playwright/test";
+import { agentCallsInClear } from "../support";
 import { OnboardingPage } from "./onboarding";
 
 export const DEMO_PHONE = "09120000000";
@@ -74,6 +75,6 @@ export class SignedInPage {
 
   /** The channel calls the web agent received, in order. */
   agentCalls(): Promise<Array<{ method: string; args: unknown }>> {
-    return this.page.evaluate(() => window.notapWebAgent?.calls() ?? []);
+    return agentCallsInClear(this.page);
   }
 }

@@ -175,14 +175,19 @@ export function isJsonNumber(value: unknown): value is JsonNumber | number {
   return value instanceof JsonNumber || (typeof value === "number" && Number.isFinite(value));
 }
 
-/** A whole number's value: a `JsonNumber` without fraction or exponent, or a JS safe integer. */
+/**
+ * A whole number's value: a `JsonNumber` without fraction or exponent, or a JS
+ * integer, within the safe range (±(2^53 − 1)). Beyond it neighbouring
+ * integers share one double, so the value read would not be the one written:
+ * such a number reads as no whole number at all (a record then fails on it).
+ */
 export function wholeNumber(value: unknown): number | undefined {
   if (value instanceof JsonNumber) {
     if (!value.isWhole) return undefined;
     const n = value.toNumber();
-    return Number.isFinite(n) ? n : undefined;
+    return Number.isSafeInteger(n) ? n : undefined;
   }
-  if (typeof value === "number" && Number.isInteger(value)) return value;
+  if (typeof value === "number" && Number.isSafeInteger(value)) return value;
   return undefined;
 }
 
@@ -264,6 +269,6 @@ export function presentValue(obj: object, key: string): unknown {
 export function integerOf(value: unknown): number | null {
   if (value === undefined || value === null) return null;
   const whole = wholeNumber(value);
-  if (whole !== undefined && Number.isSafeInteger(whole)) return whole;
+  if (whole !== undefined) return whole;
   return parseDecimalInt(textForm(value));
 }

@@ -29,10 +29,14 @@ export const STATUS_COLOR = {
   waiting: "#FFB300",
 } as const;
 
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
 /** The order's payment page on the public payment site; "" without a token. */
 export function paymentPageUrl(orderToken: string): string {
-  // One path segment whatever the token holds, so it cannot point the link elsewhere.
-  return orderToken === "" ? "" : `${PAYMENT_PAGE_BASE_URL}/pay/${encodeURIComponent(orderToken)}`;
+  // One path segment whatever the token holds, so it cannot point the link elsewhere; a lone
+  // surrogate (which encodeURIComponent refuses) becomes U+FFFD.
+  if (orderToken === "") return "";
+  return `${PAYMENT_PAGE_BASE_URL}/pay/${encodeURIComponent(orderToken.replace(LONE_SURROGATE, "\uFFFD"))}`;
 }
 
 export interface TransactionItemFields {

@@ -150,9 +150,13 @@ describe("AppTheme", () => {
   it("apply() installs the generated custom properties on the document once", () => {
     AppTheme.apply(true);
     AppTheme.apply(false);
-    const styles = document.querySelectorAll("style#kv-theme-tokens");
-    expect(styles).toHaveLength(1);
-    expect(styles[0]?.textContent).toBe(themeTokensCss());
+    // a constructed sheet, as the Content-Security-Policy allows no inline style element
+    const sheets = document.adoptedStyleSheets.filter((sheet) =>
+      [...sheet.cssRules].some((rule) => rule.cssText.includes("--kv-surface")),
+    );
+    expect(sheets).toHaveLength(1);
+    const dark = [...(sheets[0]?.cssRules ?? [])].find((rule) => rule.cssText.startsWith(':root[data-theme="dark"]'));
+    expect(dark?.cssText).toContain(`--kv-surface: ${AppTheme.darkTheme.colors.surface.toLowerCase()}`);
     expect(themeTokensCss()).toContain(`--kv-surface: ${AppTheme.darkTheme.colors.surface.toLowerCase()};`);
   });
 });

@@ -256,10 +256,25 @@ export function themeTokensCss(light: AppThemeData = buildTheme(false), dark: Ap
   ].join("\n");
 }
 
-/** Puts the themes' custom properties on the document once (a style element in the head). */
+const installedTokens = new WeakSet<Document>();
+
+/**
+ * Puts the themes' custom properties on the document once: a constructed
+ * style sheet, first among the adopted ones (the Content-Security-Policy
+ * refuses inline <style> elements); a style element in the head where
+ * constructed sheets are missing.
+ */
 function installTokens(root: HTMLElement): void {
   const doc = root.ownerDocument;
-  if (doc.getElementById(TOKENS_STYLE_ID) !== null) return;
+  if (installedTokens.has(doc) || doc.getElementById(TOKENS_STYLE_ID) !== null) return;
+  installedTokens.add(doc);
+  const view = doc.defaultView;
+  if (view !== null && "adoptedStyleSheets" in doc && typeof view.CSSStyleSheet?.prototype.replaceSync === "function") {
+    const sheet = new view.CSSStyleSheet();
+    sheet.replaceSync(themeTokensCss());
+    doc.adoptedStyleSheets = [sheet, ...doc.adoptedStyleSheets];
+    return;
+  }
   const style = doc.createElement("style");
   style.id = TOKENS_STYLE_ID;
   style.textContent = themeTokensCss();

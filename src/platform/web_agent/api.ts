@@ -9,8 +9,10 @@
  *   await notapWebAgent.openOrders();         // the merchant's open orders (with the agent's credentials)
  *   await notapWebAgent.depositFor({ finalAmountTomans: 250123 }); // the bank SMS of that exact deposit
  *   notapWebAgent.records();        // the records "getSmsLogs" answers
- *   notapWebAgent.calls();          // every channel call received, EXACT arguments (credentials in clear: tests only)
- *   notapWebAgent.maskedCalls();    // the same with credentials shown as «•••» (what the panel shows)
+ *   notapWebAgent.calls();          // every channel call received, exact arguments, credentials as «•••»
+ *   notapWebAgent.revealCredentials(true); // calls() then shows the credentials in clear (browser tests only);
+ *                                   // at sign-out the recorded calls forget them all the same
+ *   notapWebAgent.maskedCalls();    // always masked (what the panel shows)
  *   notapWebAgent.config();         // the last configuration, credentials masked
  *   notapWebAgent.notifications();  // the tray, newest first
  *   notapWebAgent.pendingDialogs(); // "sms_permission", "battery_optimization"
@@ -37,6 +39,7 @@ export interface WebAgentApi {
   depositFor(order: Pick<OpenOrder, "finalAmountTomans">): Promise<ReceiveResult>;
   records(): SmsRecord[];
   calls(): AgentCall[];
+  revealCredentials(on: boolean): void;
   maskedCalls(): AgentCall[];
   notifications(): AgentNotification[];
   /** Swipes a notification away; false for ongoing ones and unknown numbers. */

@@ -69,6 +69,7 @@ function publishApi(a: WebAgent): void {
     depositFor: (order) => a.depositFor(order),
     records: () => a.records(),
     calls: () => a.calls(),
+    revealCredentials: (on) => a.revealCredentials(on),
     maskedCalls: () => a.maskedCalls(),
     notifications: () => a.notifications(),
     dismissNotification: (id) => a.dismissNotification(id),

@@ -12,9 +12,10 @@ export function mountPanel(): void {
   host.id = WEB_AGENT_HOST_ID;
   document.body.appendChild(host);
   const shadow = host.attachShadow({ mode: "open" });
-  const style = document.createElement("style");
-  style.textContent = css;
-  shadow.appendChild(style);
+  // a constructed sheet, not a <style> element: the app's Content-Security-Policy allows no inline styles
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync(css);
+  shadow.adoptedStyleSheets = [sheet];
   const container = document.createElement("div");
   shadow.appendChild(container);
   createRoot(container).render(<WebAgentOverlay agent={webAgent()} />);

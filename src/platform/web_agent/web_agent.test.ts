@@ -58,6 +58,7 @@ describe("WebAgent configuration", () => {
     for (const secret of ["tok-very-secret", "sk-very-secret", "dev-42"]) expect(atRest).not.toContain(secret);
     expect(agent.config()).toMatchObject({ auth_token: "«•••»", secret_key: "«•••»", vibrate_on_matched: false });
     expect(JSON.stringify(agent.maskedCalls())).not.toContain("very-secret");
+    agent.revealCredentials(true);
     expect(agent.calls()[0]?.args).toEqual(CONFIG);
 
     const reopened = p.open();

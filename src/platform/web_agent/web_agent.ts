@@ -253,6 +253,8 @@ export class WebAgent {
   private _smsPermission: PermissionState;
   private _calls: AgentCall[] = [];
   private _callSeq = 0;
+  /** Whether `calls()` shows the credentials in clear (switched on by the browser tests that need them). */
+  private _revealCredentials = false;
   private _permissionWaiters: Array<(state: PermissionState) => void> = [];
   private _batteryDialogOpen = false;
   private _credentialWrites: Promise<boolean> = Promise.resolve(true);
@@ -367,9 +369,18 @@ export class WebAgent {
     return clone(this._notifications);
   }
 
-  /** Every channel call received, in order, with its exact arguments (secrets included: for tests only). */
+  /**
+   * Every channel call received, in order, with its exact arguments; the
+   * credentials masked unless `revealCredentials(true)` switched them on.
+   * Credentials are forgotten at sign-out: from then on they read masked.
+   */
   calls(): AgentCall[] {
-    return clone(this._calls);
+    return this._revealCredentials ? clone(this._calls) : this.maskedCalls();
+  }
+
+  /** Shows the credentials in `calls()` in clear (true) or masked (false, the default; again after `reset`). */
+  revealCredentials(on: boolean): void {
+    this._revealCredentials = on;
   }
 
   /** The calls with credentials masked, for showing. */
@@ -587,6 +598,7 @@ export class WebAgent {
     this._batteryExempt = false;
     this._smsPermission = "prompt";
     this._calls = [];
+    this._revealCredentials = false;
     this._batteryDialogOpen = false;
     for (const w of this._permissionWaiters.splice(0)) w("prompt-with-rationale");
     this._pending.clear();
@@ -616,6 +628,8 @@ export class WebAgent {
     this._config = readConfig(args, this._config);
     this._writeJson("config", this._config);
     const next = emptyCredentials();
+    // sign-out: the recorded calls keep no credential either
+    if (args.clear_credentials === true) this._calls = this.maskedCalls();
     if (args.clear_credentials !== true) {
       for (const k of CREDENTIAL_KEYS) {
         const v = args[k];

@@ -5,9 +5,11 @@ import { isJsonObject, type JsonObject, type PlainJson, presentValue } from "../
 import {
   AGENT,
   APP_VERSION,
+  answered,
   apiCore,
   failureText,
   firstOf,
+  messageOf,
   NETWORK_PREFIX,
   post,
   present,
@@ -58,16 +60,16 @@ export const accountApi = {
     try {
       let answer = await post(a, `${AGENT}/auth/send-otp/`, body, 14_000);
       if (answer.status === 404) answer = await post(a, "/accounts/otp/send/", body, 14_000);
-      if (answer.status === 200) {
+      if (answered(answer, 200)) {
         return {
           success: true,
-          message: firstOf(answer.body, ["message"], "کد تایید ۴ رقمی پیامک شد."),
+          message: messageOf(answer.body, ["message"], "کد تایید ۴ رقمی پیامک شد."),
           cooldown: firstOf(answer.body, ["cooldown"], 120),
         };
       }
       return {
         success: false,
-        message: firstOf(answer.body, ["error", "message"], `خطا در ارسال کد تایید (${answer.status})`),
+        message: messageOf(answer.body, ["error", "message"], `خطا در ارسال کد تایید (${answer.status})`),
         cooldown: firstOf(answer.body, ["cooldown"], 0),
       };
     } catch (e) {
@@ -100,10 +102,10 @@ export const accountApi = {
     };
     try {
       const answer = await post(a, `${AGENT}/auth/register/`, body, 16_000);
-      if (answer.status === 200 || answer.status === 201) return { success: true, ...credentialsOf(answer.body) };
+      if (answered(answer, 200, 201)) return { success: true, ...credentialsOf(answer.body) };
       return {
         success: false,
-        message: firstOf(answer.body, ["error", "message"], `خطا در ثبتنام (کد ${answer.status})`),
+        message: messageOf(answer.body, ["error", "message"], `خطا در ثبتنام (کد ${answer.status})`),
       };
     } catch (e) {
       return accountNetworkFailure(e);
@@ -125,10 +127,10 @@ export const accountApi = {
     };
     try {
       const answer = await post(a, `${AGENT}/auth/password-reset/`, body, 14_000);
-      if (answer.status === 200) return { success: true };
+      if (answered(answer, 200)) return { success: true };
       return {
         success: false,
-        message: firstOf(answer.body, ["error", "message"], `خطا در تغییر رمز عبور (${answer.status})`),
+        message: messageOf(answer.body, ["error", "message"], `خطا در تغییر رمز عبور (${answer.status})`),
       };
     } catch (e) {
       return accountNetworkFailure(e);
@@ -151,7 +153,7 @@ export const accountApi = {
     };
     try {
       const answer = await post(a, `${AGENT}/device/register/`, body, 14_000);
-      if (answer.status === 200 || answer.status === 201) {
+      if (answered(answer, 200, 201)) {
         return {
           success: true,
           ...credentialsOf(answer.body),
@@ -161,7 +163,7 @@ export const accountApi = {
       }
       return {
         success: false,
-        message: firstOf(answer.body, ["message", "error"], `خطا در ورود یا اتصال دستگاه (کد ${answer.status})`),
+        message: messageOf(answer.body, ["message", "error"], `خطا در ورود یا اتصال دستگاه (کد ${answer.status})`),
       };
     } catch (e) {
       return accountNetworkFailure(e);

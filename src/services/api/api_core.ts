@@ -4,8 +4,10 @@
  * answer bodies and failure texts.
  */
 import {
+  decodeJson,
   decodeJsonObject,
   encodeJson,
+  isJsonObject,
   type JsonObject,
   type PlainJson,
   type PlainObject,
@@ -36,6 +38,31 @@ export interface MerchantArgs extends ServerArgs {
 export interface Answer {
   status: number;
   body: JsonObject;
+  /**
+   * The body held something that is no JSON text at all: bytes that are not
+   * UTF-8, or text that does not parse (a proxy's or captive portal's HTML
+   * page). An empty body and JSON that is no object are not unreadable.
+   */
+  unreadable: boolean;
+}
+
+/** The most of an answer the client reads; a larger one is refused as a network failure. */
+export const MAX_ANSWER_BYTES = 2 * 1024 * 1024;
+/** The longest text from an answer or a failure that reaches a result. */
+export const MAX_TEXT_CHARS = 300;
+
+/**
+ * The answer's status is one of `codes`, and its body is JSON or nothing: a
+ * success status over an unreadable body (an HTML page) is no success.
+ */
+export function answered(answer: Answer, ...codes: number[]): boolean {
+  return !answer.unreadable && codes.includes(answer.status);
+}
+
+/** A text cut to `MAX_TEXT_CHARS`, with an ellipsis when cut; other values unchanged. */
+export function shortText<T>(value: T): T {
+  if (typeof value !== "string" || value.length <= MAX_TEXT_CHARS) return value;
+  return `${value.slice(0, MAX_TEXT_CHARS - 1)}…` as T;
 }
 
 export interface Request {
@@ -66,6 +93,11 @@ export function firstOf(body: JsonObject, keys: readonly string[], fallback: Pla
   return fallback;
 }
 
+/** A message for the user ("error", "message", ...): `firstOf`, with a long text cut short. */
+export function messageOf(body: JsonObject, keys: readonly string[], fallback: PlainJson): PlainJson {
+  return shortText(firstOf(body, keys, fallback));
+}
+
 /** A failure's own text, with the given secrets blanked out. */
 export function failureText(error: unknown, secrets: readonly string[] = []): string {
   let text: string;
@@ -79,7 +111,7 @@ export function failureText(error: unknown, secrets: readonly string[] = []): st
   for (const secret of secrets) {
     if (secret !== "") text = text.split(secret).join("***");
   }
-  return text;
+  return shortText(text);
 }
 
 /** Puts a server-given value into a path as exactly one segment. */
@@ -101,9 +133,61 @@ export async function send(req: Request): Promise<Answer> {
     headers: req.headers,
     body: req.body === undefined ? undefined : encodeJson(req.body),
     signal: AbortSignal.timeout(req.timeoutMs),
+    // a redirect would carry the body (a password) and the auth token to wherever it points
+    redirect: "error",
   });
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  return { status: response.status, body: apiCore._safeJsonDecode(bytes) };
+  const text = strictUtf8(await readCapped(response, MAX_ANSWER_BYTES));
+  const value = text === null ? undefined : decodeJson(text);
+  return {
+    status: response.status,
+    body: isJsonObject(value) ? value : {},
+    unreadable: text === null || (value === undefined && text.trim() !== ""),
+  };
+}
+
+class AnswerTooLarge extends Error {
+  constructor() {
+    super(`answer larger than ${MAX_ANSWER_BYTES / (1024 * 1024)} MB`);
+  }
+}
+
+/** The body's bytes, read as they come; more than `limit` bytes stops reading and throws. */
+async function readCapped(response: Response, limit: number): Promise<Uint8Array> {
+  const declared = Number(response.headers.get("content-length") ?? "");
+  if (declared > limit) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new AnswerTooLarge();
+  }
+  const reader = response.body?.getReader();
+  if (reader === undefined) return new Uint8Array(0);
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      await reader.cancel().catch(() => undefined);
+      throw new AnswerTooLarge();
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
+}
+
+/** The bytes as strict UTF-8 (the declared charset ignored); null when they are not. */
+function strictUtf8(bytes: Uint8Array): string | null {
+  try {
+    return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+  } catch {
+    return null;
+  }
 }
 
 export const plainHeaders = (): Record<string, string> => ({ "Content-Type": JSON_CONTENT_TYPE });
@@ -161,12 +245,7 @@ export const apiCore = {
 
   /** The body as a JSON object: strict UTF-8 (declared charset ignored), else a new empty object. */
   _safeJsonDecode(bytes: Uint8Array | ArrayBuffer): JsonObject {
-    let text: string;
-    try {
-      text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
-    } catch {
-      return {};
-    }
-    return decodeJsonObject(text) ?? {};
+    const text = strictUtf8(bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes));
+    return (text === null ? undefined : decodeJsonObject(text)) ?? {};
   },
 };

@@ -6,11 +6,13 @@ import { type PlainJson, presentValue } from "../../json/json_codec";
 import { MerchantSummary } from "../../models/merchant_summary";
 import { TransactionItem } from "../../models/transaction_item";
 import {
+  answered,
   authed,
   failureText,
   firstOf,
   MERCHANT,
   type MerchantArgs,
+  messageOf,
   NETWORK_PREFIX,
   pathSegment,
   SHORT_NETWORK_PREFIX,
@@ -57,10 +59,14 @@ export const ordersApi = {
     if (a.search !== "") query.search = a.search;
     try {
       const answer = await authed(a, "GET", `${MERCHANT}/orders/`, 12_000, undefined, query);
-      if (answer.status !== 200) {
+      if (!answered(answer, 200)) {
         return {
           success: false,
-          error: firstOf(answer.body, ["error", "detail", "message"], `خطا در بارگذاری تراکنشها (کد ${answer.status})`),
+          error: messageOf(
+            answer.body,
+            ["error", "detail", "message"],
+            `خطا در بارگذاری تراکنشها (کد ${answer.status})`,
+          ),
           orders: [],
         };
       }
@@ -86,7 +92,7 @@ export const ordersApi = {
     if (merchantOrderId !== "") body.merchant_order_id = merchantOrderId;
     try {
       const answer = await authed(a, "POST", `${MERCHANT}/orders/create/`, 12_000, body);
-      if (answer.status === 200 || answer.status === 201) {
+      if (answered(answer, 200, 201)) {
         return {
           success: true,
           payment_url: firstOf(answer.body, ["payment_url"], ""),
@@ -94,7 +100,7 @@ export const ordersApi = {
           final_amount_tomans: firstOf(answer.body, ["final_amount_tomans"], a.amountTomans),
         };
       }
-      return { success: false, error: firstOf(answer.body, ["error", "message"], "خطا در صدور فاکتور جدید") };
+      return { success: false, error: messageOf(answer.body, ["error", "message"], "خطا در صدور فاکتور جدید") };
     } catch (e) {
       return { success: false, error: failureText(e, [a.authToken]) };
     }
@@ -128,9 +134,9 @@ async function orderAction(
     const path = `${MERCHANT}/orders/${pathSegment(a.orderToken)}/${action}/`;
     const answer = await authed(a, "POST", path, 12_000, body);
     if (answer.status === 200 && answer.body.success === true) {
-      return { success: true, message: firstOf(answer.body, ["message"], successText) };
+      return { success: true, message: messageOf(answer.body, ["message"], successText) };
     }
-    return { success: false, error: firstOf(answer.body, ["error", "message"], refusedText) };
+    return { success: false, error: messageOf(answer.body, ["error", "message"], refusedText) };
   } catch (e) {
     return { success: false, error: SHORT_NETWORK_PREFIX + failureText(e, [a.authToken]) };
   }

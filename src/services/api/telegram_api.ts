@@ -3,11 +3,12 @@
  */
 import { isJsonObject, type PlainJson, type PlainObject } from "../../json/json_codec";
 import {
+  answered,
   authed,
   failureText,
-  firstOf,
   MERCHANT,
   type MerchantArgs,
+  messageOf,
   NETWORK_PREFIX,
   plainObject,
   trimmed,
@@ -28,7 +29,7 @@ export const telegramApi = {
       if (answer.status === 200 && answer.body.success === true && isJsonObject(bot)) {
         return { success: true, bot: plainObject(bot) };
       }
-      return { success: false, message: firstOf(answer.body, ["error", "message"], "خطا در دریافت وضعیت ربات") };
+      return { success: false, message: messageOf(answer.body, ["error", "message"], "خطا در دریافت وضعیت ربات") };
     } catch (e) {
       return { success: false, message: NETWORK_PREFIX + failureText(e, [a.authToken]) };
     }
@@ -57,11 +58,11 @@ export const telegramApi = {
       if (answer.status === 200 && answer.body.success === true && isJsonObject(bot)) {
         return {
           success: true,
-          message: firstOf(answer.body, ["message"], "تنظیمات اعلان ربات ذخیره شد."),
+          message: messageOf(answer.body, ["message"], "تنظیمات اعلان ربات ذخیره شد."),
           bot: plainObject(bot),
         };
       }
-      return { success: false, message: firstOf(answer.body, ["message", "error"], "خطا در تغییر تنظیمات اعلان") };
+      return { success: false, message: messageOf(answer.body, ["message", "error"], "خطا در تغییر تنظیمات اعلان") };
     } catch (e) {
       return { success: false, message: NETWORK_PREFIX + failureText(e, [a.authToken]) };
     }
@@ -71,7 +72,7 @@ export const telegramApi = {
   async clearTelegramBotLogs(a: MerchantArgs): Promise<boolean> {
     try {
       const answer = await authed(a, "POST", `${MERCHANT}/telegram-bot/logs/clear/`, 10_000, {});
-      return answer.status === 200;
+      return answered(answer, 200);
     } catch {
       return false;
     }
@@ -84,7 +85,7 @@ export const telegramApi = {
     try {
       const answer = await authed(a, "POST", `${MERCHANT}/telegram-bot/disconnect/`, 12_000, body);
       if (answer.status === 200 && answer.body.success === true) return plainObject(answer.body);
-      return { success: false, message: firstOf(answer.body, ["message"], "خطا در قطع اتصال نشست") };
+      return { success: false, message: messageOf(answer.body, ["message"], "خطا در قطع اتصال نشست") };
     } catch (e) {
       return { success: false, message: NETWORK_PREFIX + failureText(e, [a.authToken]) };
     }

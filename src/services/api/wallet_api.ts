@@ -3,7 +3,7 @@
  */
 import type { PlainJson } from "../../json/json_codec";
 import { WalletInfo } from "../../models/wallet_info";
-import { authed, failureText, firstOf, MERCHANT, type MerchantArgs } from "./api_core";
+import { answered, authed, failureText, firstOf, MERCHANT, type MerchantArgs, messageOf } from "./api_core";
 
 export interface TopupResult {
   success: boolean;
@@ -16,7 +16,7 @@ export const walletApi = {
   async fetchMerchantWallet(a: MerchantArgs): Promise<WalletInfo | null> {
     try {
       const answer = await authed(a, "GET", `${MERCHANT}/wallet/`, 10_000);
-      return answer.status === 200 ? WalletInfo.fromJson(answer.body) : null;
+      return answered(answer, 200) ? WalletInfo.fromJson(answer.body) : null;
     } catch {
       return null;
     }
@@ -26,10 +26,10 @@ export const walletApi = {
   async topupWallet(a: MerchantArgs & { amountTomans: number }): Promise<TopupResult> {
     try {
       const answer = await authed(a, "POST", `${MERCHANT}/wallet/`, 12_000, { amount_tomans: a.amountTomans });
-      if (answer.status === 200 || answer.status === 201) {
+      if (answered(answer, 200, 201)) {
         return { success: true, payment_url: firstOf(answer.body, ["payment_url"], "") };
       }
-      return { success: false, error: firstOf(answer.body, ["error", "message"], "خطا در ثبت سفارش تسویه") };
+      return { success: false, error: messageOf(answer.body, ["error", "message"], "خطا در ثبت سفارش تسویه") };
     } catch (e) {
       return { success: false, error: failureText(e, [a.authToken]) };
     }

@@ -1,0 +1,477 @@
+/**
+ * The chaos journey: the dev gateway's fault injection serves, on every path
+ * in turn, error pages, empty and unreadable bodies, JSON of the wrong shape
+ * and kinds, very large bodies, answers slower than every time-out and dropped
+ * connections, while a scripted user goes through every screen the app has.
+ * It prints what happened and fails when the app threw, stayed loading,
+ * showed success for a failure, or lost or corrupted what it had stored.
+ *
+ *   flock /tmp/notap-e2e.lock npm run test:chaos
+ *
+ * Very large bodies and dropped connections are served by the browser's
+ * request routing (the gateway has no fault kind for them); the rest by the
+ * gateway's fault rules.
+ */
+import { expect, type Locator, type Page, type Route, test } from "@playwright/test";
+import { DEMO_PASSWORD, DEMO_PHONE, SignedInPage } from "../pages/signed_in";
+import { GATEWAY, resetAll } from "../support";
+
+const API = "/api/v1/agent";
+const M = `${API}/merchant`;
+
+/** A fault: a gateway rule, or a browser-side answer for what the gateway cannot serve. */
+interface Fault {
+  name: string;
+  rule?: Record<string, unknown>;
+  /** Answers in the browser; `origin` is the app's, for the CORS header a real answer would carry. */
+  route?: (route: Route, origin: string) => Promise<void>;
+  /** The real request reaches the gateway's handler (a real change may happen). */
+  passesThrough?: boolean;
+  /** Waits for the app's time-outs (up to 18 s) before looking. */
+  slow?: boolean;
+}
+
+const HUGE = `{"success":false,"error":"${"ب".repeat(3 * 1024 * 1024)}"}`;
+
+const FAULTS: Fault[] = [
+  { name: "500 with an HTML page", rule: { status: 500, body: "html" } },
+  { name: "502 with an HTML page", rule: { status: 502, body: "html" } },
+  { name: "200 with an HTML page", rule: { status: 200, body: "html" } },
+  { name: "200 with bytes that are not UTF-8", rule: { status: 200, body: "garbage" } },
+  { name: "200 with an empty body", rule: { status: 200, body: "empty" } },
+  { name: "500 with an empty body", rule: { status: 500, body: "empty" } },
+  { name: "200 with a JSON list", rule: { status: 200, body: '[{"success":true}]' } },
+  { name: "200 with a JSON text", rule: { status: 200, body: '"ok"' } },
+  { name: "wrongly typed fields", rule: { body: "wrong-types" }, passesThrough: true },
+  {
+    name: "a 3 MB body",
+    route: (route, origin) =>
+      route.fulfill({
+        status: 200,
+        headers: { "content-type": "application/json", "access-control-allow-origin": origin },
+        body: HUGE,
+      }),
+  },
+  { name: "a dropped connection", route: (route) => route.abort("connectionreset") },
+  { name: "no answer within the time-out", rule: { hang: true }, slow: true },
+];
+
+/** A part of the app a user goes through, and the gateway paths it calls. */
+interface Visit {
+  name: string;
+  paths: string[];
+  /** Changes something at the gateway: a success shown under a fault is a lie. */
+  writes?: boolean;
+  /** Leaves the app as it found it: signed in, on the first tab, nothing open. */
+  run(ctx: Ctx): Promise<boolean>;
+}
+
+interface Ctx {
+  page: Page;
+  app: SignedInPage;
+}
+
+/** A spinner of a screen or a button, or a pull-to-refresh that is refreshing (idle, it says aria-busy false). */
+const LOADING = '[role="progressbar"]:not([aria-busy="false"]):visible, [aria-busy="true"]:visible';
+
+const button = (within: Page | Locator, name: string | RegExp) =>
+  within.getByRole("button", { name, exact: typeof name === "string" }).first();
+
+async function present(locator: Locator, timeout = 1500): Promise<boolean> {
+  return locator
+    .waitFor({ state: "visible", timeout })
+    .then(() => true)
+    .catch(() => false);
+}
+
+async function closeEverything(page: Page): Promise<void> {
+  for (let i = 0; i < 4; i++) {
+    const open = await page.locator(".kv-dialog-panel, [data-sheet], [data-screen='wallet']").count();
+    if (open === 0) break;
+    await page.keyboard.press("Escape");
+    await page.waitForTimeout(350);
+  }
+}
+
+async function openTab(ctx: Ctx, label: string): Promise<boolean> {
+  const tab = ctx.page.getByRole("tab", { name: label, exact: true });
+  if (!(await present(tab))) return false;
+  await tab.click();
+  return true;
+}
+
+const VISITS: Visit[] = [
+  {
+    name: "dashboard",
+    paths: [`${M}/overview/`, `${M}/telegram-bot/`, "/"],
+    async run(ctx) {
+      if (!(await openTab(ctx, "خانه"))) return false;
+      await ctx.page.waitForTimeout(2500);
+      return true;
+    },
+  },
+  {
+    name: "orders list",
+    paths: [`${M}/orders/`],
+    async run(ctx) {
+      if (!(await openTab(ctx, "تراکنشها"))) return false;
+      const refresh = ctx.page.getByRole("button", { name: "بهروزرسانی تراکنشها" });
+      if (await present(refresh)) await refresh.click();
+      else return false;
+      await ctx.page.waitForTimeout(2000);
+      return true;
+    },
+  },
+  {
+    name: "wallet",
+    paths: [`${M}/wallet/`],
+    async run(ctx) {
+      if (!(await openTab(ctx, "تراکنشها"))) return false;
+      const pill = ctx.page.locator(".orders-wallet-pill");
+      if (!(await present(pill))) return false;
+      await pill.click();
+      await ctx.page.waitForTimeout(2000);
+      return true;
+    },
+  },
+  {
+    name: "approving an order",
+    paths: [`${M}/orders/*`],
+    writes: true,
+    async run(ctx) {
+      if (!(await openTab(ctx, "تراکنشها"))) return false;
+      const row = ctx.page.locator('[data-screen="transactions"] .orders-card .kv-list-tile', {
+        hasText: "در انتظار پرداخت",
+      });
+      if (!(await present(row.first(), 4000))) return false;
+      await row.first().click();
+      const approve = button(ctx.page, "تایید دستی");
+      if (!(await present(approve))) return false;
+      await approve.click();
+      const confirm = button(ctx.page, "تایید قطعی پرداخت");
+      if (!(await present(confirm))) return false;
+      await confirm.click();
+      await ctx.page.waitForTimeout(1500);
+      return true;
+    },
+  },
+  {
+    name: "creating an order",
+    paths: [`${M}/orders/create/`],
+    writes: true,
+    async run(ctx) {
+      if (!(await openTab(ctx, "خانه"))) return false;
+      const create = button(ctx.page, "ساخت فاکتور");
+      if (!(await present(create))) return false;
+      await create.click();
+      const amount = ctx.page.getByLabel("مبلغ فاکتور (تومان)");
+      if (!(await present(amount))) return false;
+      await amount.fill("25000");
+      await button(ctx.page, "تأیید و صدور لینک پرداخت").click();
+      await ctx.page.waitForTimeout(1500);
+      return true;
+    },
+  },
+  {
+    name: "settling the wallet",
+    paths: [`${M}/wallet/`],
+    writes: true,
+    async run(ctx) {
+      if (!(await openTab(ctx, "تراکنشها"))) return false;
+      const pill = ctx.page.locator(".orders-wallet-pill");
+      if (!(await present(pill))) return false;
+      await pill.click();
+      const settle = button(ctx.page, "پرداخت بدهی و شارژ کیفپول");
+      if (!(await present(settle, 4000))) return false;
+      await settle.click();
+      const amount = ctx.page.getByLabel("مبلغ پرداخت (تومان)");
+      if (!(await present(amount))) return false;
+      await amount.fill("20000");
+      await button(ctx.page, "تأیید و انتقال به درگاه پرداخت").click();
+      await ctx.page.waitForTimeout(1500);
+      return true;
+    },
+  },
+  {
+    name: "settings and the other tabs",
+    paths: [`${M}/*`],
+    async run(ctx) {
+      let any = false;
+      for (const label of ["گزارشها", "تنظیمات"]) {
+        if (await openTab(ctx, label)) {
+          any = true;
+          await ctx.page.waitForTimeout(1200);
+        }
+      }
+      return any;
+    },
+  },
+];
+
+/** Visits of the signed-out world, run with the merchant signed out. */
+const SIGNED_OUT_VISITS: Visit[] = [
+  {
+    name: "signing in",
+    paths: [`${API}/device/register/`],
+    writes: true,
+    async run(ctx) {
+      const onboarding = ctx.app.onboarding;
+      if (!(await present(onboarding.welcome))) return false;
+      await onboarding.openSignInFromFirstSlide();
+      await onboarding.signIn(DEMO_PHONE, DEMO_PASSWORD);
+      await ctx.page.waitForTimeout(1500);
+      return true;
+    },
+  },
+  {
+    name: "asking for a password-reset code",
+    paths: [`${API}/auth/send-otp/`, "/accounts/otp/send/"],
+    writes: true,
+    async run(ctx) {
+      const onboarding = ctx.app.onboarding;
+      if (!(await present(onboarding.welcome))) return false;
+      await onboarding.openSignInFromFirstSlide();
+      const forgot = button(ctx.page, /فراموش/);
+      if (!(await present(forgot))) return false;
+      await forgot.click();
+      const phone = ctx.page.getByLabel(/شماره/).last();
+      if (!(await present(phone))) return false;
+      await phone.fill(DEMO_PHONE);
+      const send = button(ctx.page, /ارسال کد/);
+      if (!(await present(send))) return false;
+      await send.click();
+      await ctx.page.waitForTimeout(1500);
+      return true;
+    },
+  },
+];
+
+interface Figures {
+  requests: number;
+  faultsServed: number;
+  uncaughtErrors: string[];
+  leftLoading: string[];
+  successForFailure: string[];
+  storedLost: string[];
+  ran: Map<string, number>;
+  runs: number;
+}
+
+/** The app's stored values that no fault may touch: every preference key but the ones the app rewrites as it runs. */
+async function storedValues(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i) ?? "";
+      out[key] = localStorage.getItem(key) ?? "";
+    }
+    return out;
+  });
+}
+
+/** Keys the app writes while it runs (alerts, caches, the agent's own state): checked for readability only. */
+const CHANGING = [/cached_app_notifications_v1$/, /telegram_/, /^notap_web_agent\./, /cached_sms_logs$/];
+
+function compareStored(before: Record<string, string>, after: Record<string, string>, where: string): string[] {
+  const problems: string[] = [];
+  for (const [key, value] of Object.entries(before)) {
+    if (!(key in after)) {
+      problems.push(`${where}: ${key} lost`);
+      continue;
+    }
+    const now = after[key] ?? "";
+    if (CHANGING.some((p) => p.test(key))) {
+      if (/_json$|cached_/.test(key) && /^[[{]/.test(value)) {
+        try {
+          JSON.parse(now);
+        } catch {
+          problems.push(`${where}: ${key} no longer reads as JSON`);
+        }
+      }
+      continue;
+    }
+    if (now !== value) problems.push(`${where}: ${key} changed`);
+  }
+  return problems;
+}
+
+async function installFault(page: Page, fault: Fault, path: string, figures: { routed: number }): Promise<void> {
+  if (fault.rule) {
+    const res = await page.request.post(`${GATEWAY}/__dev/faults`, { data: { path, times: 100000, ...fault.rule } });
+    expect(res.status()).toBe(201);
+    return;
+  }
+  const prefix = GATEWAY + (path.endsWith("*") ? path.slice(0, -1) : path);
+  await page.route(
+    (url) => {
+      const u = url.toString();
+      return path.endsWith("*") ? u.startsWith(prefix) : u.split("?")[0] === prefix;
+    },
+    async (route) => {
+      if (route.request().method() === "OPTIONS") return route.continue();
+      figures.routed += 1;
+      await (fault.route as NonNullable<Fault["route"]>)(route, new URL(page.url()).origin);
+    },
+  );
+}
+
+async function clearFaults(page: Page): Promise<number> {
+  const listed = await page.request.get(`${GATEWAY}/__dev/faults`);
+  const body = (await listed.json()) as { faults: Array<{ times?: number }> };
+  const served = body.faults.reduce((n, f) => n + (100000 - (f.times ?? 100000)), 0);
+  await page.request.delete(`${GATEWAY}/__dev/faults`);
+  await page.unrouteAll({ behavior: "ignoreErrors" });
+  return served;
+}
+
+test("the app under every fault on every path", async ({ page, request }) => {
+  test.setTimeout(60 * 60_000);
+  const figures: Figures = {
+    requests: 0,
+    faultsServed: 0,
+    uncaughtErrors: [],
+    leftLoading: [],
+    successForFailure: [],
+    storedLost: [],
+    ran: new Map(),
+    runs: 0,
+  };
+  const routed = { routed: 0 };
+  page.on("request", (r) => {
+    if (r.url().startsWith(GATEWAY) && r.method() !== "OPTIONS") figures.requests += 1;
+  });
+  page.on("pageerror", (e) => figures.uncaughtErrors.push(`${e.name}: ${e.message.slice(0, 200)}`));
+  // every success the app shows, as it appears
+  await page.addInitScript(() => {
+    const w = window as unknown as { __successes: string[] };
+    w.__successes = [];
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll(
+        '.kv-toast[data-type="success"], .kv-result-dialog[data-type="success"]',
+      )) {
+        if ((el as HTMLElement).dataset.chaosSeen) continue;
+        (el as HTMLElement).dataset.chaosSeen = "1";
+        w.__successes.push((el.textContent ?? "").slice(0, 80));
+      }
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  });
+  const successes = () => page.evaluate(() => (window as unknown as { __successes: string[] }).__successes.splice(0));
+
+  await resetAll(page, request);
+  await request.delete(`${GATEWAY}/__dev/faults`);
+  const app = new SignedInPage(page, request);
+  const ctx: Ctx = { page, app };
+  await app.signInAsDemo();
+
+  async function look(where: string, fault: Fault, visit: Visit): Promise<void> {
+    if (fault.slow) await page.waitForTimeout(19_000);
+    else await page.waitForTimeout(800);
+    const spinning = await page.locator(LOADING).count();
+    if (spinning > 0) {
+      // answers that are still on their way (the poll's next round) get their time-out's worth
+      await page.waitForTimeout(fault.slow ? 1_000 : 19_000);
+      if ((await page.locator(LOADING).count()) > 0) {
+        figures.leftLoading.push(where);
+      }
+    }
+    const shown = await successes();
+    if (visit.writes && !fault.passesThrough && shown.length > 0) {
+      figures.successForFailure.push(`${where}: «${shown.join("», «")}»`);
+    }
+  }
+
+  // signed in: each fault on each path of each visit
+  for (const fault of FAULTS) {
+    console.log(`chaos: ${fault.name}`);
+    for (const visit of VISITS) {
+      for (const path of visit.paths) {
+        const where = `${visit.name} / ${path} / ${fault.name}`;
+        const before = await storedValues(page);
+        await installFault(page, fault, path, routed);
+        await successes();
+        const ran = await visit.run(ctx).catch((e: Error) => {
+          figures.uncaughtErrors.push(`journey step ${where}: ${e.message.split("\n")[0]}`);
+          return true;
+        });
+        if (ran) {
+          figures.ran.set(visit.name, (figures.ran.get(visit.name) ?? 0) + 1);
+          figures.runs += 1;
+          await look(where, fault, visit);
+        }
+        figures.faultsServed += await clearFaults(page);
+        await closeEverything(page);
+        // the app recovers: still signed in, nothing it stored lost
+        if (!(await present(app.world, 3000))) {
+          figures.storedLost.push(`${where}: the merchant was signed out`);
+          await page.reload();
+          if (!(await present(app.world, 3000))) await app.signInAsDemo();
+        }
+        figures.storedLost.push(...compareStored(before, await storedValues(page), where));
+      }
+    }
+  }
+
+  // signed out: the account sheets under each fault
+  await signOutHere(page);
+  for (const fault of FAULTS) {
+    for (const visit of SIGNED_OUT_VISITS) {
+      for (const path of visit.paths) {
+        const where = `${visit.name} / ${path} / ${fault.name}`;
+        await installFault(page, fault, path, routed);
+        await successes();
+        const ran = await visit.run(ctx).catch((e: Error) => {
+          figures.uncaughtErrors.push(`journey step ${where}: ${e.message.split("\n")[0]}`);
+          return true;
+        });
+        let inside = false;
+        if (ran) {
+          figures.ran.set(visit.name, (figures.ran.get(visit.name) ?? 0) + 1);
+          figures.runs += 1;
+          await look(where, fault, visit);
+          inside = await app.world.isVisible();
+          if (inside && !fault.passesThrough) figures.successForFailure.push(`${where}: signed in`);
+        }
+        figures.faultsServed += await clearFaults(page);
+        await closeEverything(page);
+        if (inside) await signOutHere(page);
+      }
+    }
+  }
+  figures.faultsServed += routed.routed;
+
+  const report = [
+    "",
+    "chaos journey",
+    `  fault kinds:                   ${FAULTS.length}`,
+    `  visits run:                    ${figures.runs}`,
+    `  requests made:                 ${figures.requests}`,
+    `  faults served:                 ${figures.faultsServed}`,
+    `  uncaught errors in the page:   ${figures.uncaughtErrors.length}`,
+    `  screens left loading:          ${figures.leftLoading.length}`,
+    `  success shown for a failure:   ${figures.successForFailure.length}`,
+    `  stored values lost/corrupted:  ${figures.storedLost.length}`,
+    `  visits by screen:              ${[...VISITS, ...SIGNED_OUT_VISITS].map((v) => `${v.name} ${figures.ran.get(v.name) ?? 0}`).join(", ")}`,
+    ...figures.uncaughtErrors.map((e) => `  ! error: ${e}`),
+    ...figures.leftLoading.map((e) => `  ! loading: ${e}`),
+    ...figures.successForFailure.map((e) => `  ! success: ${e}`),
+    ...figures.storedLost.map((e) => `  ! stored: ${e}`),
+    "",
+  ].join("\n");
+  console.log(report);
+
+  expect(figures.uncaughtErrors).toEqual([]);
+  expect(figures.leftLoading).toEqual([]);
+  expect(figures.successForFailure).toEqual([]);
+  expect(figures.storedLost).toEqual([]);
+});
+
+async function signOutHere(page: Page): Promise<void> {
+  await page.getByRole("tab", { name: "تنظیمات", exact: true }).click();
+  await page
+    .getByRole("button", { name: /^خروج از حساب/ })
+    .first()
+    .click();
+  const confirm = page.getByRole("dialog").getByRole("button", { name: "خروج از حساب", exact: true });
+  if (await present(confirm, 1500)) await confirm.click();
+  await page.locator('[data-key="welcome_screen"]').waitFor();
+}
