@@ -81,7 +81,7 @@ test("the web agent panel receives an SMS and lists the channel calls", async ({
   // signed out, so the service is not running and the message is ignored with its reason
   await expect(agent.status).toHaveText("نادیده گرفته شد: سرویس متوقف است.");
 
-  await expect(await agent.showTab("فراخوانیها")).toContainText("syncConfig");
+  await expect(await agent.showTab("فراخوانی‌ها")).toContainText("syncConfig");
   await page.screenshot({ path: "e2e/screenshots/smoke-agent-panel.png" });
 });
 

@@ -35,7 +35,7 @@ test("an order's deposit SMS from the web agent is matched, and the log tab show
   await expect.poll(() => app.logs.counters()).toEqual(["1", "1", "0"]);
   expect((await app.gateway.order(order.order_token))?.status).toBe("PAID");
   // the phone's tray tells of the match
-  await expect(app.page.getByRole("region", { name: "اعلانهای گوشی" })).toContainText("واریز تأیید شد");
+  await expect(app.page.getByRole("region", { name: "اعلان‌های گوشی" })).toContainText("واریز تأیید شد");
   await app.shots("sms-logs-matched");
 
   await row.click();

@@ -43,14 +43,14 @@ export class WebAgentPage {
     return this.panel.getByRole("button", { name: "دریافت پیامک" });
   }
 
-  /** Opens a tab of the panel ("فراخوانیها", "رکوردها") and gives its list. */
+  /** Opens a tab of the panel ("فراخوانی‌ها", "رکوردها") and gives its list. */
   async showTab(name: string): Promise<Locator> {
     await this.panel.getByRole("tab", { name }).click();
     return this.panel.getByRole("list", { name });
   }
 
   get tray(): Locator {
-    return this.page.getByRole("region", { name: "اعلانهای گوشی" });
+    return this.page.getByRole("region", { name: "اعلان‌های گوشی" });
   }
 
   notification(title: string): Locator {

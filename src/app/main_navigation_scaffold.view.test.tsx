@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeAppServices } from "../../test/fake_app_services";
+import { unansweredSession } from "../../test/settings_fakes";
 import { rootNavigator } from "../toolkit/navigator";
 import { ToolkitRoot } from "../toolkit/toolkit_root";
 import { kvToastManager } from "../widgets/ui/kv_toast";
@@ -10,7 +11,7 @@ import { MainNavigationScaffold } from "./main_navigation_scaffold";
 import { BACK_EXIT_HINT, TAB_SWITCH_MS } from "./main_navigation_scaffold_state";
 
 async function renderScaffold() {
-  const services = await fakeAppServices();
+  const services = await fakeAppServices({ session: unansweredSession() });
   const view = render(
     <AppServicesProvider services={services}>
       <ToolkitRoot backActions={services.backButton}>

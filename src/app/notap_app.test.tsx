@@ -3,8 +3,8 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeAppServices } from "../../test/fake_app_services";
+import { unansweredSession } from "../../test/settings_fakes";
 import type { CredentialKey } from "../platform/credentials";
-import { type MerchantApi, MerchantSession } from "../services/merchant_session";
 import { useAppServices } from "./app_services";
 import { APP_TITLE, NotapApp, type NotapWorlds } from "./notap_app";
 import type { SignedInWorldProps, SignedOutWorldProps } from "./placeholder_worlds";
@@ -13,7 +13,8 @@ import { prefetchSignedInWorld } from "./signed_in_world";
 const SIGNED_IN: Record<CredentialKey, string> = { device_id: "d", auth_token: "t", secret_key: "s" };
 
 async function setUp(prefs: Record<string, string> = {}, secrets: Partial<Record<CredentialKey, string>> = {}) {
-  const services = await fakeAppServices({}, { prefs, secrets });
+  // a gateway that never answers: the signed-in tabs keep what the store holds
+  const services = await fakeAppServices({ session: unansweredSession() }, { prefs, secrets });
   services.platform.channel.answerValues({ syncConfig: true, clearDisconnectAlert: true, stopService: true });
   return { fake: services.platform, services, storage: services.storage, themeController: services.theme };
 }
@@ -162,35 +163,27 @@ describe("default worlds", () => {
     expect(fake.prefsBackend.data.get("app_theme_mode")).toBe("dark");
   });
 
-  it("shows the merchant and signs out: stops the agent, clears the store, then leaves", async () => {
+  it("shows the merchant and signs out after the confirmation: stops the agent, clears the store, then leaves", async () => {
     const { fake, services, storage } = await setUp(
       { merchant_display_name: "فروشگاه نمونه", merchant_phone: "09120000000" },
       SIGNED_IN,
     );
-    // The dashboard's gateway calls never answer here, so nothing of its refresh runs between the sign-out's calls.
-    services.session = new MerchantSession(
-      storage,
-      new Proxy({}, { get: () => () => new Promise(() => {}) }) as MerchantApi,
-    );
     const { container } = render(<NotapApp services={services} />);
     // the signed-in world is a chunk of its own, drawn once it has loaded
     await act(() => prefetchSignedInWorld());
-    expect(screen.getByText("فروشگاه نمونه")).toBeTruthy();
-    expect(screen.getByText("۰۹۱۲۰۰۰۰۰۰۰")).toBeTruthy();
+    // the tabs' first loads (the SMS records, the permissions) go first
+    await settle();
+    fireEvent.click(screen.getByRole("tab", { name: "تنظیمات" }));
+    expect(screen.getByText("فروشگاه نمونه")).toBeVisible();
+    expect(screen.getByText("۰۹۱۲۰۰۰۰۰۰۰")).toBeVisible();
 
-    // the SMS log tab's first load (and the first save of the default banks) goes first
+    fireEvent.click(screen.getByRole("button", { name: "خروج از حساب پذیرنده" }));
     await settle();
     const before = fake.channel.methods().length;
-    fireEvent.click(screen.getByRole("tab", { name: "تنظیمات" }));
     fireEvent.click(screen.getByRole("button", { name: "خروج از حساب" }));
     await settle();
-    // reads of the SMS records and the dashboard's query of the agent state aside: the leaving world is built
-    // once more for its fade-out
-    const signOutCalls = fake.channel
-      .methods()
-      .slice(before)
-      .filter((m) => m !== "getSmsLogs" && m !== "isServiceRunning");
-    expect(signOutCalls).toEqual(["stopService", "clearDisconnectAlert", "syncConfig"]);
+    // the leaving world keeps its screens for its fade-out: nothing is read again
+    expect(fake.channel.methods().slice(before)).toEqual(["stopService", "clearDisconnectAlert", "syncConfig"]);
     expect(storage.isLoggedIn).toBe(false);
     expect(storage.merchantDisplayName).toBeNull();
 

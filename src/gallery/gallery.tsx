@@ -51,7 +51,7 @@ import { KvSheetScaffold, showKvSheet } from "../widgets/ui/kv_sheet";
 import { KvSummaryGroup, type KvSummaryRowData } from "../widgets/ui/kv_summary_group";
 import { KV_TOAST_TYPES, KvToastOverlay, type KvToastType, showKvToast } from "../widgets/ui/kv_toast";
 
-const LONG_CAPTION = "این یک عنوان بسیار طولانی است که در یک خط جا نمی شود و باید با سه نقطه کوتاه شود";
+const LONG_CAPTION = "این یک عنوان بسیار طولانی است که در یک خط جا نمی‌شود و باید با سه نقطه کوتاه شود";
 
 const TOAST_TEXT: Record<KvToastType, string> = {
   info: "لینک پرداخت کپی شد",
@@ -91,7 +91,7 @@ const SAMPLE_CARDS: Array<{ caption: string; props: KvBankCardProps }> = [
     },
   },
   {
-    caption: "فقط شماره ماسک شده",
+    caption: "فقط شماره ماسک‌شده",
     props: {
       hasCard: true,
       isLoading: false,
@@ -134,7 +134,7 @@ function openSheet(): void {
       <div className="kv-gallery-form">
         <input placeholder="مبلغ به تومان" inputMode="numeric" />
         <input placeholder="توضیحات (اختیاری)" />
-        <KvSummaryGroup title="پیش نمایش" rows={SUMMARY_ROWS.slice(0, 2)} />
+        <KvSummaryGroup title="پیش‌نمایش" rows={SUMMARY_ROWS.slice(0, 2)} />
       </div>
     ),
     action: (route) => <KvPrimaryButton label="ایجاد لینک پرداخت" height={52} onPressed={() => route.pop("ok")} />,
@@ -177,7 +177,7 @@ export function GalleryPage() {
         />
       </header>
 
-      <Section title="رنگ ها">
+      <Section title="رنگ‌ها">
         <div className="kv-gallery-swatches">
           {[...KV_SHADED_TOKENS, ...KV_FIXED_TOKENS].map((t) => (
             <div key={t} className="kv-gallery-swatch">
@@ -189,7 +189,7 @@ export function GalleryPage() {
         </div>
       </Section>
 
-      <Section title="نقش های متن">
+      <Section title="نقش‌های متن">
         <KvCard>
           {KV_TEXT_ROLE_NAMES.map((role) => (
             <div key={role} className={`kv-gallery-role ${textRoleClass(role)}`}>
@@ -199,7 +199,7 @@ export function GalleryPage() {
         </KvCard>
       </Section>
 
-      <Section title="دکمه ها">
+      <Section title="دکمه‌ها">
         <KvCard className="kv-gallery-stack">
           <KvPrimaryButton label="ورود به حساب" height={52} onPressed={() => showKvToast("ورود")} />
           <KvPrimaryButton label="ثبت سفارش" icon={mdiPlus} height={48} onPressed={() => showKvToast("ثبت")} />
@@ -221,24 +221,24 @@ export function GalleryPage() {
           <KvSecondaryButton label="انصراف" height={48} onPressed={() => {}} />
           <KvSecondaryButton label="خروج از حساب" icon={mdiLogout} height={46} onPressed={() => {}} />
           <KvSecondaryButton
-            label="حذف همه پیامک ها"
+            label="حذف همه پیامک‌ها"
             icon={mdiDeleteOutline}
             height={44}
             backgroundColor={withOpacity(colors.danger, 0.1)}
             foregroundColor={colors.danger}
             onPressed={() => {}}
           />
-          <KvSecondaryButton label="بدون عملکرد (کم رنگ نمی شود)" height={44} />
+          <KvSecondaryButton label="بدون عملکرد (کم‌رنگ نمی‌شود)" height={44} />
           <KvSecondaryButton label={LONG_CAPTION} height={44} onPressed={() => {}} />
         </KvCard>
       </Section>
 
-      <Section title="سربرگ رنگی و دکمه های آن">
+      <Section title="سربرگ رنگی و دکمه‌های آن">
         <div className="kv-gallery-hero">
           <KvGradientHeader height={300} />
           <div className="kv-gallery-hero-content">
             <div className="kv-gallery-hero-top">
-              <KvGlassCircleButton ariaLabel="اعلان ها" showBadge onTap={() => {}}>
+              <KvGlassCircleButton ariaLabel="اعلان‌ها" showBadge onTap={() => {}}>
                 <Icon path={mdiBellOutline} size={21} color="#FFFFFF" />
               </KvGlassCircleButton>
               <KvGlassCircleButton ariaLabel="تلگرام" onTap={() => {}}>
@@ -351,7 +351,7 @@ export function GalleryPage() {
         </div>
       </Section>
 
-      <Section title="پیام ها">
+      <Section title="پیام‌ها">
         <div className="kv-gallery-toasts">
           {KV_TOAST_TYPES.map((t) => (
             <div key={t} className="kv-gallery-toast-frame">
@@ -371,7 +371,7 @@ export function GalleryPage() {
         </KvCard>
       </Section>
 
-      <Section title="پنجره ها و برگه">
+      <Section title="پنجره‌ها و برگه">
         <div className="kv-gallery-stack">
           <KvPrimaryButton
             label="پرسش تایید"
@@ -393,7 +393,7 @@ export function GalleryPage() {
             onPressed={async () => {
               const yes = await showKvConfirmDialog({
                 title: "حذف کارت",
-                message: "این کارت از درگاه حذف می شود.",
+                message: "این کارت از درگاه حذف می‌شود.",
                 confirmLabel: "حذف",
                 icon: mdiDeleteOutline,
                 isDanger: true,
@@ -425,7 +425,7 @@ export function GalleryPage() {
         <div className="kv-gallery-preview">
           <KvConfirmDialog
             title="حذف کارت"
-            message="این کارت از درگاه حذف می شود و دیگر پرداختی به آن واریز نمی شود."
+            message="این کارت از درگاه حذف می‌شود و دیگر پرداختی به آن واریز نمی‌شود."
             confirmLabel="حذف"
             icon={mdiDeleteOutline}
             isDanger

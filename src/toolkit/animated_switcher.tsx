@@ -106,26 +106,30 @@ export function AnimatedSwitcher({
   } as CSSProperties;
   const classes = ["animated-switcher", fill ? "animated-switcher--fill" : "", className ?? ""].filter(Boolean);
 
+  // One keyed list: the child that starts leaving keeps its key and so its
+  // subtree (React moves it instead of building it again for its exit).
   return (
     <div className={classes.join(" ")} style={style}>
-      {state.outgoing.map((o) => (
+      {[
+        ...state.outgoing.map((o) => (
+          <div
+            key={`${o.key}#${o.generation}`}
+            className="animated-switcher__child animated-switcher__child--out"
+            data-key={o.key}
+            aria-hidden="true"
+            inert
+          >
+            {o.node}
+          </div>
+        )),
         <div
-          key={`${o.key}#${o.generation}`}
-          className="animated-switcher__child animated-switcher__child--out"
-          data-key={o.key}
-          aria-hidden="true"
-          inert
+          key={`${state.key}#${state.generation}`}
+          className={`animated-switcher__child${state.generation > 0 ? " animated-switcher__child--in" : ""}`}
+          data-key={state.key}
         >
-          {o.node}
-        </div>
-      ))}
-      <div
-        key={`${state.key}#${state.generation}`}
-        className={`animated-switcher__child${state.generation > 0 ? " animated-switcher__child--in" : ""}`}
-        data-key={state.key}
-      >
-        {children}
-      </div>
+          {children}
+        </div>,
+      ]}
     </div>
   );
 }

@@ -26,7 +26,7 @@ const IGNORE_TEXTS: Record<SmsIgnoreReason, string> = {
   invalid: "پیامک نامعتبر است.",
   service_stopped: "نادیده گرفته شد: سرویس متوقف است.",
   sender_not_allowed: "نادیده گرفته شد: فرستنده در فهرست مجاز نیست.",
-  other_sim_slot: "نادیده گرفته شد: سیمکارت دیگری پایش میشود.",
+  other_sim_slot: "نادیده گرفته شد: سیم‌کارت دیگری پایش می‌شود.",
   not_deposit: "نادیده گرفته شد: پیامک واریز نیست.",
 };
 
@@ -130,12 +130,12 @@ function NotificationTray({ agent }: { agent: WebAgent }) {
   if (notes.length === 0) return null;
   const shown = expanded ? notes : notes.filter((n) => headsUp.has(`${n.id}@${n.posted_at}`));
   return (
-    <section className="nwa-tray" aria-label="اعلانهای گوشی">
+    <section className="nwa-tray" aria-label="اعلان‌های گوشی">
       {shown.map((n) => (
         <NotificationCard key={n.id} note={n} onDismiss={() => agent.dismissNotification(n.id)} />
       ))}
       <button type="button" className="nwa-tray-pill" onClick={() => setExpanded((e) => !e)}>
-        {expanded ? "بستن اعلانها" : `${notes.length.toLocaleString("fa-IR")} اعلان`}
+        {expanded ? "بستن اعلان‌ها" : `${notes.length.toLocaleString("fa-IR")} اعلان`}
       </button>
     </section>
   );
@@ -201,8 +201,8 @@ function SystemDialogs({ agent }: { agent: WebAgent }) {
     return (
       <div className="nwa-scrim">
         <div className="nwa-dialog" role="dialog" aria-modal="true" aria-label="مجوز پیامک">
-          <h2>به «نوتاپ» اجازه داده شود پیامکها را دریافت و مشاهده کند؟</h2>
-          <p>پنجره شبیه سازی سیستم</p>
+          <h2>به «نوتاپ» اجازه داده شود پیامک‌ها را دریافت و مشاهده کند؟</h2>
+          <p>پنجره شبیه‌سازی سیستم</p>
           <div className="nwa-dialog-actions">
             <button type="button" onClick={() => agent.answerPermission(true)}>
               اجازه دادن
@@ -218,9 +218,9 @@ function SystemDialogs({ agent }: { agent: WebAgent }) {
   if (pending.includes("battery_optimization")) {
     return (
       <div className="nwa-scrim">
-        <div className="nwa-dialog" role="dialog" aria-modal="true" aria-label="بهینهسازی باتری">
-          <h2>به «نوتاپ» اجازه داده شود همیشه در پسزمینه اجرا شود؟</h2>
-          <p>با این کار بهینهسازی باتری برای این برنامه غیرفعال میشود.</p>
+        <div className="nwa-dialog" role="dialog" aria-modal="true" aria-label="بهینه‌سازی باتری">
+          <h2>به «نوتاپ» اجازه داده شود همیشه در پس‌زمینه اجرا شود؟</h2>
+          <p>با این کار بهینه‌سازی باتری برای این برنامه غیرفعال می‌شود.</p>
           <div className="nwa-dialog-actions">
             <button type="button" onClick={() => agent.answerBatteryDialog(true)}>
               اجازه دادن
@@ -244,7 +244,7 @@ type PanelTab = "sms" | "records" | "calls" | "state";
 const TABS: ReadonlyArray<[PanelTab, string]> = [
   ["sms", "پیامک"],
   ["records", "رکوردها"],
-  ["calls", "فراخوانیها"],
+  ["calls", "فراخوانی‌ها"],
   ["state", "وضعیت"],
 ];
 
@@ -254,7 +254,7 @@ function DeveloperPanel({ agent, onClose }: { agent: WebAgent; onClose: () => vo
   return (
     <section className="nwa-panel" role="dialog" aria-label="عامل وب">
       <header className="nwa-head">
-        <span className="nwa-title">عامل وب (شبیهساز سرویس پیامک)</span>
+        <span className="nwa-title">عامل وب (شبیه‌ساز سرویس پیامک)</span>
         <button type="button" className="nwa-icon-btn" aria-label="بستن پنل" onClick={onClose}>
           <Icon path={mdiClose} size={14} />
         </button>
@@ -312,10 +312,10 @@ function SmsForm({ agent }: { agent: WebAgent }) {
         <textarea id="nwa-body" value={body} onChange={(e) => setBody(e.target.value)} />
       </div>
       <div className="nwa-field">
-        <label htmlFor="nwa-sim">سیمکارت</label>
+        <label htmlFor="nwa-sim">سیم‌کارت</label>
         <select id="nwa-sim" value={simSlot} onChange={(e) => setSimSlot(Number(e.target.value))}>
-          <option value={0}>سیمکارت ۱</option>
-          <option value={1}>سیمکارت ۲</option>
+          <option value={0}>سیم‌کارت ۱</option>
+          <option value={1}>سیم‌کارت ۲</option>
         </select>
       </div>
       <button type="submit" className="nwa-primary">
@@ -420,9 +420,9 @@ function RecordList({ agent }: { agent: WebAgent }) {
 
 function CallList({ agent }: { agent: WebAgent }) {
   const calls = agent.maskedCalls().reverse();
-  if (calls.length === 0) return <div className="nwa-empty">فراخوانیای دریافت نشده است.</div>;
+  if (calls.length === 0) return <div className="nwa-empty">فراخوانی‌ای دریافت نشده است.</div>;
   return (
-    <ul className="nwa-list" aria-label="فراخوانیها">
+    <ul className="nwa-list" aria-label="فراخوانی‌ها">
       {calls.map((c) => (
         <li key={c.seq} className="nwa-item">
           <div className="nwa-item-head">
@@ -465,7 +465,7 @@ function ServiceState({ agent }: { agent: WebAgent }) {
         <dd className="nwa-mono">{config.secret_key ?? "—"}</dd>
         <dt>فعال در تنظیمات</dt>
         <dd>{yes(config.is_service_enabled)}</dd>
-        <dt>سیمکارت پایش</dt>
+        <dt>سیم‌کارت پایش</dt>
         <dd>{config.monitored_sim_slot === -1 ? "همه" : (config.monitored_sim_slot + 1).toLocaleString("fa-IR")}</dd>
         <dt>فقط واریز</dt>
         <dd>{yes(config.only_deposit_sms)}</dd>

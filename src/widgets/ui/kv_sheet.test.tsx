@@ -81,4 +81,34 @@ describe("showKvSheet", () => {
     act(() => viewport.showKeyboard(0));
     expect(frame.style.paddingBottom).toContain("safe-area-inset-bottom");
   });
+
+  it("moves through the fields on Enter and presses the footer's button from the last one", async () => {
+    let result: Promise<string | undefined> = Promise.resolve("unset");
+    act(() => {
+      result = showKvSheet<string>({
+        title: "فرم",
+        builder: () => (
+          <>
+            <input aria-label="اول" />
+            <input aria-label="غیرفعال" disabled />
+            <input aria-label="دوم" />
+            <input type="checkbox" aria-label="تیک" />
+          </>
+        ),
+        action: (route) => (
+          <button type="button" onClick={() => route.pop("sent")}>
+            ثبت
+          </button>
+        ),
+      });
+    });
+    const first = screen.getByLabelText("اول");
+    const second = screen.getByLabelText("دوم");
+    expect([first.enterKeyHint, second.enterKeyHint]).toEqual(["next", "go"]);
+    first.focus();
+    fireEvent.keyDown(first, { key: "Enter" });
+    expect(document.activeElement).toBe(second);
+    fireEvent.keyDown(second, { key: "Enter" });
+    await expect(result).resolves.toBe("sent");
+  });
 });

@@ -10,10 +10,14 @@
  * The frame caps itself at `maxHeightFactor` of the screen height; its body
  * scrolls while the header and the footer stay put, and the footer stays
  * above the on-screen keyboard.
+ *
+ * Enter works as in a web form whose default button is the footer's: in a
+ * field of the body it moves to the next field, and in the last one it presses
+ * the footer's button (the keyboard's action key says "next" and "go").
  */
 import "./kv_sheet.css";
 import { mdiClose } from "@mdi/js";
-import type { ReactNode } from "react";
+import { type KeyboardEvent, type ReactNode, useLayoutEffect, useRef } from "react";
 import { Icon } from "../../toolkit/icon";
 import { SAFE_AREA_BOTTOM, useKeyboardInset } from "../../toolkit/insets";
 import { type RouteHandle, showModalBottomSheet, useRoute } from "../../toolkit/navigator";
@@ -41,6 +45,31 @@ export function sheetBottomPadding(keyboardInset: number): string {
   return keyboardInset > 0 ? `${keyboardInset + 16}px` : `calc(${SAFE_AREA_BOTTOM} + 20px)`;
 }
 
+const TEXT_FIELDS =
+  'input:not([type="hidden"]):not([type="checkbox"]):not([type="radio"]):not([type="button"]):not([type="submit"]):not(:disabled)';
+
+function bodyFields(body: HTMLElement | null): HTMLInputElement[] {
+  return body ? [...body.querySelectorAll<HTMLInputElement>(TEXT_FIELDS)].filter((f) => !f.readOnly) : [];
+}
+
+/** Enter in a body field: the next field, or the footer's button after the last one. */
+export function handleSheetEnter(e: KeyboardEvent<HTMLElement>, body: HTMLElement | null, footer: HTMLElement | null) {
+  if (e.key !== "Enter" || e.nativeEvent.isComposing || e.defaultPrevented) return;
+  if (e.shiftKey || e.altKey || e.ctrlKey || e.metaKey) return;
+  const target = e.target;
+  if (!(target instanceof HTMLInputElement)) return;
+  const fields = bodyFields(body);
+  const at = fields.indexOf(target);
+  if (at < 0) return;
+  e.preventDefault();
+  const next = fields[at + 1];
+  if (next) {
+    next.focus();
+    return;
+  }
+  footer?.querySelector<HTMLButtonElement>("button:not(:disabled)")?.click();
+}
+
 export function KvSheetScaffold({
   title,
   subtitle,
@@ -50,10 +79,22 @@ export function KvSheetScaffold({
 }: KvSheetScaffoldProps) {
   const route = useRoute();
   const keyboard = useKeyboardInset();
+  const body = useRef<HTMLDivElement>(null);
+  const footer = useRef<HTMLDivElement>(null);
+
+  // The keyboard's action key: "next" until the last field, then "go".
+  useLayoutEffect(() => {
+    const fields = bodyFields(body.current);
+    fields.forEach((f, i) => {
+      f.enterKeyHint = i === fields.length - 1 ? "go" : "next";
+    });
+  });
+
   return (
     <section
       className="kv-sheet-scaffold"
       aria-label={title}
+      onKeyDown={(e) => handleSheetEnter(e, body.current, footer.current)}
       style={{ maxHeight: `${maxHeightFactor * 100}dvh`, paddingBottom: sheetBottomPadding(keyboard) }}
     >
       <header className="kv-sheet-header">
@@ -63,8 +104,12 @@ export function KvSheetScaffold({
         </button>
       </header>
       {subtitle ? <p className="kv-sheet-subtitle">{subtitle}</p> : null}
-      <div className="kv-sheet-body">{children}</div>
-      <div className="kv-sheet-footer">{action}</div>
+      <div className="kv-sheet-body" ref={body}>
+        {children}
+      </div>
+      <div className="kv-sheet-footer" ref={footer}>
+        {action}
+      </div>
     </section>
   );
 }

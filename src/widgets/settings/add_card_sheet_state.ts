@@ -1,0 +1,142 @@
+/**
+ * The add-card sheet's state: three fields, the set-active flag and the save.
+ * The card number field takes whatever the keyboard gives; saving keeps its
+ * digits (Persian and Arabic-Indic ones read as Latin) and asks for exactly 16.
+ * After the server answered, the sheet closes whatever the outcome, and the
+ * opener reloads its list and shows the result.
+ */
+import type { MerchantSession } from "../../services/merchant_session";
+import { ScreenState } from "../../toolkit/screen_state";
+import type { KvToastType } from "../ui/kv_toast";
+import { answerText } from "./bank_card_entry";
+
+export type AddCardSession = Pick<MerchantSession, "addMerchantCard">;
+
+export interface AddCardUi {
+  toast(message: string, type: KvToastType): void;
+  /** The success dialog (one button, "متوجه شدم"). */
+  resultDialog(title: string, message: string): void;
+  /** Closes the sheet (nothing when it is closed already). */
+  close(): void;
+}
+
+export interface AddCardDeps {
+  session: AddCardSession;
+  ui: AddCardUi;
+  /** Whether the screen that opened the sheet is still shown. */
+  openerShown: () => boolean;
+  /** The opener's refresh, run after each add attempt. */
+  onCardAdded: () => void;
+  isFirstCard: boolean;
+}
+
+export const CARD_LENGTH_MESSAGE = "شماره کارت باید دقیقاً ۱۶ رقم باشد.";
+export const ADD_CARD_FAILED = "خطا در ثبت کارت";
+export const CARD_ADDED_TITLE = "کارت بانکی ثبت شد";
+export const CARD_ADDED_MESSAGE = "کارت بانکی شما با موفقیت به درگاه اضافه شد.";
+
+const PERSIAN_ZERO = 0x06f0;
+const ARABIC_INDIC_ZERO = 0x0660;
+
+export const CARD_DIGITS = 16;
+
+/** The Latin digit of a Latin, Persian or Arabic-Indic digit; null for anything else. */
+function latinDigit(ch: string): string | null {
+  const code = ch.codePointAt(0) ?? 0;
+  if (code >= 0x30 && code <= 0x39) return ch;
+  if (code >= PERSIAN_ZERO && code <= PERSIAN_ZERO + 9) return String(code - PERSIAN_ZERO);
+  if (code >= ARABIC_INDIC_ZERO && code <= ARABIC_INDIC_ZERO + 9) return String(code - ARABIC_INDIC_ZERO);
+  return null;
+}
+
+/** The 16 Latin digits of a typed card number, or null unless there are exactly 16. */
+export function cleanCardNumber(text: string): string | null {
+  let digits = "";
+  for (const ch of text) digits += latinDigit(ch) ?? "";
+  return digits.length === CARD_DIGITS ? digits : null;
+}
+
+/**
+ * The field's limit: 16 digits, not 16 characters, so a number typed or
+ * pasted in groups ("6037 9912 …", "6037-9912-…") fits whole. Whatever
+ * follows the 16th digit is cut off.
+ */
+export function limitCardDigits(text: string): string {
+  let count = 0;
+  let end = 0;
+  for (const ch of text) {
+    if (latinDigit(ch) !== null) {
+      if (count === CARD_DIGITS) return text.slice(0, end);
+      count++;
+    }
+    end += ch.length;
+  }
+  return text;
+}
+
+export class AddCardSheetState extends ScreenState {
+  cardNumber = "";
+  bankName = "";
+  holderName = "";
+  setActive: boolean;
+  busy = false;
+
+  constructor(private readonly _deps: AddCardDeps) {
+    super();
+    this.setActive = _deps.isFirstCard;
+  }
+
+  setCardNumber(value: string): void {
+    this.setState(() => {
+      this.cardNumber = limitCardDigits(value);
+    });
+  }
+
+  setBankName(value: string): void {
+    this.setState(() => {
+      this.bankName = value;
+    });
+  }
+
+  setHolderName(value: string): void {
+    this.setState(() => {
+      this.holderName = value;
+    });
+  }
+
+  setSetActive(value: boolean): void {
+    this.setState(() => {
+      this.setActive = value;
+    });
+  }
+
+  async _save(): Promise<void> {
+    if (this.busy) return;
+    const { session, ui, openerShown, onCardAdded } = this._deps;
+    const cardNumber = cleanCardNumber(this.cardNumber);
+    if (cardNumber === null) {
+      ui.toast(CARD_LENGTH_MESSAGE, "warning");
+      return;
+    }
+    this.setState(() => {
+      this.busy = true;
+    });
+    const result = await session.addMerchantCard({
+      cardNumber,
+      bankName: this.bankName.trim(),
+      cardHolderName: this.holderName.trim(),
+      setActive: this.setActive,
+    });
+    this.setState(() => {
+      this.busy = false;
+    });
+    ui.close();
+    if (!openerShown()) return;
+    onCardAdded();
+    if (result.success) {
+      ui.resultDialog(CARD_ADDED_TITLE, answerText(result.answer, ["message"]) ?? CARD_ADDED_MESSAGE);
+    } else {
+      ui.toast(answerText(result.answer, ["error"]) ?? ADD_CARD_FAILED, "error");
+    }
+  }
+}
