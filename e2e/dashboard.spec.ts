@@ -62,7 +62,7 @@ test("the server unreachable and back: one disconnect notice in the app and the 
   await dash.signIn();
   const figures = await dash.todaySales.textContent();
 
-  await dash.addFault({ status: 503 });
+  await dash.setUnreachable(true);
   await dash.pullToRefresh();
   await dash.pullToRefresh();
   await expect
@@ -76,7 +76,7 @@ test("the server unreachable and back: one disconnect notice in the app and the 
   await dash.shot("dashboard-disconnected-light");
   await dash.closeNotifications();
 
-  await dash.clearFaults();
+  await dash.setUnreachable(false);
   await dash.pullToRefresh();
   await expect.poll(async () => (await dash.tray()).map((n) => n.id)).toContain(1003);
   expect((await dash.tray()).some((n) => n.id === 1002)).toBe(false);
@@ -87,4 +87,68 @@ test("the server unreachable and back: one disconnect notice in the app and the 
   );
   await expect(dash.sheetCards("server_disconnect")).toHaveCount(1);
   await expect(dash.sheetStatus).toContainText("متصل به سرور");
+});
+
+test("a deposit: the order created on the gateway is paid by its bank SMS, and within one poll the dashboard shows it", async () => {
+  await dash.signIn();
+  const salesBefore = Number(latinDigits((await dash.todaySales.textContent()) ?? ""));
+  const order = await dash.createOrderThroughApi(250_000);
+  const trackingFa = order.trackingCode.replace(/\d/g, (d) => "۰۱۲۳۴۵۶۷۸۹"[Number(d)] ?? d);
+
+  // the new order shows as pending once the poll has fetched it
+  await expect(dash.recentRow(trackingFa)).toHaveAttribute("data-status", "PENDING", { timeout: 12_000 });
+  await dash.receiveDepositSms(order.finalAmountTomans);
+
+  await expect(dash.recentRow(trackingFa)).toHaveAttribute("data-status", "PAID", { timeout: 12_000 });
+  await expect(dash.recentRow(trackingFa)).toContainText("پرداخت موفق");
+  await expect
+    .poll(async () => Number(latinDigits((await dash.todaySales.textContent()) ?? "")))
+    .toBe(salesBefore + order.finalAmountTomans);
+  for (const dark of [false, true]) {
+    await dash.signedIn.setPlatformDark(dark);
+    await dash.scrollTo("bottom");
+    await dash.shot(`dashboard-deposit-${dark ? "dark" : "light"}`);
+  }
+});
+
+test("answers it cannot read keep the last good figures, and a hanging overview ends the refresh at its time-out", async () => {
+  await dash.signIn();
+  const sales = await dash.todaySales.textContent();
+  const rows = await dash.recentRows.count();
+  expect(rows).toBeGreaterThan(0);
+  const overview = "/api/v1/agent/merchant/overview/";
+
+  for (const rule of [
+    { path: overview, body: "wrong-types" },
+    { path: overview, status: 502, body: "html" },
+    { path: overview, body: "garbage" },
+  ]) {
+    await dash.clearFaults();
+    await dash.addFault(rule);
+    await dash.pullToRefresh();
+    await expect(dash.todaySales).toHaveText(sales ?? "");
+    await expect(dash.recentRows).toHaveCount(rows);
+  }
+
+  // an overview that never answers: the pull's spinner stays until the client gives up, then the old figures stay
+  await dash.clearFaults();
+  await dash.addFault({ path: overview, hang: true });
+  // (the client's own time limit ended it, not an answer)
+  expect(await dash.pullToRefresh()).toBe("failed");
+  await expect(dash.screen.locator(".kv-ptr")).toHaveAttribute("data-phase", "idle");
+  await expect(dash.todaySales).toHaveText(sales ?? "");
+
+  // a success without its objects: the sections fall back to their placeholders, nothing breaks
+  await dash.clearFaults();
+  await dash.addFault({ path: overview, body: '{"success":true}' });
+  await dash.pullToRefresh();
+  await expect(dash.screen.getByText("تراکنشی در این دستهبندی یافت نشد")).toBeVisible();
+  await expect(dash.screen.getByText("کارت بانکی فعال درگاه")).toBeVisible();
+  await expect(dash.debtWarning).toHaveCount(0);
+  await dash.shot("dashboard-empty-overview-light");
+
+  // and the real answer brings everything back
+  await dash.clearFaults();
+  await dash.pullToRefresh();
+  await expect(dash.recentRows).toHaveCount(rows);
 });

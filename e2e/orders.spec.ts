@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { OrdersApp, signInAsDemo } from "./pages/orders";
+import { latinDigits, OrdersApp, signInAsDemo } from "./pages/orders";
 import { GATEWAY } from "./support";
 
 let app: OrdersApp;
@@ -11,6 +11,82 @@ test.beforeEach(async ({ page, request }) => {
 
 test.afterEach(async ({ request }) => {
   await request.delete(`${GATEWAY}/__dev/faults`);
+});
+
+test("an order created from the dashboard: amount typed in Persian digits, its link copied, found in the orders tab", async () => {
+  await app.openTab("خانه");
+  await app.button("ساخت فاکتور").click();
+  const sheet = app.createSheet;
+  await expect(sheet).toBeVisible();
+  const amount = sheet.getByLabel("مبلغ فاکتور (تومان)");
+  await expect(amount).toHaveValue("50,000");
+  await expect(sheet.getByRole("button", { name: "۵۰,۰۰۰ ت" })).toHaveAttribute("aria-pressed", "true");
+  await expect(app.summaryValue(sheet, "کارمزد تخمینی (۰.۵٪)")).toHaveText("\u200F۲۵۰ تومان\u200F");
+  await app.shots("create-order-sheet");
+
+  // Persian digits come out Latin and grouped, the cursor stays at the end
+  await amount.fill("");
+  await amount.pressSequentially("۱۲۳۴۵");
+  await expect(amount).toHaveValue("12,345");
+  expect(await amount.evaluate((el: HTMLInputElement) => [el.selectionStart, el.value.length])).toEqual([6, 6]);
+  await expect(app.summaryValue(sheet, "کارمزد تخمینی (۰.۵٪)")).toHaveText("\u200F۶۲ تومان\u200F");
+
+  // below the minimum nothing is sent
+  const creations: string[] = [];
+  app.page.on("request", (r) => {
+    if (r.method() === "POST" && r.url().includes("/orders/create/")) creations.push(r.postData() ?? "");
+  });
+  await amount.fill("مبلغ ۹۹۹ تومان");
+  await expect(amount).toHaveValue("999");
+  await app.button("تأیید و صدور لینک پرداخت").click();
+  await expect(app.toast).toContainText("حداقل مبلغ سفارش ۱,۰۰۰ تومان است.");
+  expect(creations).toEqual([]);
+
+  await sheet.getByRole("button", { name: "۱۰۰,۰۰۰ ت" }).click();
+  await expect(amount).toHaveValue("100,000");
+  await sheet.getByLabel("توضیحات فاکتور (اختیاری)").fill("  سفارش آزمایشی ");
+  await sheet.getByLabel("شناسه سفارش شما (اختیاری)").fill(" INV-1049 ");
+  await app.button("تأیید و صدور لینک پرداخت").dblclick();
+
+  await expect(app.dialog).toContainText("فاکتور صادر شد");
+  await expect(sheet).toBeHidden();
+  expect(creations).toHaveLength(1);
+  expect(JSON.parse(creations[0] ?? "{}")).toEqual({
+    amount_tomans: 100_000,
+    description: "سفارش آزمایشی",
+    merchant_order_id: "INV-1049",
+  });
+  const link = (await app.summaryValue(app.dialog, "لینک").textContent()) ?? "";
+  expect(link.startsWith(`${GATEWAY}/pay/`)).toBe(true);
+  const tracking = latinDigits((await app.summaryValue(app.dialog, "کد پیگیری").textContent()) ?? "");
+  const finalAmount = (await app.summaryValue(app.dialog, "مبلغ نهایی (با کد یکتا)").textContent()) ?? "";
+  await app.shots("order-created-dialog");
+
+  await app.button("کپی لینک و بستن").click();
+  await expect(app.toast).toContainText("لینک درگاه پرداخت در کلیپبورد کپی شد.");
+  await expect(app.dialog).toBeHidden();
+  expect(await app.clipboardText()).toBe(link);
+
+  await app.openOrdersTab();
+  await app.searchBox.fill(tracking);
+  await expect(app.orderRows).toHaveCount(1);
+  await expect(app.orderRows.first()).toContainText("در انتظار پرداخت");
+  await expect(app.orderRows.first()).toContainText(finalAmount);
+});
+
+test("a creation answered by an HTML page is a failure: the sheet stays with what was typed", async () => {
+  await app.openTab("خانه");
+  await app.button("ساخت فاکتور").click();
+  const amount = app.createSheet.getByLabel("مبلغ فاکتور (تومان)");
+  await amount.fill("۲۵۰۰۰");
+  await app.gateway.fault({ path: "/api/v1/agent/merchant/orders/create/", status: 201, body: "html", times: 1 });
+  await app.button("تأیید و صدور لینک پرداخت").click();
+  await expect(app.toast).toHaveAttribute("data-type", "error");
+  await expect(app.toast).toContainText("خطا در صدور سفارش");
+  await expect(app.dialog).toBeHidden();
+  await expect(app.createSheet).toBeVisible();
+  await expect(amount).toHaveValue("25,000");
+  await expect(app.button("تأیید و صدور لینک پرداخت")).toBeEnabled();
 });
 
 test("an order issued elsewhere is found in the orders tab by its tracking code", async () => {
@@ -144,3 +220,21 @@ test("a failing server: the error view and its retry; a failed approval keeps th
 function toFa(text: string): string {
   return text.replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
 }
+
+test("a recent order tapped on the dashboard opens its detail; rejecting it there refreshes the dashboard", async () => {
+  const created = await app.gateway.createOrder(33_000, "از داشبورد");
+  await app.openTab("خانه");
+  const recent = app.page.getByTestId("dashboard-recent").locator(".kv-list-tile");
+  // the newest order heads the list once the dashboard has fetched after its creation (at the latest, its poll)
+  const amount = toFa(created.final_amount_tomans.toLocaleString("en-US"));
+  await expect.poll(() => recent.first().textContent(), { timeout: 15_000 }).toContain(amount);
+  await expect(recent.first()).toContainText("در انتظار پرداخت");
+  await recent.first().click();
+  await expect(app.detailSheet).toBeVisible();
+  await expect(app.summaryValue(app.detailSheet, "توکن سفارش")).toHaveText(created.order_token);
+  await app.button("رد فاکتور", app.detailSheet).click();
+  await app.button("رد و لغو فاکتور", app.dialog).click();
+  await expect(app.toast).toContainText("فاکتور با موفقیت رد و لغو شد.");
+  await expect(app.detailSheet).toBeHidden();
+  await expect.poll(() => recent.first().textContent()).toContain("لغو شده");
+});

@@ -25,6 +25,9 @@ test("an order's deposit SMS from the web agent is matched, and the log tab show
   await app.logs.open();
   await expect(app.logs.emptyState).toBeVisible();
 
+  await app.agent.open();
+  await expect(app.agent.panel.getByRole("button", { name: `واریز مبلغ سفارش ${order.tracking_code}` })).toBeVisible();
+  await app.shots("sms-agent-panel");
   await app.agent.payOrder(order.tracking_code);
   await app.agent.close();
   const row = app.logs.rows.first();

@@ -110,3 +110,12 @@ test("an unreadable wallet answer shows the error view; a hanging top-up ends in
   await expect(submit).toBeEnabled();
   await expect(app.settlementSheet).toBeVisible();
 });
+
+test("the dashboard's settlement button opens the same wallet page", async () => {
+  await app.openTab("خانه");
+  await app.button("تسویه حساب").first().click();
+  await expect(app.walletPage).toBeVisible();
+  await expect(app.walletPage.getByText("بدهی کارمزد درگاه", { exact: true })).toBeVisible();
+  await app.page.keyboard.press("Escape");
+  await expect(app.walletPage).toBeHidden();
+});

@@ -96,8 +96,11 @@ export class DashboardPage {
     await expect(this.sheet).toHaveCount(0);
   }
 
-  /** A full refresh by pulling the page down with the mouse; resolves when the indicator is gone. */
-  async pullToRefresh(): Promise<void> {
+  /**
+   * A full refresh by pulling the page down with the mouse; resolves when the indicator is gone, with how the
+   * refresh's overview request ended ("failed": no answer, the connection dropped or the client gave up).
+   */
+  async pullToRefresh(): Promise<"answered" | "failed"> {
     // a pull starts at the top of the page, as a finger would first scroll there
     await this.scrollTo("top");
     const box = await this.screen.boundingBox();
@@ -107,15 +110,18 @@ export class DashboardPage {
     // the full refresh ends with the overview: answered, failed or timed out
     const isOverview = (r: { url(): string }) => r.url().includes("/merchant/overview/");
     const overviewDone = Promise.race([
-      this.page.waitForEvent("requestfinished", { predicate: isOverview, timeout: 40_000 }),
-      this.page.waitForEvent("requestfailed", { predicate: isOverview, timeout: 40_000 }),
+      this.page
+        .waitForEvent("requestfinished", { predicate: isOverview, timeout: 40_000 })
+        .then(() => "answered" as const),
+      this.page.waitForEvent("requestfailed", { predicate: isOverview, timeout: 40_000 }).then(() => "failed" as const),
     ]);
     await this.page.mouse.move(x, y);
     await this.page.mouse.down();
     for (let i = 1; i <= 10; i++) await this.page.mouse.move(x, y + i * 30);
     await this.page.mouse.up();
-    await overviewDone;
+    const ended = await overviewDone;
     await expect(this.screen.locator(".kv-ptr")).toHaveAttribute("data-phase", "idle");
+    return ended;
   }
 
   /** The phone notifications the web agent shows in its tray. */
@@ -156,6 +162,25 @@ export class DashboardPage {
 
   async clearFaults(): Promise<void> {
     await this.request.delete(`${GATEWAY}/__dev/faults`);
+    await this.request.delete(`${GATEWAY}/__dev/unreachable`);
+  }
+
+  /** The whole gateway drops every connection (the dev endpoints aside), or answers again. */
+  async setUnreachable(on: boolean): Promise<void> {
+    const res = on
+      ? await this.request.post(`${GATEWAY}/__dev/unreachable`, { data: { mode: "refuse" } })
+      : await this.request.delete(`${GATEWAY}/__dev/unreachable`);
+    expect(res.ok()).toBe(true);
+  }
+
+  /** A deposit SMS for `amountTomans` (in rial, as banks write it) received by the web agent. */
+  async receiveDepositSms(amountTomans: number): Promise<void> {
+    const rial = (amountTomans * 10).toLocaleString("en-US");
+    const result = await this.page.evaluate(
+      (body) => window.notapWebAgent?.receiveSms({ sender: "MELLAT", body, simSlot: 0 }),
+      `بانک ملت\nواریز: ${rial} ریال\nمانده 9,870,000\n1404/02/18 09:41`,
+    );
+    expect(result?.accepted).toBe(true);
   }
 
   /** Creates an order through the gateway's API as a second device of the demo merchant. */

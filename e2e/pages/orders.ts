@@ -29,13 +29,16 @@ export class GatewayApi {
     return { "X-Device-Id": config.device_id ?? "", "X-Auth-Token": config.auth_token ?? "" };
   }
 
-  async createOrder(amountTomans: number, description = ""): Promise<{ order_token: string; tracking_code: string }> {
+  async createOrder(
+    amountTomans: number,
+    description = "",
+  ): Promise<{ order_token: string; tracking_code: string; final_amount_tomans: number }> {
     const res = await this.request.post(`${GATEWAY}/api/v1/agent/merchant/orders/create/`, {
       headers: await this.headers(),
       data: { amount_tomans: amountTomans, description },
     });
     expect(res.status()).toBe(201);
-    return (await res.json()) as { order_token: string; tracking_code: string };
+    return (await res.json()) as { order_token: string; tracking_code: string; final_amount_tomans: number };
   }
 
   async order(token: string): Promise<Record<string, unknown> | undefined> {

@@ -1,33 +1,26 @@
 import { type APIRequestContext, expect, type Locator, type Page } from "@playwright/test";
 import { GATEWAY } from "../support";
 import { GatewayApi } from "./orders";
+import { WebAgentPage } from "./web_agent";
 
 /** Latin digits of a Persian-digit text, grouping kept. */
 export function latin(text: string): string {
   return text.replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0));
 }
 
-/** The web agent's developer panel: samples, the free-form message, the open orders. */
-export class AgentPanel {
-  constructor(readonly page: Page) {}
-
-  get panel(): Locator {
-    return this.page.getByRole("dialog", { name: "عامل وب" });
-  }
-
+/** The web agent's developer panel with its one-tap deposit of an open order. */
+export class AgentPanel extends WebAgentPage {
   get result(): Locator {
-    return this.panel.getByRole("status");
+    return this.status;
   }
 
   async open(): Promise<void> {
     if (await this.panel.isVisible()) return;
-    await this.page.getByRole("button", { name: "پنل عامل وب" }).click();
-    await expect(this.panel).toBeVisible();
+    await this.openPanel();
   }
 
   async close(): Promise<void> {
-    await this.panel.getByRole("button", { name: "بستن پنل" }).click();
-    await expect(this.panel).toBeHidden();
+    await this.closePanel();
   }
 
   /** Taps the one-tap deposit of the order with this tracking code. */
@@ -45,9 +38,7 @@ export class AgentPanel {
 
   async send(sender: string, body: string): Promise<void> {
     await this.open();
-    await this.panel.locator("#nwa-sender").fill(sender);
-    await this.panel.locator("#nwa-body").fill(body);
-    await this.panel.getByRole("button", { name: "دریافت پیامک" }).click();
+    await this.receiveSms(sender, body);
     await expect(this.result).toBeVisible();
   }
 

@@ -3,6 +3,7 @@
  * service watches. A switch per bank, enable-all and disable-all in the header
  * menu, a search, adding a custom sender and deleting custom ones.
  */
+import "./sms_pages.css";
 import "./bank_filter_screen.css";
 import {
   mdiArrowRight,
@@ -11,7 +12,6 @@ import {
   mdiDeleteOutline,
   mdiDialpad,
   mdiLabelOutline,
-  mdiMagnify,
   mdiNoteTextOutline,
   mdiPlus,
   mdiShieldCheckOutline,
@@ -28,6 +28,7 @@ import { KvCard } from "../widgets/ui/kv_card";
 import { showKvConfirmDialog } from "../widgets/ui/kv_confirm_dialog";
 import { KvListTile } from "../widgets/ui/kv_list_tile";
 import { KvMoreMenu } from "../widgets/ui/kv_more_menu";
+import { KvSearchField } from "../widgets/ui/kv_search_field";
 import { showKvSheet } from "../widgets/ui/kv_sheet";
 import { showKvToast } from "../widgets/ui/kv_toast";
 import { SheetField } from "./account_sheet_fields";
@@ -65,17 +66,13 @@ export function BankFilterScreen({ deps }: BankFilterScreenProps) {
   const rows = s.visibleBanks;
 
   return (
-    <div className="bank-filter" data-screen="bank_filter">
-      <header className="bank-filter-header">
-        <button type="button" className="bank-filter-circle" aria-label="بازگشت" onClick={() => route.pop()}>
+    <div className="sms-page bank-filter" data-screen="bank_filter">
+      <header className="sms-page-header">
+        <button type="button" className="sms-page-circle" aria-label="بازگشت" onClick={() => route.pop()}>
           <Icon path={mdiArrowRight} size={20} />
         </button>
-        <h1 className="bank-filter-title">سرشمارههای بانکی</h1>
-        <KvMoreMenu
-          items={BANK_MENU}
-          buttonClassName="bank-filter-circle"
-          onChoose={(value) => void s._onMenu(value)}
-        />
+        <h1 className="sms-page-title bank-filter-title">سرشمارههای بانکی</h1>
+        <KvMoreMenu items={BANK_MENU} buttonClassName="sms-page-circle" onChoose={(value) => void s._onMenu(value)} />
       </header>
 
       <KvCard className="bank-filter-summary">
@@ -92,16 +89,12 @@ export function BankFilterScreen({ deps }: BankFilterScreenProps) {
         </button>
       </KvCard>
 
-      <label className="bank-filter-search">
-        <Icon path={mdiMagnify} size={20} color="var(--kv-text-sub)" />
-        <input
-          type="search"
-          value={s.query}
-          placeholder="جستجو در نام بانک یا سرشماره..."
-          aria-label="جستجو در بانک‌ها"
-          onChange={(e) => s.setQuery(e.target.value)}
-        />
-      </label>
+      <KvSearchField
+        value={s.query}
+        onChange={(v) => s.setQuery(v)}
+        placeholder="جستجو در نام بانک یا سرشماره..."
+        ariaLabel="جستجو در بانک‌ها"
+      />
 
       <section className="bank-filter-scroll" aria-label="فهرست بانک‌ها">
         {rows.length > 0 && (

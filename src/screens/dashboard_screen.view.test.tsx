@@ -8,6 +8,19 @@ import { RLM } from "../theme/persian_formatter";
 import { ToolkitRoot } from "../toolkit/toolkit_root";
 import { DashboardScreen } from "./dashboard_screen";
 
+/** Every draw of the bank card: the page's other sections are drawn with it. */
+const cardDraws = vi.hoisted(() => ({ count: 0 }));
+vi.mock("../widgets/ui/kv_bank_card", async (importOriginal) => {
+  const real = await importOriginal<typeof import("../widgets/ui/kv_bank_card")>();
+  return {
+    ...real,
+    KvBankCard: (props: Parameters<typeof real.KvBankCard>[0]) => {
+      cardDraws.count++;
+      return <real.KvBankCard {...props} />;
+    },
+  };
+});
+
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date("2024-05-06T09:00:00Z"));
@@ -114,13 +127,16 @@ describe("DashboardScreen", () => {
     expect(screen.getByText("تراکنشی در این دستهبندی یافت نشد")).toBeInTheDocument();
   });
 
-  it("shows the unread dot while there are unread notifications", async () => {
+  it("shows the unread dot while there are unread notifications, redrawing nothing else", async () => {
     const f = await renderDashboard();
     await act(settle);
     const bell = screen.getByRole("button", { name: "اعلانها" });
     expect(within(bell).queryByTestId("kv-badge")).toBeNull();
+    const drawsBefore = cardDraws.count;
     await act(() => f.services.notifications.addNotification({ body: "b", id: 2001, title: "t", type: "x" }));
     expect(within(bell).getByTestId("kv-badge")).toBeInTheDocument();
+    // only the bell follows the count: the rest of the page is not drawn again
+    expect(cardDraws.count).toBe(drawsBefore);
   });
 
   it.each([

@@ -3,8 +3,9 @@
  * agent service collected, a detail sheet per message and clearing the whole
  * history. It reloads itself when the agent announces new records.
  */
+import "./sms_pages.css";
 import "./logs_screen.css";
-import { mdiContentCopy, mdiDeleteOutline, mdiEmailCheckOutline, mdiMagnify, mdiRefresh } from "@mdi/js";
+import { mdiContentCopy, mdiDeleteOutline, mdiEmailCheckOutline, mdiRefresh } from "@mdi/js";
 import { Fragment } from "react";
 import { useAppServices } from "../app/app_services";
 import type { SignedInTabProps } from "../app/signed_in_tab_props";
@@ -21,6 +22,7 @@ import { KvSpinner } from "../widgets/ui/kv_common";
 import { showKvConfirmDialog } from "../widgets/ui/kv_confirm_dialog";
 import { KvFilterChips } from "../widgets/ui/kv_filter_chips";
 import { KvListTile } from "../widgets/ui/kv_list_tile";
+import { KvSearchField } from "../widgets/ui/kv_search_field";
 import { showKvSheet } from "../widgets/ui/kv_sheet";
 import { KvSummaryGroup } from "../widgets/ui/kv_summary_group";
 import { showKvToast } from "../widgets/ui/kv_toast";
@@ -62,15 +64,15 @@ export function LogsScreen({ deps }: LogsScreenProps) {
   const now = s.now();
 
   return (
-    <div className="logs-screen" data-screen="logs">
-      <header className="logs-header">
-        <h1 className="logs-title">گزارشهای پیامک</h1>
+    <div className="sms-page logs-screen" data-screen="logs">
+      <header className="sms-page-header">
+        <h1 className="sms-page-title">گزارشهای پیامک</h1>
         <div className="logs-header-actions">
           <SmsLogsExportMenu rows={() => s.visible} buttonClassName="logs-circle-button" />
           {s.logs.length > 0 && (
             <button
               type="button"
-              className="logs-circle-button"
+              className="sms-page-circle"
               aria-label="پاک‌کردن همه پیامک‌ها"
               onClick={() => void s._clearLogs()}
             >
@@ -79,7 +81,7 @@ export function LogsScreen({ deps }: LogsScreenProps) {
           )}
           <button
             type="button"
-            className="logs-circle-button"
+            className="sms-page-circle"
             aria-label="بارگذاری دوباره"
             onClick={() => void s._refreshLogs()}
           >
@@ -96,16 +98,12 @@ export function LogsScreen({ deps }: LogsScreenProps) {
         <MiniStat caption="ارسال به سرور" value={counters.forwarded} color="var(--kv-info)" />
       </KvCard>
 
-      <label className="logs-search">
-        <Icon path={mdiMagnify} size={20} color="var(--kv-text-sub)" />
-        <input
-          type="search"
-          value={s.query}
-          placeholder="جستجو در متن پیامک یا سرشماره بانک..."
-          aria-label="جستجو در پیامک‌ها"
-          onChange={(e) => s.setQuery(e.target.value)}
-        />
-      </label>
+      <KvSearchField
+        value={s.query}
+        onChange={(v) => s.setQuery(v)}
+        placeholder="جستجو در متن پیامک یا سرشماره بانک..."
+        ariaLabel="جستجو در پیامک‌ها"
+      />
 
       <KvFilterChips
         items={LOGS_FILTERS}

@@ -41,7 +41,13 @@ import { KvSummaryGroup } from "../widgets/ui/kv_summary_group";
 import { KvSwitchRow } from "../widgets/ui/kv_switch";
 import { showKvToast } from "../widgets/ui/kv_toast";
 import { openBankFilterScreen } from "./bank_filter_screen";
-import { avatarLetter, type ConfirmRequest, MAX_CARDS, SettingsScreenState } from "./settings_screen_state";
+import {
+  avatarLetter,
+  type ConfirmRequest,
+  MAX_CARDS,
+  SettingsScreenState,
+  telegramPill,
+} from "./settings_screen_state";
 import { TelegramBotScreen } from "./telegram_bot_screen";
 
 function confirm(request: ConfirmRequest): Promise<boolean | undefined> {
@@ -184,15 +190,8 @@ function ThemeSelectorCard({ theme }: { theme: ThemeController }) {
   );
 }
 
-function telegramPill(state: SettingsScreenState): { text: string; color: string } {
-  if (state.telegramConnected) return { text: "متصل", color: "var(--kv-success)" };
-  if (state.botStatus === "ERROR") return { text: "خطا", color: "var(--kv-danger)" };
-  if (state.botStatus === "RUNNING") return { text: "ورود در ربات", color: "var(--kv-telegram)" };
-  return { text: "ورود در ربات", color: "var(--kv-text-sub)" };
-}
-
 function TelegramBotCard({ state }: { state: SettingsScreenState }) {
-  const pill = telegramPill(state);
+  const pill = telegramPill(state.telegramConnected, state.botStatus);
   return (
     <KvCard insets={{ horizontal: 14, vertical: 6 }} className="settings-telegram">
       <KvListTile

@@ -23,6 +23,7 @@ import {
   profileContact,
   profileDisplayName,
   SettingsScreenState,
+  telegramPill,
 } from "./settings_screen_state";
 
 interface Options {
@@ -393,5 +394,17 @@ describe("sign-out", () => {
     await flush();
     expect(journal.filter((e) => !e.startsWith("confirm"))).toEqual(["stopForegroundService", "logout", "onLoggedOut"]);
     expect(onLoggedOut).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("telegramPill", () => {
+  it.each([
+    { connected: true, status: "ERROR", text: "متصل", color: "var(--kv-success)" },
+    { connected: false, status: "ERROR", text: "خطا", color: "var(--kv-danger)" },
+    { connected: false, status: "RUNNING", text: "ورود در ربات", color: "var(--kv-telegram)" },
+    { connected: false, status: "STOPPED", text: "ورود در ربات", color: "var(--kv-text-sub)" },
+    { connected: false, status: "running", text: "ورود در ربات", color: "var(--kv-text-sub)" },
+  ])("connected $connected with $status: «$text» in $color", ({ connected, status, text, color }) => {
+    expect(telegramPill(connected, status)).toEqual({ text, color });
   });
 });

@@ -126,6 +126,14 @@ export function botText(value: unknown, fallback: string): string {
   return fallback;
 }
 
+/** The Telegram card's status pill: its text and its colour token. */
+export function telegramPill(connected: boolean, botStatus: string): { text: string; color: string } {
+  if (connected) return { text: "متصل", color: "var(--kv-success)" };
+  if (botStatus === "ERROR") return { text: "خطا", color: "var(--kv-danger)" };
+  if (botStatus === "RUNNING") return { text: "ورود در ربات", color: "var(--kv-telegram)" };
+  return { text: "ورود در ربات", color: "var(--kv-text-sub)" };
+}
+
 export class SettingsScreenState extends ScreenState {
   _isServiceEnabled: boolean;
   smsGranted = false;

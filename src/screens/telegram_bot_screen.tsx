@@ -25,7 +25,7 @@ import { KvSpinner } from "../widgets/ui/kv_common";
 import { KvAppBarAction, KvPageScaffold } from "../widgets/ui/kv_page_scaffold";
 import { KvSwitchRow } from "../widgets/ui/kv_switch";
 import { showKvToast } from "../widgets/ui/kv_toast";
-import { type LogLevel, TelegramBotScreenState } from "./telegram_bot_screen_state";
+import { botPill, type LogLevel, linkPill, TelegramBotScreenState } from "./telegram_bot_screen_state";
 
 function confirmDisconnect(all: boolean): Promise<boolean | undefined> {
   return showAlertDialog<boolean>({
@@ -92,24 +92,9 @@ function StatusPill({ text, color }: { text: string; color: string }) {
   );
 }
 
-function botPill(status: string): { text: string; color: string } {
-  switch (status) {
-    case "RUNNING":
-      return { text: "آنلاین روی سرور", color: "var(--kv-telegram)" };
-    case "ERROR":
-      return { text: "خطای اتصال ربات", color: "var(--kv-danger)" };
-    case "STARTING":
-      return { text: "در حال راهاندازی", color: "var(--kv-text-muted)" };
-    default:
-      return { text: "متوقف", color: "var(--kv-text-muted)" };
-  }
-}
-
 function HeroCard({ state }: { state: TelegramBotScreenState }) {
   const bot = botPill(state._botStatus);
-  const link = state._isConnected
-    ? { text: `متصل (${PersianFormatter.toFa(state._sessionsCount)} نشست)`, color: "var(--kv-success)" }
-    : { text: "در انتظار ورود در تلگرام", color: "var(--kv-text-muted)" };
+  const link = linkPill(state._isConnected, state._sessionsCount);
   return (
     <KvCard insets={16} className="telegram-hero">
       <div className="telegram-hero-row">

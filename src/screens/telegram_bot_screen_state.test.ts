@@ -12,9 +12,11 @@ import type { PlainObject } from "../services/api_service";
 import {
   _formatRelativeMs,
   BOT_LINK_PREFIX,
+  botPill,
   DISCONNECT_FAILED,
   DISCONNECTED,
   LOGS_CLEARED,
+  linkPill,
   MAX_EVENTS,
   POLL_MS,
   PREFS_FAILED,
@@ -409,5 +411,25 @@ describe("actions", () => {
     await state._openBotInTelegram();
     expect(journal).toEqual([`toast:info:${BOT_LINK_PREFIX}https://t.me/shop_bot`]);
     state.dispose();
+  });
+});
+
+describe("status pills", () => {
+  it.each([
+    ["RUNNING", "آنلاین روی سرور", "var(--kv-telegram)"],
+    ["ERROR", "خطای اتصال ربات", "var(--kv-danger)"],
+    ["STARTING", "در حال راهاندازی", "var(--kv-text-muted)"],
+    ["STOPPED", "متوقف", "var(--kv-text-muted)"],
+    ["7", "متوقف", "var(--kv-text-muted)"],
+  ])("bot %s: «%s»", (status, text, color) => {
+    expect(botPill(status)).toEqual({ text, color });
+  });
+
+  it.each([
+    { connected: true, count: 2, text: "متصل (۲ نشست)" },
+    { connected: true, count: 0, text: "متصل (۰ نشست)" },
+    { connected: false, count: 3, text: "در انتظار ورود در تلگرام" },
+  ])("link connected $connected with $count sessions: «$text»", ({ connected, count, text }) => {
+    expect(linkPill(connected, count).text).toBe(text);
   });
 });

@@ -162,6 +162,27 @@ export function _formatRelativeMs(ms: number, now: number): string {
   return `${PersianFormatter.toFa(Math.floor(seconds / 3600))} ساعت پیش`;
 }
 
+/** The hero card's bot pill: the bot process's state on the server. */
+export function botPill(status: string): { text: string; color: string } {
+  switch (status) {
+    case "RUNNING":
+      return { text: "آنلاین روی سرور", color: "var(--kv-telegram)" };
+    case "ERROR":
+      return { text: "خطای اتصال ربات", color: "var(--kv-danger)" };
+    case "STARTING":
+      return { text: "در حال راهاندازی", color: "var(--kv-text-muted)" };
+    default:
+      return { text: "متوقف", color: "var(--kv-text-muted)" };
+  }
+}
+
+/** The hero card's link pill. */
+export function linkPill(connected: boolean, sessionsCount: number): { text: string; color: string } {
+  return connected
+    ? { text: `متصل (${PersianFormatter.toFa(sessionsCount)} نشست)`, color: "var(--kv-success)" }
+    : { text: "در انتظار ورود در تلگرام", color: "var(--kv-text-muted)" };
+}
+
 export class TelegramBotScreenState extends ScreenState implements TelegramPrefs {
   loading = true;
   sendingTest = false;

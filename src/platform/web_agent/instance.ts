@@ -12,24 +12,11 @@ import { IdbKv } from "../idb_kv";
 import { type AsyncKv, MemoryKv, WebCryptoSecretBackend } from "../web_crypto_secrets";
 import type { WebAgentApi } from "./api";
 import { createGatewayReporter, createOrderLister } from "./gateway_reporter";
-import { type SecretStore, type SyncStorage, WebAgent } from "./web_agent";
+import { MemoryStorage, type SecretStore, type SyncStorage, WebAgent } from "./web_agent";
 import { WebAgentChannelPlugin } from "./web_plugin";
 
 let agent: WebAgent | null = null;
 let plugin: WebAgentChannelPlugin | null = null;
-
-class MemoryStorage implements SyncStorage {
-  private readonly _m = new Map<string, string>();
-  getItem(key: string): string | null {
-    return this._m.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this._m.set(key, value);
-  }
-  removeItem(key: string): void {
-    this._m.delete(key);
-  }
-}
 
 function browserStorage(): SyncStorage {
   try {

@@ -2,26 +2,13 @@ import { type AgentUnderTest, describeAgentContract } from "../../../test/agent_
 import type { CredentialKey } from "../credentials";
 import { MemoryKv, WebCryptoSecretBackend } from "../web_crypto_secrets";
 import { createGatewayReporter } from "./gateway_reporter";
-import { type SyncStorage, WebAgent } from "./web_agent";
+import { MemoryStorage, WebAgent } from "./web_agent";
 
 const REPORT_TIMEOUT_MS = 150;
 
-class MapStorage implements SyncStorage {
-  readonly data = new Map<string, string>();
-  getItem(key: string): string | null {
-    return this.data.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.data.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.data.delete(key);
-  }
-}
-
 /** The web agent over a phone's worth of storage, with short retry delays. */
 async function webAgentUnderTest(): Promise<AgentUnderTest> {
-  const storage = new MapStorage();
+  const storage = new MemoryStorage();
   const kv = new MemoryKv();
   const appCalls: string[] = [];
   const open = () => {

@@ -1,20 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { CredentialKey } from "../credentials";
 import { MemoryKv, WebCryptoSecretBackend } from "../web_crypto_secrets";
-import { AgentMethodMissing, type SmsReporter, type SyncStorage, WebAgent } from "./web_agent";
-
-class MapStorage implements SyncStorage {
-  readonly data = new Map<string, string>();
-  getItem(key: string): string | null {
-    return this.data.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.data.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.data.delete(key);
-  }
-}
+import { AgentMethodMissing, MemoryStorage, type SmsReporter, WebAgent } from "./web_agent";
 
 const CONFIG = {
   server_url: "http://127.0.0.1:8787",
@@ -33,7 +20,7 @@ const DEPOSIT = "بانک ملی ایران\nواریز 1,250,000 ریال";
 
 /** One phone: storage and secrets survive `reopen()`, as they survive a reload. */
 function phone(allowed: unknown = ["20004000", "MELLAT"]) {
-  const storage = new MapStorage();
+  const storage = new MemoryStorage();
   const kv = new MemoryKv();
   storage.setItem("CapacitorStorage.allowed_senders_json", JSON.stringify(allowed));
   let now = 1_700_000_000_000;

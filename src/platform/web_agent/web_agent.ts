@@ -35,6 +35,20 @@ export interface SyncStorage {
   removeItem(key: string): void;
 }
 
+/** `SyncStorage` in memory: for a page whose storage is refused, and for tests (`data` holds the values). */
+export class MemoryStorage implements SyncStorage {
+  readonly data = new Map<string, string>();
+  getItem(key: string): string | null {
+    return this.data.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.data.set(key, value);
+  }
+  removeItem(key: string): void {
+    this.data.delete(key);
+  }
+}
+
 export interface SecretStore {
   get(key: CredentialKey): Promise<string | null>;
   set(key: CredentialKey, value: string): Promise<void>;

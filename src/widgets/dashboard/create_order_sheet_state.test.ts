@@ -169,6 +169,19 @@ describe("CreateOrderSheetState submit", () => {
     expect(api.calls).toHaveLength(2);
   });
 
+  it.each([
+    { label: "only a link", paymentUrl: "https://pay.example/p/1", trackingCode: "", created: true },
+    { label: "only a tracking code", paymentUrl: "", trackingCode: "48213", created: true },
+    { label: "neither", paymentUrl: "", trackingCode: "", created: false },
+  ])("a success with $label: created $created", async ({ paymentUrl, trackingCode, created }) => {
+    const { state, api, journal } = setup();
+    void state._submit();
+    await api.answer({ ...CREATED, paymentUrl, trackingCode });
+    expect(journal.slice(1)).toEqual(
+      created ? ["onCreated", "close", `showCreated:${trackingCode}`] : [`toast:error:${CREATE_ORDER_FAILURE_MESSAGE}`],
+    );
+  });
+
   it.each([true, false])("drops a late answer (success %s) once the sheet was closed", async (success) => {
     const { state, api, journal, closeByMerchant } = setup();
     void state._submit();

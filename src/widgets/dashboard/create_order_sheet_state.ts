@@ -81,7 +81,9 @@ export class CreateOrderSheetState extends AmountSheetState {
       }),
     );
     if (answer === null) return;
-    if (answer.success) {
+    // A "success" with neither a link nor a tracking code is no order the customer could pay (an HTML page
+    // or an empty body answered with 200 reads as an empty success): it is reported as the failure it is.
+    if (answer.success && (answer.paymentUrl !== "" || answer.trackingCode !== "")) {
       this._deps.onCreated();
       this._deps.close();
       this._deps.showCreated(answer);
