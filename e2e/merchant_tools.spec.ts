@@ -34,7 +34,7 @@ test("the wallet forecasts when the fee debt reaches the limit from the week's f
     body.transactions = body.transactions.filter((tx) => tx.tx_type !== "FEE");
     await route.fulfill({ response, json: body });
   });
-  await app.button("بهروزرسانی", app.walletPage).click();
+  await app.button("به‌روزرسانی", app.walletPage).click();
   await expect(app.walletPage.getByText("کسر کارمزد درگاه")).toHaveCount(0);
   await expect(forecast).toHaveCount(0);
   await expect(app.walletPage.locator(".wallet-gauge")).toBeVisible();

@@ -200,7 +200,7 @@ test("a failing server: the error view and its retry; a failed approval keeps th
   await app.searchBox.fill("NO-SUCH-ORDER");
   await expect(app.ordersTab.getByText("تراکنشی با این مشخصات یافت نشد")).toBeVisible();
   await app.gateway.fault({ path: "/api/v1/agent/merchant/orders/", status: 502, body: "html", times: 1 });
-  await app.button("بهروزرسانی تراکنشها").click();
+  await app.button("به‌روزرسانی تراکنش‌ها").click();
   const alert = app.ordersTab.getByRole("alert");
   await expect(alert).toContainText("خطا در بارگذاری تراکنشها");
   await app.shots("orders-error");

@@ -98,3 +98,38 @@ test("a deposit sent while the gateway is unreachable fails, and is matched once
   const [record] = await app.agent.records();
   expect(record).toMatchObject({ status: "MATCHED", order_token: order.order_token });
 });
+test("disabling all banks then enabling one allows only its codes; a custom sender is added and received from", async () => {
+  await app.banks.open();
+  await expect(app.banks.rows).toHaveCount(16);
+  await expect(app.banks.counter).toHaveText("پایش هوشمند ۱۶ سرشماره فعال");
+  await app.shots("bank-filter");
+
+  await app.banks.menu("غیرفعالسازی همه");
+  await expect(app.banks.counter).toHaveText("پایش هوشمند ۰ سرشماره فعال");
+  await expect.poll(() => app.banks.allowedSenders()).toEqual([]);
+
+  await app.banks.search("mellat");
+  await expect(app.banks.rows).toHaveCount(1);
+  await app.banks.rows.first().getByRole("switch").click();
+  await expect(app.banks.counter).toHaveText("پایش هوشمند ۱ سرشماره فعال");
+  await expect.poll(() => app.banks.allowedSenders()).toEqual(["20000", "MELLAT", "+9820000"]);
+  await app.banks.search("");
+
+  await app.banks.screen.getByRole("button", { name: "سرشماره جدید" }).click();
+  await expect(app.page.locator('[data-sheet="add_sender"]')).toBeVisible();
+  await app.shots("bank-filter-add-sheet");
+  await app.page.keyboard.press("Escape");
+  await app.banks.addCustom("3000123", "فروشگاه من");
+  await expect(app.banks.rows.first()).toContainText("فروشگاه من");
+  await expect.poll(() => app.banks.allowedSenders()).toEqual(["3000123", "20000", "MELLAT", "+9820000"]);
+  await app.banks.back();
+
+  await app.agent.send("20004000", "بانک ملی ایران\nواریز 1,250,000 ریال");
+  await expect(app.agent.result).toHaveText("نادیده گرفته شد: فرستنده در فهرست مجاز نیست.");
+  await app.agent.send("3000123", "واریز مبلغ 450,000 ریال به حساب شما");
+  await expect(app.agent.result).toHaveText("پذیرفته و ثبت شد (FORWARDED).");
+  await app.agent.close();
+  await app.logs.open();
+  await expect(app.logs.rows).toHaveCount(1);
+  await expect(app.logs.rows.first()).toContainText("فروشگاه من");
+});

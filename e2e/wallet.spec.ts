@@ -59,7 +59,7 @@ test("the fee debt is settled through the payment page, and the wallet shows it 
   await pay.close();
   expect((await app.gateway.wallet()).debt_tomans).toBe(0);
 
-  await app.button("بهروزرسانی", app.walletPage).click();
+  await app.button("به‌روزرسانی", app.walletPage).click();
   await expect(app.walletPage.getByText("مانده بستانکار کیفپول", { exact: true })).toBeVisible();
   await expect(app.heroAmount).toContainText("۰ تومان");
   await expect(app.walletPage.getByText("شارژ و افزایش اعتبار").first()).toBeVisible();
@@ -94,7 +94,7 @@ test("an unreadable wallet answer shows the error view; a hanging top-up ends in
 
   // a refetch whose answer has values of the wrong kind replaces the page by the error view
   await app.gateway.fault({ path: "/api/v1/agent/merchant/wallet/", method: "GET", body: "wrong-types", times: 1 });
-  await app.button("بهروزرسانی", app.walletPage).click();
+  await app.button("به‌روزرسانی", app.walletPage).click();
   await expect(app.walletPage.getByRole("alert")).toBeVisible();
   await app.button("تلاش مجدد", app.walletPage).click();
   await expect(app.walletPage.getByText("بدهی کارمزد درگاه", { exact: true })).toBeVisible();

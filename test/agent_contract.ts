@@ -10,8 +10,10 @@
  *
  *   describeAgentContract("my agent", async () => myHarness());
  */
+
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createGateway, type Gateway, startGateway } from "../gateway/app";
+import { readAgentStatus } from "../src/models/agent_status";
 
 export interface ContractSms {
   sender: string;
@@ -367,6 +369,32 @@ export function describeAgentContract(
         await settled("MELLAT", body, "MATCHED");
         expect((await order(o.token))?.status).toBe("PAID");
         expect(await feeEntries(o.token)).toBe(1);
+      });
+
+      it("answers getAgentStatus, when it has that optional method, with the report waiting while the gateway is away", async () => {
+        try {
+          await agent.invoke("getAgentStatus");
+        } catch {
+          // optional in the contract: an agent without it rejects it like any unknown method
+          return;
+        }
+        const o = await createOrder(310_000);
+        await startWith();
+        await server?.close();
+        server = null;
+        const body = depositText(o.finalTomans * 10);
+        await agent.deliverSms({ sender: "MELLAT", body });
+        await settled("MELLAT", body, "FAILED");
+        expect(readAgentStatus(await agent.invoke("getAgentStatus"))).toMatchObject({
+          serviceRunning: true,
+          lastSmsStatus: "FAILED",
+          lastReportStatus: "FAILED",
+          pendingReports: 1,
+        });
+        await listen();
+        await settled("MELLAT", body, "MATCHED");
+        await expect.poll(async () => readAgentStatus(await agent.invoke("getAgentStatus"))?.pendingReports).toBe(0);
+        expect(readAgentStatus(await agent.invoke("getAgentStatus"))?.lastReportStatus).toBe("MATCHED");
       });
 
       it("marks a refused report FAILED with the server's text", async () => {

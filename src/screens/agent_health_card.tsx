@@ -18,7 +18,7 @@ export function AgentHealthCard() {
         icon={mdiHeartPulse}
         iconColor="var(--kv-success)"
         title="سلامت سرویس پایش"
-        subtitle="سرویس، مجوزها، اتصال درگاه، صف گزارش‌ها و گزینه‌های پایش"
+        subtitle="سرویس، مجوزها، اتصال درگاه و صف گزارش‌ها"
         trailing={<Icon path={mdiChevronLeft} size={15} color="var(--kv-text-sub)" />}
         onTap={() => void openAgentHealthPage()}
       />

@@ -21,6 +21,7 @@ import { PullToRefresh } from "../toolkit/pull_to_refresh";
 import { useScreenState } from "../toolkit/use_screen_state";
 import { KvCard } from "../widgets/ui/kv_card";
 import { KvSpinner } from "../widgets/ui/kv_common";
+import { KvSwitchRow } from "../widgets/ui/kv_switch";
 import {
   AgentHealthPageState,
   type AgentOptions,
@@ -148,35 +149,6 @@ function CheckRow({
   );
 }
 
-function OptionSwitch({
-  title,
-  subtitle,
-  checked,
-  onChange,
-}: {
-  title: string;
-  subtitle: string;
-  checked: boolean;
-  onChange: (value: boolean) => void;
-}) {
-  return (
-    <label className="agent-health-option">
-      <span className="agent-health-texts">
-        <span className="agent-health-row-title">{title}</span>
-        <span className="agent-health-sentence">{subtitle}</span>
-      </span>
-      <input
-        type="checkbox"
-        role="switch"
-        className="agent-health-switch"
-        checked={checked}
-        aria-checked={checked}
-        onChange={(e) => onChange(e.target.checked)}
-      />
-    </label>
-  );
-}
-
 function OptionsCard({ state }: { state: AgentHealthPageState }) {
   const o = state.options;
   const set = <K extends keyof AgentOptions>(key: K, value: AgentOptions[K]) => void state.setOption(key, value);
@@ -202,23 +174,23 @@ function OptionsCard({ state }: { state: AgentHealthPageState }) {
           ))}
         </fieldset>
       </div>
-      <OptionSwitch
+      <KvSwitchRow
         title="فقط پیامک‌های واریز"
         subtitle="پیامک‌های دیگر بانک (برداشت، رمز یک‌بارمصرف...) کنار گذاشته شوند"
-        checked={o.onlyDepositSms}
-        onChange={(v) => set("onlyDepositSms", v)}
+        value={o.onlyDepositSms}
+        onChanged={(v) => set("onlyDepositSms", v)}
       />
-      <OptionSwitch
+      <KvSwitchRow
         title="اعلان هنگام تطبیق"
         subtitle="وقتی واریزی با سفارشی تطبیق خورد، اعلان نشان داده شود"
-        checked={o.notifyOnMatched}
-        onChange={(v) => set("notifyOnMatched", v)}
+        value={o.notifyOnMatched}
+        onChanged={(v) => set("notifyOnMatched", v)}
       />
-      <OptionSwitch
+      <KvSwitchRow
         title="لرزش هنگام تطبیق"
         subtitle="وقتی واریزی با سفارشی تطبیق خورد، گوشی بلرزد"
-        checked={o.vibrateOnMatched}
-        onChange={(v) => set("vibrateOnMatched", v)}
+        value={o.vibrateOnMatched}
+        onChanged={(v) => set("vibrateOnMatched", v)}
       />
     </KvCard>
   );

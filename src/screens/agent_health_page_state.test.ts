@@ -62,10 +62,6 @@ function setup(over: Partial<World> = {}) {
     get isServiceEnabled() {
       return world.serviceEnabled;
     },
-    setIsServiceEnabled: async (v: boolean) => {
-      journal.push(`setIsServiceEnabled ${v}`);
-      world.serviceEnabled = v;
-    },
     ...prefs,
     setMonitoredSimSlot: async (v: number) => void journal.push(`setMonitoredSimSlot ${v}`),
     setOnlyDepositSms: async (v: boolean) => void journal.push(`setOnlyDepositSms ${v}`),
@@ -242,6 +238,25 @@ describe("AgentHealthPageState verdicts", () => {
       notice: AGENT_STATUS_FAILED,
     },
     {
+      name: "a service the merchant switched off: amber, and no button that overrides the switch",
+      world: { agent: fullReport({ serviceRunning: false }), serviceEnabled: false },
+      levels: {
+        service: "warn",
+        sms_permission: "ok",
+        battery: "ok",
+        gateway: "ok",
+        last_sms: "ok",
+        last_report: "ok",
+        pending: "ok",
+        senders: "ok",
+      },
+      notice: null,
+      sentence: [
+        "service",
+        "سرویس با کلید «سرویس فورواردر پیامک» در تنظیمات خاموش شده است؛ پیامک‌های واریز خوانده نمی‌شوند.",
+      ],
+    },
+    {
       name: "a slow gateway is amber",
       world: { ping: 2_600 },
       levels: {
@@ -290,22 +305,23 @@ describe("AgentHealthPageState verdicts", () => {
       senders: "open_filter",
     });
     state.dispose();
+
+    const off = setup({ agent: fullReport({ serviceRunning: false }), serviceEnabled: false }).state;
+    off.mount();
+    await settle();
+    expect(actions(off.checks).service).toBeUndefined();
+    off.dispose();
   });
 });
 
 describe("AgentHealthPageState actions", () => {
   it.each<{ action: Parameters<AgentHealthPageState["runAction"]>[0]; world?: Partial<World>; journal: string[] }>([
-    {
-      action: "start",
-      world: { serviceEnabled: false },
-      journal: ["setIsServiceEnabled true", "syncToNative", "startService", "getAgentStatus"],
-    },
     { action: "start", journal: ["syncToNative", "startService", "getAgentStatus"] },
     { action: "retry", journal: ["syncToNative", "startService", "getAgentStatus"] },
     { action: "ask_sms", journal: ["requestSms", "getAgentStatus"] },
     { action: "ping", journal: ["getAgentStatus"] },
     { action: "open_filter", journal: ["openBankFilter", "getAgentStatus"] },
-  ])("$action (switch on: $world.serviceEnabled) runs, then checks again", async ({ action, world, journal }) => {
+  ])("$action runs, then checks again", async ({ action, world, journal }) => {
     const t = setup(world);
     t.state.mount();
     await settle();

@@ -55,6 +55,8 @@ export interface HealthFacts {
   lastSmsAt: number | null;
   lastSmsStatus: string | null;
   allowedSenders: number | null;
+  /** The merchant's agent switch of the settings tab. */
+  serviceEnabled: boolean;
 }
 
 export const AGENT_TOO_OLD =
@@ -81,18 +83,33 @@ export function healthChecks(facts: HealthFacts, now: number): HealthCheck[] {
   const checks: HealthCheck[] = [];
 
   const running = agent?.serviceRunning ?? facts.running;
-  checks.push(
-    running === true
-      ? { id: "service", title: "سرویس پایش پیامک", level: "ok", sentence: "سرویس در حال اجراست.", action: null }
-      : {
-          id: "service",
-          title: "سرویس پایش پیامک",
-          level: running === false ? "bad" : "unknown",
-          sentence:
-            running === false ? "سرویس متوقف است و پیامک‌های واریز خوانده نمی‌شوند." : "وضعیت اجرای سرویس معلوم نیست.",
-          action: { id: "start", label: "راه‌اندازی" },
-        },
-  );
+  if (running === true) {
+    checks.push({
+      id: "service",
+      title: "سرویس پایش پیامک",
+      level: "ok",
+      sentence: "سرویس در حال اجراست.",
+      action: null,
+    });
+  } else if (!facts.serviceEnabled) {
+    // the merchant's own choice, made with the switch of the settings tab: no button here overrides it
+    checks.push({
+      id: "service",
+      title: "سرویس پایش پیامک",
+      level: "warn",
+      sentence: "سرویس با کلید «سرویس فورواردر پیامک» در تنظیمات خاموش شده است؛ پیامک‌های واریز خوانده نمی‌شوند.",
+      action: null,
+    });
+  } else {
+    checks.push({
+      id: "service",
+      title: "سرویس پایش پیامک",
+      level: running === false ? "bad" : "unknown",
+      sentence:
+        running === false ? "سرویس متوقف است و پیامک‌های واریز خوانده نمی‌شوند." : "وضعیت اجرای سرویس معلوم نیست.",
+      action: { id: "start", label: "راه‌اندازی" },
+    });
+  }
 
   const granted = agent?.smsPermissionGranted ?? facts.smsGranted;
   checks.push(
@@ -258,7 +275,6 @@ export interface AgentOptions {
 export type HealthStorage = Pick<
   StorageService,
   | "isServiceEnabled"
-  | "setIsServiceEnabled"
   | "monitoredSimSlot"
   | "onlyDepositSms"
   | "notifyOnMatched"
@@ -376,6 +392,7 @@ export class AgentHealthPageState extends ScreenState {
           lastSmsAt: newest?.timestamp ?? null,
           lastSmsStatus: newest?.status ?? null,
           allowedSenders: d.storage.allowedSenderCount(),
+          serviceEnabled: d.storage.isServiceEnabled,
         };
       }
       if (ticket === this._started) this.loading = false;
@@ -391,8 +408,7 @@ export class AgentHealthPageState extends ScreenState {
     try {
       switch (id) {
         case "start":
-          // as the settings switch turned on: stored, pushed, then started
-          if (!d.storage.isServiceEnabled) await d.storage.setIsServiceEnabled(true);
+          // offered only while the switch is on: as the switch does, the configuration first, then the start
           await d.storage.syncToNative();
           await d.bridge.startForegroundService();
           break;

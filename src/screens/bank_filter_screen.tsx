@@ -119,7 +119,8 @@ function BankRow({ state, bank }: { state: BankFilterScreenState; bank: BankInfo
       icon={bank.isCustom ? mdiBookmarkOutline : mdiBankOutline}
       iconColor={bank.isEnabled ? "var(--kv-info)" : "var(--kv-text-sub)"}
       title={bank.name}
-      subtitle={bank.shortcodes.join(" · ")}
+      // the codes read left to right, so a "+98" code keeps its plus sign in front
+      subtitle={`\u2066${bank.shortcodes.join(" · ")}\u2069`}
       onTap={() => void state._toggleBank(index, !bank.isEnabled)}
       insets={{ horizontal: 4, vertical: 11 }}
       className="bank-filter-row"

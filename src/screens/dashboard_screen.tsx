@@ -34,6 +34,7 @@ import { useKvColors } from "../theme/app_theme";
 import { KvVar } from "../theme/app_tokens";
 import { PersianFormatter } from "../theme/persian_formatter";
 import { Icon } from "../toolkit/icon";
+import { pushPage } from "../toolkit/navigator";
 import { PullToRefresh } from "../toolkit/pull_to_refresh";
 import { useScreenState } from "../toolkit/use_screen_state";
 import { showCreateOrderSheet } from "../widgets/dashboard/create_order_sheet";
@@ -45,13 +46,13 @@ import { KvCard } from "../widgets/ui/kv_card";
 import { KvFilterChips } from "../widgets/ui/kv_filter_chips";
 import { KvGradientHeader } from "../widgets/ui/kv_gradient_header";
 import { KvListTile } from "../widgets/ui/kv_list_tile";
-import { showKvToast } from "../widgets/ui/kv_toast";
 import {
   type DashboardDeps,
   DashboardScreenState,
   type RecentFilter,
   recentOrderSubtitle,
 } from "./dashboard_screen_state";
+import { TelegramBotScreen } from "./telegram_bot_screen";
 import { TransactionDetailSheet } from "./transaction_detail_sheet";
 import { pushWalletScreen } from "./wallet_screen";
 
@@ -72,14 +73,11 @@ export interface DashboardScreenProps {
   onSettle?: () => void;
   /** A recent order: opens its detail sheet. */
   onOpenOrder?: (order: TransactionItem, onChanged: DashboardRefresh) => void;
-  /** The Telegram strip: opens the bot screen; the status is refreshed when its promise settles. */
+  /** The Telegram strip: opens the bot screen (by default as a page); the status is refreshed when its promise settles. */
   onOpenTelegram?: () => Promise<unknown>;
   /** Replaces parts of what the state uses (tests). */
   deps?: Partial<DashboardDeps>;
 }
-
-const NOT_YET_AVAILABLE = "این بخش به‌زودی در دسترس قرار می‌گیرد.";
-const notYetAvailable = () => showKvToast(NOT_YET_AVAILABLE, { type: "info" });
 
 const RECENT_FILTERS: ReadonlyArray<{ value: RecentFilter; label: string }> = [
   { value: "all", label: "همه تراکنشها" },
@@ -104,7 +102,7 @@ export function DashboardScreen({
   onCreateOrder,
   onSettle,
   onOpenOrder,
-  onOpenTelegram,
+  onOpenTelegram = () => pushPage(() => <TelegramBotScreen />),
   deps,
 }: DashboardScreenProps) {
   const services = useAppServices();
@@ -131,7 +129,6 @@ export function DashboardScreen({
     TransactionDetailSheet.show({ item, services, onChanged: () => void onChanged() });
 
   const openTelegram = () => {
-    if (onOpenTelegram === undefined) return notYetAvailable();
     void onOpenTelegram()
       .catch(() => undefined)
       .then(() => s._refreshTelegramStatus());

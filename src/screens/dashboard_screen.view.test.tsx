@@ -36,7 +36,10 @@ afterEach(async () => {
 
 const plain = (text: string | null | undefined) => (text ?? "").replaceAll(RLM, "");
 
-async function renderDashboard(configure?: (f: ReturnType<typeof fakeDashboardDeps>) => void) {
+async function renderDashboard(
+  configure?: (f: ReturnType<typeof fakeDashboardDeps>) => void,
+  onOpenTelegram?: () => Promise<unknown>,
+) {
   const services = await fakeAppServices();
   const f = fakeDashboardDeps();
   configure?.(f);
@@ -46,6 +49,7 @@ async function renderDashboard(configure?: (f: ReturnType<typeof fakeDashboardDe
       <ToolkitRoot>
         <DashboardScreen
           navigateToTab={navigateToTab}
+          onOpenTelegram={onOpenTelegram}
           deps={{ storage: f.storage, session: f.session, bridge: f.bridge, lifecycle: f.lifecycle }}
         />
       </ToolkitRoot>
@@ -158,6 +162,23 @@ describe("DashboardScreen", () => {
     expect(dot.style.backgroundColor).toBe(
       connected ? "var(--kv-success)" : status === "ERROR" ? "var(--kv-danger)" : "var(--kv-text-muted)",
     );
+  });
+
+  it("refreshes the Telegram status when the bot screen it opened is closed", async () => {
+    let close = () => {};
+    const f = await renderDashboard(undefined, () => new Promise<void>((resolve) => (close = resolve)));
+    await act(settle);
+    f.session.telegram.value = () => ({ success: true, bot: { is_connected: true, bot_username: "shop_bot" } });
+    f.journal.length = 0;
+    fireEvent.click(screen.getByRole("button", { name: "ربات تلگرام" }));
+    await act(settle);
+    expect(f.journal).toEqual([]);
+    await act(async () => {
+      close();
+      await settle();
+    });
+    expect(f.journal).toEqual(["reload", "fetchTelegramBotConfig", "cacheTelegramStatus"]);
+    expect(screen.getByTestId("dashboard-telegram").textContent).toContain("ربات رسمی نوتاپ متصل · @shop_bot");
   });
 
   it.each([

@@ -3,6 +3,7 @@
  * bank cards, the agent switch with its permissions, the bank filter and the
  * sign-out, on one scrolling page.
  */
+import { AgentHealthCard } from "./agent_health_card";
 import "./settings_screen.css";
 import {
   mdiBankOutline,
@@ -104,6 +105,7 @@ export function SettingsScreen({ onLoggedOut }: SignedInTabProps) {
         <TelegramBotCard state={state} />
         <CardsSection state={state} />
         <PermissionsCard state={state} />
+        <AgentHealthCard />
         <KvSecondaryButton
           className="settings-logout"
           label="خروج از حساب پذیرنده"

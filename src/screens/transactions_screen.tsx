@@ -44,7 +44,7 @@ export function TransactionsScreen() {
         <button
           type="button"
           className="orders-round-button"
-          aria-label="بهروزرسانی تراکنشها"
+          aria-label="به‌روزرسانی تراکنش‌ها"
           onClick={() => void refresh()}
         >
           <Icon path={mdiRefresh} size={20} />
@@ -157,7 +157,7 @@ function OrdersList({ state: s }: { state: TransactionsScreenState }) {
             })}
           </KvCard>
           {s.showPaging && (
-            <nav className="orders-paging" aria-label="صفحهها">
+            <nav className="orders-paging" aria-label="صفحه‌ها">
               {s.canGoBack && <KvSecondaryButton label="صفحه قبل" height={42} onPressed={() => s._previousPage()} />}
               <span className="orders-page-text">{s.pageText}</span>
               {s.canGoForward && <KvSecondaryButton label="صفحه بعد" height={42} onPressed={() => s._nextPage()} />}

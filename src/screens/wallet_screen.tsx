@@ -66,7 +66,7 @@ export function WalletScreen({ services }: { services: WalletServices }) {
               <Icon path={mdiArrowRight} size={21} />
             </KvGlassCircleButton>
             <h1 className="wallet-title">کیفپول و تسویهحساب</h1>
-            <KvGlassCircleButton ariaLabel="بهروزرسانی" onTap={() => void s._fetchWallet()}>
+            <KvGlassCircleButton ariaLabel="به‌روزرسانی" onTap={() => void s._fetchWallet()}>
               <Icon path={mdiRefresh} size={21} />
             </KvGlassCircleButton>
           </header>
@@ -254,7 +254,7 @@ function SettlementSheet({ debt, services, isShown, isWalletShown, refetchWallet
           dir="ltr"
           rewriteKey={s.amountRewrites}
         />
-        <AmountChips ariaLabel="مبلغهای آماده" chips={chips} />
+        <AmountChips ariaLabel="مبلغ‌های آماده" chips={chips} />
         <KvSummaryGroup
           title="خلاصه تسویه"
           rows={[

@@ -109,7 +109,7 @@ function CreateOrderSheet({ services, onCreated, isShown, showCreated }: CreateO
           rewriteKey={s.amountRewrites}
         />
         <AmountChips
-          ariaLabel="مبلغهای آماده"
+          ariaLabel="مبلغ‌های آماده"
           chips={CREATE_ORDER_QUICK_AMOUNTS.map((a) => ({
             key: String(a),
             label: chipCaption(a),
