@@ -95,10 +95,10 @@ export function mdiIconModules() {
         changed = true;
         const imports = names
           .split(",")
-          .map((spec) => spec.trim())
-          .filter((spec) => spec !== "")
-          .map((spec) => {
-            const [imported, local = imported] = spec.split(/\s+as\s+/).map((part) => part.trim());
+          .map((specifier) => specifier.trim())
+          .filter((specifier) => specifier !== "")
+          .map((specifier) => {
+            const [imported, local = imported] = specifier.split(/\s+as\s+/).map((part) => part.trim());
             return `import { ${imported} as ${local} } from "${MDI_ICON_PREFIX}${imported}";`;
           });
         // the same number of lines, so the line numbers of the source maps stay true

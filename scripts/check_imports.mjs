@@ -68,12 +68,12 @@ export function brokenImports(fileInSrc, text) {
   if (from === null || !(from in MAY_IMPORT)) return from === null ? [] : [`${fileInSrc}: unit "${from}" has no rule`];
   const broken = [];
   for (const m of text.matchAll(IMPORT)) {
-    const spec = m[1] ?? m[2];
-    if (spec === undefined || !spec.startsWith(".")) continue;
-    const target = normalize(join(dirname(fileInSrc), spec));
+    const specifier = m[1] ?? m[2];
+    if (specifier === undefined || !specifier.startsWith(".")) continue;
+    const target = normalize(join(dirname(fileInSrc), specifier));
     const to = unitOf(target);
     if (to === null || to === from) continue;
-    if (!MAY_IMPORT[from].includes(to)) broken.push(`${fileInSrc}: ${from} may not import ${to} ("${spec}")`);
+    if (!MAY_IMPORT[from].includes(to)) broken.push(`${fileInSrc}: ${from} may not import ${to} ("${specifier}")`);
   }
   return broken;
 }
