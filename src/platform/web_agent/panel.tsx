@@ -397,6 +397,7 @@ function OpenOrders({ agent, onResult }: { agent: WebAgent; onResult: (r: Receiv
 
 function RecordList({ agent }: { agent: WebAgent }) {
   const records = agent.records().reverse();
+  const refused = new Set(agent.reportsAwaitingCredentials());
   if (records.length === 0) return <div className="nwa-empty">رکوردی نیست.</div>;
   return (
     <ul className="nwa-list" aria-label="رکوردها">
@@ -412,6 +413,11 @@ function RecordList({ agent }: { agent: WebAgent }) {
             {r.id} · sim {r.sim_slot}
             {r.server_response === "" ? "" : ` · ${r.server_response}`}
           </div>
+          {refused.has(r.id) && (
+            <div className="nwa-refused">
+              درگاه اعتبارنامهٔ این دستگاه را نپذیرفت؛ گزارش تا ورود دوباره به حساب فرستاده نمی‌شود.
+            </div>
+          )}
         </li>
       ))}
     </ul>
