@@ -29,6 +29,20 @@ test("a fee debt near the threshold: the warning card, one debt notification in 
   const title = "اخطار سقف بدهکاری درگاه (84٪)";
   await expect.poll(async () => (await dash.tray()).filter((n) => n.id === 2001).map((n) => n.title)).toEqual([title]);
 
+  // the web agent's collapsed tray keeps clear of the title bar: its title and its round buttons
+  const handle = await dash.page.getByRole("button", { name: /^[۰-۹]+ اعلان$/ }).boundingBox();
+  expect(handle).not.toBeNull();
+  for (const part of await dash.page.locator(".dashboard-header h1, .dashboard-header button").all()) {
+    const box = await part.boundingBox();
+    if (handle === null || box === null) continue;
+    const apart =
+      handle.x + handle.width <= box.x ||
+      box.x + box.width <= handle.x ||
+      handle.y + handle.height <= box.y ||
+      box.y + box.height <= handle.y;
+    expect(apart, `the tray's handle over ${await part.evaluate((e) => e.outerHTML.slice(0, 80))}`).toBe(true);
+  }
+
   for (const dark of [false, true]) {
     await dash.signedIn.setPlatformDark(dark);
     await dash.shot(`dashboard-debt-${dark ? "dark" : "light"}`);

@@ -134,9 +134,21 @@ function NotificationTray({ agent }: { agent: WebAgent }) {
       {shown.map((n) => (
         <NotificationCard key={n.id} note={n} onDismiss={() => agent.dismissNotification(n.id)} />
       ))}
-      <button type="button" className="nwa-tray-pill" onClick={() => setExpanded((e) => !e)}>
-        {expanded ? "بستن اعلان‌ها" : `${notes.length.toLocaleString("fa-IR")} اعلان`}
-      </button>
+      {expanded ? (
+        <button type="button" className="nwa-tray-pill" onClick={() => setExpanded(false)}>
+          بستن اعلان‌ها
+        </button>
+      ) : (
+        // collapsed, the tray is a corner tab like the panel's handle: clear of the app's title bar
+        <button
+          type="button"
+          className="nwa-tray-handle"
+          aria-label={`${notes.length.toLocaleString("fa-IR")} اعلان`}
+          onClick={() => setExpanded(true)}
+        >
+          {notes.length > 9 ? "۹+" : notes.length.toLocaleString("fa-IR")}
+        </button>
+      )}
     </section>
   );
 }
