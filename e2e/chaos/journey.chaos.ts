@@ -51,6 +51,8 @@ const FAULTS: Fault[] = [
 interface Visit {
   name: string;
   paths: string[];
+  /** Only requests of this method meet the fault (a write beside the read of the same path). */
+  method?: string;
   /** Changes something at the gateway: a success shown under a fault is a lie. */
   writes?: boolean;
   /** Leaves the app as it found it: signed in, on the first tab, nothing open. */
@@ -106,7 +108,7 @@ const VISITS: Visit[] = [
     paths: [`${M}/orders/`],
     async run(ctx) {
       if (!(await openTab(ctx, "تراکنشها"))) return false;
-      const refresh = ctx.page.getByRole("button", { name: "بهروزرسانی تراکنشها" });
+      const refresh = ctx.page.getByRole("button", { name: "به‌روزرسانی تراکنش‌ها" });
       if (await present(refresh)) await refresh.click();
       else return false;
       await ctx.page.waitForTimeout(2000);
@@ -128,6 +130,7 @@ const VISITS: Visit[] = [
   {
     name: "approving an order",
     paths: [`${M}/orders/*`],
+    method: "POST",
     writes: true,
     async run(ctx) {
       if (!(await openTab(ctx, "تراکنشها"))) return false;
@@ -166,6 +169,7 @@ const VISITS: Visit[] = [
   {
     name: "settling the wallet",
     paths: [`${M}/wallet/`],
+    method: "POST",
     writes: true,
     async run(ctx) {
       if (!(await openTab(ctx, "تراکنشها"))) return false;
@@ -287,8 +291,9 @@ function compareStored(before: Record<string, string>, after: Record<string, str
   return problems;
 }
 
-async function installFault(page: Page, fault: Fault, path: string): Promise<void> {
-  const res = await page.request.post(`${GATEWAY}/__dev/faults`, { data: { path, times: 100000, ...fault.rule } });
+async function installFault(page: Page, fault: Fault, visit: Visit, path: string): Promise<void> {
+  const data = { path, ...(visit.method ? { method: visit.method } : {}), times: 100000, ...fault.rule };
+  const res = await page.request.post(`${GATEWAY}/__dev/faults`, { data });
   expect(res.status()).toBe(201);
 }
 
@@ -365,7 +370,7 @@ test("the app under every fault on every path", async ({ page, request }) => {
       for (const path of visit.paths) {
         const where = `${visit.name} / ${path} / ${fault.name}`;
         const before = await storedValues(page);
-        await installFault(page, fault, path);
+        await installFault(page, fault, visit, path);
         await successes();
         const ran = await visit.run(ctx).catch((e: Error) => {
           figures.uncaughtErrors.push(`journey step ${where}: ${e.message.split("\n")[0]}`);
@@ -395,7 +400,7 @@ test("the app under every fault on every path", async ({ page, request }) => {
     for (const visit of SIGNED_OUT_VISITS) {
       for (const path of visit.paths) {
         const where = `${visit.name} / ${path} / ${fault.name}`;
-        await installFault(page, fault, path);
+        await installFault(page, fault, visit, path);
         await successes();
         const ran = await visit.run(ctx).catch((e: Error) => {
           figures.uncaughtErrors.push(`journey step ${where}: ${e.message.split("\n")[0]}`);
@@ -440,6 +445,8 @@ test("the app under every fault on every path", async ({ page, request }) => {
   ].join("\n");
   console.log(report);
 
+  // a visit that never ran tested nothing: its screen moved or its labels changed
+  expect([...VISITS, ...SIGNED_OUT_VISITS].filter((v) => !figures.ran.has(v.name)).map((v) => v.name)).toEqual([]);
   expect(figures.uncaughtErrors).toEqual([]);
   expect(figures.leftLoading).toEqual([]);
   expect(figures.successForFailure).toEqual([]);
