@@ -29,19 +29,31 @@ test("a fee debt near the threshold: the warning card, one debt notification in 
   const title = "اخطار سقف بدهکاری درگاه (84٪)";
   await expect.poll(async () => (await dash.tray()).filter((n) => n.id === 2001).map((n) => n.title)).toEqual([title]);
 
-  // the web agent's collapsed tray keeps clear of the title bar: its title and its round buttons
-  const handle = await dash.page.getByRole("button", { name: /^[۰-۹]+ اعلان$/ }).boundingBox();
-  expect(handle).not.toBeNull();
-  for (const part of await dash.page.locator(".dashboard-header h1, .dashboard-header button").all()) {
-    const box = await part.boundingBox();
-    if (handle === null || box === null) continue;
-    const apart =
-      handle.x + handle.width <= box.x ||
-      box.x + box.width <= handle.x ||
-      handle.y + handle.height <= box.y ||
-      box.y + box.height <= handle.y;
-    expect(apart, `the tray's handle over ${await part.evaluate((e) => e.outerHTML.slice(0, 80))}`).toBe(true);
-  }
+  // the web agent's collapsed tray keeps clear of the title bar: no point of its handle (inside its
+  // rounded shape) is over the title or a button of the bar
+  // once the heads-up cards have gone, the tray is folded
+  const tray = dash.page.getByRole("region", { name: "اعلان‌های گوشی" });
+  await expect(tray.getByRole("article")).toHaveCount(0, { timeout: 10_000 });
+  await expect(dash.page.getByRole("button", { name: /^[۰-۹]+ اعلان$/ })).toBeVisible();
+  const covered = await dash.page.evaluate(() => {
+    const root = document.getElementById("notap-web-agent")?.shadowRoot;
+    const handle = [...(root?.querySelectorAll("button") ?? [])].find((b) =>
+      /^[۰-۹]+ اعلان$/.test(b.ariaLabel ?? b.textContent ?? ""),
+    );
+    if (root === undefined || root === null || handle === undefined) return ["no handle"];
+    const parts = [...document.querySelectorAll(".dashboard-header h1, .dashboard-header button")];
+    const r = handle.getBoundingClientRect();
+    const hits = new Set<string>();
+    for (let x = r.left + 0.5; x < r.right; x += 1) {
+      for (let y = r.top + 0.5; y < r.bottom; y += 1) {
+        if (!root.elementsFromPoint(x, y).includes(handle)) continue;
+        const under = document.elementsFromPoint(x, y);
+        for (const p of parts) if (under.some((e) => p.contains(e))) hits.add(p.outerHTML.slice(0, 80));
+      }
+    }
+    return [...hits];
+  });
+  expect(covered).toEqual([]);
 
   for (const dark of [false, true]) {
     await dash.signedIn.setPlatformDark(dark);
