@@ -234,7 +234,11 @@ test("the road of a deposit, reloaded at every stage: choices and collected data
   await dashboardShots("settled");
   await reloadAndCheck("the screenshots");
 
-  // and the screens that made the choices show them as made
+  // the list of events holds the one debt alert, and the screens that made the choices show them as made
+  await dash.openNotifications();
+  await expect(dash.sheetCards("debt_warning")).toHaveCount(1);
+  await dash.page.keyboard.press("Escape");
+  await expect(dash.sheet).toHaveCount(0);
   await settings.open();
   await expect(settings.themeSegment("تاریک")).toHaveAttribute("aria-pressed", "true");
   await banks.open();

@@ -118,7 +118,8 @@ export class DashboardPage {
     if (box === null) throw new Error("dashboard not laid out");
     const x = box.x + box.width / 2;
     // the finger lands below the tray's heads-up cards, which lie over the page's top
-    const tray = await this.page.locator(".nwa-tray").boundingBox();
+    const trays = this.page.locator(".nwa-tray");
+    const tray = (await trays.count()) === 0 ? null : await trays.boundingBox();
     const y = Math.max(box.y + 140, tray === null ? 0 : tray.y + tray.height + 20);
     // the full refresh ends with the overview: answered, failed or timed out
     const isOverview = (r: { url(): string }) => r.url().includes("/merchant/overview/");
