@@ -127,11 +127,12 @@ describe("fault injection", () => {
     await fault(t, { path: "/api/v1/agent/merchant/orders/create/", drop: true });
     const res = await t.call("POST", "/api/v1/agent/merchant/orders/create/", {
       creds,
-      body: { amount_tomans: 25000 },
+      body: { amount_tomans: 25000, description: "dropped-before-the-route" },
     });
     expect([res.status, res.headers.get("X-Dev-Dropped"), res.body]).toEqual([503, "1", { _text: "" }]);
-    const listed = await t.call("GET", "/api/v1/agent/merchant/orders/", { creds });
-    expect(JSON.stringify(listed.body)).not.toContain("25000");
+    const listed = await t.call("GET", "/api/v1/agent/merchant/orders/?page_size=100", { creds });
+    expect(JSON.stringify(listed.body)).toContain("order_token");
+    expect(JSON.stringify(listed.body)).not.toContain("dropped-before-the-route");
   });
 
   it("never touches the dev endpoints, so faults can always be cleared", async () => {
