@@ -1,11 +1,12 @@
 /**
  * The signed-in world as a chunk of its own, loaded on demand: the first
  * download holds only the signed-out world. `prefetchSignedInWorld()` fetches
- * it (start-up calls it as soon as the stored credentials say signed in, and
- * the root while the welcome screen shows, so that a sign-in never waits on
- * the network); `SignedInWorld` renders it, renders nothing for the moment it
- * takes when the merchant starts signed in, and, when the chunk cannot be
- * downloaded, a short message with a way to try again.
+ * it while the welcome screen shows, so that a sign-in never waits on the
+ * network; start-up calls `loadSignedInWorld()` as soon as the stored
+ * credentials say signed in, so the download runs beside the rest of
+ * start-up. `SignedInWorld` renders the world, renders nothing for the moment
+ * it may still take, and, when the chunk cannot be downloaded (twice), a
+ * short message with a way to try again.
  *
  * Everything the signed-in world needs is imported from
  * `main_navigation_scaffold.tsx` (and what it imports) only, never by the
@@ -19,7 +20,11 @@ import type { SignedInWorldProps } from "./placeholder_worlds";
 
 export type World = ComponentType<SignedInWorldProps>;
 
-/** idle: not asked for yet; failed: both tries of the last fetch failed (a new `load()` starts afresh). */
+/**
+ * idle: not asked for yet (or only a background fetch was, and it failed);
+ * failed: both tries of a fetch that the world waits for failed (a new
+ * `load()` starts afresh).
+ */
 export type WorldLoadStatus = "idle" | "loading" | "ready" | "failed";
 
 /** Fetches the world's chunk once at a time and tells its listeners each change of status. */
@@ -27,6 +32,8 @@ export class SignedInWorldLoader {
   private _status: WorldLoadStatus = "idle";
   private _world: World | null = null;
   private _loading: Promise<World> | null = null;
+  /** The world is waiting for the chunk: a failure is shown rather than kept quiet. */
+  private _wanted = false;
   private readonly _listeners = new Set<() => void>();
 
   constructor(private readonly _import: () => Promise<World>) {}
@@ -43,10 +50,13 @@ export class SignedInWorldLoader {
   /**
    * Starts fetching the world, or joins the fetch under way; resolves with its
    * root view. A download that fails (the web build offline for a moment) is
-   * tried once more; when that fails too the status is failed and the promise
-   * rejects, and the next call fetches again.
+   * tried once more. When that fails too the promise rejects and the next call
+   * fetches again; the status becomes failed when the world waits for it, and
+   * goes back to idle when only a background fetch (`background`, ahead of a
+   * sign-in) asked for it.
    */
-  load(): Promise<World> {
+  load({ background = false }: { background?: boolean } = {}): Promise<World> {
+    if (!background) this._wanted = true;
     if (this._loading !== null) return this._loading;
     const attempt = this._import;
     this._loading = attempt()
@@ -59,7 +69,7 @@ export class SignedInWorldLoader {
         },
         (error: unknown) => {
           this._loading = null;
-          this._setStatus("failed");
+          this._setStatus(this._wanted ? "failed" : "idle");
           throw error;
         },
       );
@@ -83,8 +93,20 @@ const loader = new SignedInWorldLoader(() =>
   import("./main_navigation_scaffold").then((m) => m.MainNavigationScaffold),
 );
 
-/** Starts fetching the signed-in world (once at a time); resolves with its root view. */
+/**
+ * Fetches the signed-in world ahead of a sign-in (once at a time); resolves
+ * with its root view. A failure stays quiet: the world tries again when it is
+ * shown.
+ */
 export function prefetchSignedInWorld(): Promise<World> {
+  return loader.load({ background: true });
+}
+
+/**
+ * Fetches the signed-in world for a merchant who is signed in: the world is
+ * about to show, so a download that fails twice shows its failure message.
+ */
+export function loadSignedInWorld(): Promise<World> {
   return loader.load();
 }
 
@@ -98,8 +120,8 @@ export function prefetchSignedInWorld(): Promise<World> {
 export function LoadedSignedInWorld({ source, ...props }: SignedInWorldProps & { source: SignedInWorldLoader }) {
   const status = useSyncExternalStore(source.subscribe, () => source.status);
   useEffect(() => {
-    // a prefetch that failed earlier (while the welcome screen showed) is tried afresh
-    if (source.status === "idle" || source.status === "failed") void source.load().catch(() => {});
+    // joins a fetch under way (which now shows its failure) or starts one; a failure already shown waits for a retry
+    if (source.status !== "ready" && source.status !== "failed") void source.load().catch(() => {});
   }, [source]);
   const Loaded = source.world;
   if (status === "ready" && Loaded !== null) return <Loaded {...props} />;

@@ -77,9 +77,9 @@ function recordingStartUp(prefs: Record<string, string> = {}, secrets: Partial<R
     log.push("mount");
   });
   const afterPlatformInstalled = () => log.push("agent panel");
-  const prefetchSignedInWorld = () => log.push("prefetch signed-in world");
+  const loadSignedInWorld = () => log.push("load signed-in world");
 
-  return { fake, log, gates, notifications, mount, afterPlatformInstalled, prefetchSignedInWorld };
+  return { fake, log, gates, notifications, mount, afterPlatformInstalled, loadSignedInWorld };
 }
 
 describe("main", () => {
@@ -90,7 +90,7 @@ describe("main", () => {
       mount: s.mount,
       afterPlatformInstalled: s.afterPlatformInstalled,
       notifications: s.notifications,
-      prefetchSignedInWorld: s.prefetchSignedInWorld,
+      loadSignedInWorld: s.loadSignedInWorld,
     });
 
     await settle();
@@ -104,7 +104,7 @@ describe("main", () => {
       "open preferences",
       "open credentials",
       // signed in: the world's chunk is fetched as soon as the credentials are read
-      "prefetch signed-in world",
+      "load signed-in world",
       "read app_theme_mode",
       "notifications",
     ]);
@@ -150,10 +150,10 @@ describe("main", () => {
         platform: s.fake.platform,
         mount: s.mount,
         notifications: s.notifications,
-        prefetchSignedInWorld: s.prefetchSignedInWorld,
+        loadSignedInWorld: s.loadSignedInWorld,
       });
       expect(s.fake.channel.methods()).toEqual(starts ? ["syncConfig", "startService"] : ["syncConfig"]);
-      expect(s.log.filter((line) => line === "prefetch signed-in world")).toHaveLength(prefetches ? 1 : 0);
+      expect(s.log.filter((line) => line === "load signed-in world")).toHaveLength(prefetches ? 1 : 0);
       expect(s.mount).toHaveBeenCalledTimes(1);
     },
   );
@@ -168,7 +168,7 @@ describe("main", () => {
       platform: s.fake.platform,
       mount: s.mount,
       notifications: s.notifications,
-      prefetchSignedInWorld: s.prefetchSignedInWorld,
+      loadSignedInWorld: s.loadSignedInWorld,
     });
     expect(s.mount).toHaveBeenCalledTimes(1);
   });

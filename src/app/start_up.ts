@@ -12,11 +12,11 @@ import { StorageService } from "../services/storage_service";
 import { ThemeController } from "../services/theme_controller";
 import { type AppServices, buildAppServices } from "./app_services";
 import { NotapApp } from "./notap_app";
-import { prefetchSignedInWorld as prefetchWorld } from "./signed_in_world";
+import { loadSignedInWorld as loadWorld } from "./signed_in_world";
 
 function fetchSignedInWorld(): void {
   // a failed download shows in the world itself, which offers to try again
-  prefetchWorld().catch(() => {});
+  loadWorld().catch(() => {});
 }
 
 export interface StartUpDeps {
@@ -28,8 +28,8 @@ export interface StartUpDeps {
   afterPlatformInstalled?: () => void;
   /** The notification list to load (the process-wide service by default). */
   notifications?: NotificationService;
-  /** Starts downloading the signed-in world's chunk (`prefetchSignedInWorld` by default). */
-  prefetchSignedInWorld?: () => void;
+  /** Starts downloading the signed-in world's chunk (`loadSignedInWorld` by default). */
+  loadSignedInWorld?: () => void;
 }
 
 export interface StartedApp {
@@ -44,7 +44,7 @@ export async function main({
   mount,
   afterPlatformInstalled,
   notifications = NotificationService.instance,
-  prefetchSignedInWorld = fetchSignedInWorld,
+  loadSignedInWorld = fetchSignedInWorld,
 }: StartUpDeps): Promise<StartedApp> {
   // 1. The toolkit's binding to the platform.
   installPlatform(platform);
@@ -68,7 +68,7 @@ export async function main({
   // 6. The one settings store.
   const storage = new StorageService(preferences, credentials);
   // a signed-in merchant's first screen is the signed-in world: its chunk downloads beside the steps left
-  if (storage.isLoggedIn) prefetchSignedInWorld();
+  if (storage.isLoggedIn) loadSignedInWorld();
 
   // 7. The one theme holder; reads the stored mode at once.
   const themeController = new ThemeController(preferences);
