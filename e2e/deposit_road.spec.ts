@@ -9,7 +9,8 @@ import { GATEWAY, resetAll } from "./support";
 
 // The road of a deposit, from the order to the settled fee debt, with the app
 // reloaded after every stage: what the merchant chose and what the app
-// collected must come back exactly, nothing lost and nothing doubled.
+// collected must come back exactly, nothing lost and nothing doubled (a debt
+// still over the line is alerted once more at each start, by design).
 
 const DEBT_ALERT = 2001;
 /** Screenshots to look at, not kept in the repository: the app alone, without the web agent's tray. */
@@ -65,16 +66,19 @@ async function snapshot() {
 
 type Snapshot = Awaited<ReturnType<typeof snapshot>>;
 
-/** Reloads the app and waits until it shows exactly what it showed before; gives that state back. */
-async function reloadAndCheck(stage: string): Promise<Snapshot> {
-  const before = await snapshot();
+/**
+ * Reloads the app and waits until it shows exactly what it showed before, or what `expected` makes of that when
+ * the start itself adds something; gives that state back.
+ */
+async function reloadAndCheck(stage: string, expected: (before: Snapshot) => Snapshot = (b) => b): Promise<Snapshot> {
+  const after = expected(await snapshot());
   await test.step(`reload after: ${stage}`, async () => {
     await dash.page.reload();
     await expect(dash.signedIn.world).toBeVisible();
     await dash.waitForFirstOverview();
-    await expect.poll(snapshot, { message: `after the reload (${stage})`, timeout: 15_000 }).toEqual(before);
+    await expect.poll(snapshot, { message: `after the reload (${stage})`, timeout: 15_000 }).toEqual(after);
   });
-  return before;
+  return after;
 }
 
 /** Sales made quickly: orders created on the gateway, paid by their bank SMS through the web agent. */
@@ -214,9 +218,14 @@ test("the road of a deposit, reloaded at every stage: choices and collected data
   await expect(dash.sheetCards("debt_warning")).toContainText(title);
   await dash.page.keyboard.press("Escape");
   await expect(dash.sheet).toHaveCount(0);
-  const alerted = await reloadAndCheck("the debt alert");
+  // the alert's bookkeeping lives as long as the dashboard: a start with the debt still over the line reminds
+  // the merchant once more, one new event and nothing else
+  const alerted = await reloadAndCheck("the debt alert", (before) => ({
+    ...before,
+    notifications: [`debt_warning ${title} unread`, ...before.notifications],
+  }));
   expect(alerted.smsCounters).toEqual(["4", "4", "0"]);
-  expect(alerted.notifications.filter((n) => n.startsWith("debt_warning "))).toHaveLength(1);
+  expect(alerted.notifications.filter((n) => n.startsWith("debt_warning "))).toHaveLength(2);
   await dashboardShots("debt-alert");
 
   // the debt is settled through the wallet's payment page, and the warning card goes
@@ -234,9 +243,9 @@ test("the road of a deposit, reloaded at every stage: choices and collected data
   await dashboardShots("settled");
   await reloadAndCheck("the screenshots");
 
-  // the list of events holds the one debt alert, and the screens that made the choices show them as made
+  // the list of events holds the alert and the one reminder, and the screens that made the choices show them as made
   await dash.openNotifications();
-  await expect(dash.sheetCards("debt_warning")).toHaveCount(1);
+  await expect(dash.sheetCards("debt_warning")).toHaveCount(2);
   await dash.page.keyboard.press("Escape");
   await expect(dash.sheet).toHaveCount(0);
   await settings.open();

@@ -35,7 +35,6 @@ export function overviewWithDebt(d: number, t: number): MerchantSummary {
 export class FakeDashboardStorage implements DashboardStorage {
   isLoggedIn = true;
   hideBalance = false;
-  debtAlertDebtTomans: number | null = null;
   isTelegramBotConnected = false;
   telegramBotStatus = "STOPPED";
   telegramBotUsername = "cached_bot";
@@ -49,11 +48,6 @@ export class FakeDashboardStorage implements DashboardStorage {
   setHideBalance(value: boolean) {
     this.hideBalance = value;
     this.journal.push(`hideBalance=${value}`);
-    return Promise.resolve();
-  }
-  setDebtAlertDebtTomans(value: number | null) {
-    this.debtAlertDebtTomans = value;
-    this.journal.push(`debtAlertDebtTomans=${value}`);
     return Promise.resolve();
   }
   setMerchantDisplayName(value: string | null) {

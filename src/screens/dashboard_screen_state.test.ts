@@ -112,12 +112,11 @@ describe("the debt alert", () => {
     f.state.dispose();
   });
 
-  it("outlives a restart of the app: the same debt is not alerted again, a fall under the line re-arms", async () => {
+  it("lives as long as the state: after a restart a debt still over the line is alerted again", async () => {
     const f = await started((f) => {
       f.session.overview.value = () => overviewWithDebt(850_000, 1_000_000);
     });
     expect(f.notifications.ids).toEqual([2001]);
-    expect(f.storage.debtAlertDebtTomans).toBe(850_000);
     f.state.dispose();
 
     const restart = async (debt: number) => {
@@ -127,31 +126,10 @@ describe("the debt alert", () => {
       state.dispose();
     };
     await restart(850_000);
-    expect(f.notifications.ids).toEqual([2001]);
+    expect(f.notifications.ids).toEqual([2001, 2001]);
     await restart(700_000);
-    expect(f.storage.debtAlertDebtTomans).toBeNull();
-    await restart(850_000);
     expect(f.notifications.ids).toEqual([2001, 2001]);
   });
-
-  it.each<[string, number | null, number, number[], number | null]>([
-    ["the standing alert's debt", 820_000, 820_000, [], 820_000],
-    ["a debt 20,000 above the standing alert's", 820_000, 840_000, [], 820_000],
-    ["a debt more than 20,000 above it", 820_000, 840_001, [84], 840_001],
-    ["a debt under the line after an alert", 820_000, 799_999, [], null],
-    ["a debt over the line and no alert standing", null, 820_000, [82], 820_000],
-  ])(
-    "the first refresh after a restart, with %s: what stood before decides",
-    async (_name, standing, debt, raised, after) => {
-      const f = await started((f) => {
-        f.storage.debtAlertDebtTomans = standing;
-        f.session.overview.value = () => overviewWithDebt(debt, 1_000_000);
-      });
-      expect(f.notifications.added.map((a) => Number(/\((\d+)٪\)/.exec(a.title)?.[1]))).toEqual(raised);
-      expect(f.storage.debtAlertDebtTomans).toBe(after);
-      f.state.dispose();
-    },
-  );
 
   it("writes the exact title and body, with Latin digits grouped by commas", async () => {
     const f = await started((f) => {

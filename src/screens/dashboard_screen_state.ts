@@ -36,8 +36,6 @@ export type DashboardStorage = Pick<
   | "isLoggedIn"
   | "hideBalance"
   | "setHideBalance"
-  | "debtAlertDebtTomans"
-  | "setDebtAlertDebtTomans"
   | "isTelegramBotConnected"
   | "telegramBotStatus"
   | "telegramBotUsername"
@@ -132,8 +130,8 @@ export class DashboardScreenState extends ScreenState {
   _serverLatencyMs: number | null = null;
   _summary: MerchantSummary | null = null;
   _serverReachable: boolean | null = null;
-  _debtAlertRaised: boolean;
-  _lastAlertedDebtTomans: number;
+  _debtAlertRaised = false;
+  _lastAlertedDebtTomans = 0;
   _hideBalance: boolean;
   _recentFilter: RecentFilter = "all";
   _telegramConnected: boolean;
@@ -148,10 +146,6 @@ export class DashboardScreenState extends ScreenState {
     this._storage = _deps.storage;
     // the first frame shows the last known values
     this._hideBalance = this._storage.hideBalance;
-    // a debt alert raised before a restart still stands: the same debt is not alerted again
-    const standing = this._storage.debtAlertDebtTomans;
-    this._debtAlertRaised = standing !== null;
-    this._lastAlertedDebtTomans = standing ?? 0;
     this._telegramConnected = this._storage.isTelegramBotConnected;
     this._botStatus = this._storage.telegramBotStatus;
     this._botUsername = this._storage.telegramBotUsername;
@@ -266,14 +260,12 @@ export class DashboardScreenState extends ScreenState {
     const d = summary.wallet.debtTomans;
     const t = summary.wallet.cutoffThresholdTomans;
     if (t < 1 || d < 1 || d / t < DEBT_WARNING_RATIO) {
-      if (this._debtAlertRaised) void this._storage.setDebtAlertDebtTomans(null);
       this._debtAlertRaised = false;
       return;
     }
     if (this._debtAlertRaised && d <= this._lastAlertedDebtTomans + DEBT_REALERT_STEP_TOMANS) return;
     this._debtAlertRaised = true;
     this._lastAlertedDebtTomans = d;
-    void this._storage.setDebtAlertDebtTomans(d);
     const { title, body } = debtAlertTexts(d, t);
     void this._deps.notifications.addNotification({ body, id: DEBT_ALERT_ID, title, type: "debt_warning" });
   }

@@ -35,7 +35,6 @@ describe("StorageService getters", () => {
     ["notifyOnMatched", true],
     ["vibrateOnMatched", true],
     ["hideBalance", false],
-    ["debtAlertDebtTomans", null],
     ["isTelegramBotConnected", false],
     ["telegramBotUsername", "notap_Bot"],
     ["telegramBotStatus", "RUNNING"],
@@ -55,8 +54,6 @@ describe("StorageService getters", () => {
     ["a boolean stored as a digit", { hide_balance: "1" }, "hideBalance", false],
     ["an integer stored as letters", { monitored_sim_slot: "two" }, "monitoredSimSlot", -1],
     ["an integer stored as a fraction", { telegram_sessions_count: "2.5" }, "telegramSessionsCount", 0],
-    ["a standing debt alert", { debt_alert_debt_tomans: "420000" }, "debtAlertDebtTomans", 420_000],
-    ["a debt alert stored as letters", { debt_alert_debt_tomans: "much" }, "debtAlertDebtTomans", null],
     ["a username of spaces", { telegram_bot_username: "   " }, "telegramBotUsername", "notap_Bot"],
     ["a username with spaces around", { telegram_bot_username: "  shop_bot " }, "telegramBotUsername", "shop_bot"],
     [
@@ -111,23 +108,16 @@ describe("StorageService setters", () => {
     expect(fake.prefsBackend.data.get("telegram_bot_status")).toBe("STOPPED");
   });
 
-  it("removes a credential, profile or debt alert key given no value", async () => {
-    const { storage, fake } = await openStore(
-      { merchant_phone: "0912", merchant_display_name: "Shop", debt_alert_debt_tomans: "420000" },
-      SIGNED_IN,
-    );
+  it("removes a credential or profile key given no value", async () => {
+    const { storage, fake } = await openStore({ merchant_phone: "0912", merchant_display_name: "Shop" }, SIGNED_IN);
     await Promise.all([
       storage.setDeviceId(null),
       storage.setMerchantPhone(null),
       storage.setMerchantDisplayName(null),
-      storage.setDebtAlertDebtTomans(null),
     ]);
-    expect([storage.deviceId, storage.merchantPhone, storage.merchantDisplayName, storage.debtAlertDebtTomans]).toEqual(
-      [null, null, null, null],
-    );
+    expect([storage.deviceId, storage.merchantPhone, storage.merchantDisplayName]).toEqual([null, null, null]);
     expect(fake.secretBackend.data.has("device_id")).toBe(false);
     expect(fake.prefsBackend.data.has("merchant_phone")).toBe(false);
-    expect(fake.prefsBackend.data.has("debt_alert_debt_tomans")).toBe(false);
     expect(storage.isLoggedIn).toBe(false);
   });
 
@@ -212,7 +202,6 @@ describe("StorageService.logout", () => {
     telegram_bot_status: "RUNNING",
     telegram_notifications_enabled: "false",
     telegram_sessions_count: "3",
-    debt_alert_debt_tomans: "420000",
   };
 
   it("removes the account keys in order, then clears the alert, then pushes cleared credentials", async () => {
@@ -251,7 +240,6 @@ describe("StorageService.logout", () => {
       "telegram_bot_status",
       "telegram_notifications_enabled",
       "telegram_sessions_count",
-      "debt_alert_debt_tomans",
       "clearDisconnectAlert",
       "syncConfig",
     ]);

@@ -40,7 +40,6 @@ const LOGOUT_KEYS = [
   "telegram_bot_status",
   "telegram_notifications_enabled",
   "telegram_sessions_count",
-  "debt_alert_debt_tomans",
 ] as const;
 
 const CREDENTIAL_KEY_SET: ReadonlySet<string> = new Set<string>(CREDENTIAL_KEYS);
@@ -179,21 +178,6 @@ export class StorageService {
   }
   setHideBalance(value: boolean): Promise<void> {
     return this.preferences.setBool("hide_balance", value);
-  }
-
-  /**
-   * The fee debt, in toman, of the debt alert that stands: raised and not re-armed since by the debt falling under
-   * the warning line; null when none stands. It outlives a restart of the app, so the same debt is not alerted again
-   * at every start.
-   */
-  get debtAlertDebtTomans(): number | null {
-    return this.preferences.getInt("debt_alert_debt_tomans") ?? null;
-  }
-  /** `null` removes the key. */
-  setDebtAlertDebtTomans(value: number | null): Promise<void> {
-    return value === null
-      ? this.preferences.remove("debt_alert_debt_tomans")
-      : this.preferences.setInt("debt_alert_debt_tomans", value);
   }
 
   // -------------------------------------------------------------------------
