@@ -118,8 +118,6 @@ export function DashboardScreen({
         launcher: services.launcher,
         ...deps,
       }),
-    // the first screen after a signed-in start: its first refresh goes out while the first frame is laid out
-    { beforePaint: true },
   );
   const colors = useKvColors();
   const summary = s._summary;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { StrictMode, useEffect, useLayoutEffect } from "react";
+import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ScreenState } from "./screen_state";
 import { OwnedTimers } from "./timers";
@@ -94,46 +94,7 @@ function Capturing({ rendered }: { rendered: PollingState[] }) {
   return <p>ticks {state.ticks}</p>;
 }
 
-/** Notes when React runs its layout effect (before the frame is laid out) and its effect (after the paint). */
-function Neighbour({ journal }: { journal: string[] }) {
-  useLayoutEffect(() => {
-    journal.push("neighbour before paint");
-  }, [journal]);
-  useEffect(() => {
-    journal.push("neighbour after paint");
-  }, [journal]);
-  return null;
-}
-
-class JournalState extends ScreenState {
-  constructor(private readonly _journal: string[]) {
-    super();
-  }
-  override initState(): void {
-    this._journal.push("screen mounted");
-  }
-}
-
-function JournalScreen({ journal, beforePaint }: { journal: string[]; beforePaint: boolean }) {
-  useScreenState(() => new JournalState(journal), { beforePaint });
-  return null;
-}
-
 describe("useScreenState", () => {
-  it.each([
-    [false, ["neighbour before paint", "neighbour after paint", "screen mounted"]],
-    [true, ["neighbour before paint", "screen mounted", "neighbour after paint"]],
-  ])("mounts the state before the first paint: %s", (beforePaint, order) => {
-    const journal: string[] = [];
-    render(
-      <>
-        <Neighbour journal={journal} />
-        <JournalScreen journal={journal} beforePaint={beforePaint} />
-      </>,
-    );
-    expect(journal).toEqual(order);
-  });
-
   it("under StrictMode keeps one instance through the remount, so what captured it stays live", async () => {
     const rendered: PollingState[] = [];
     const view = render(

@@ -1,16 +1,6 @@
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useState, useSyncExternalStore } from "react";
 import type { ScreenState } from "./screen_state";
 import { afterMicrotask } from "./timers";
-
-export interface UseScreenStateOptions {
-  /**
-   * Mount the state as soon as the screen is committed, before the browser
-   * lays out and paints the frame (a layout effect), rather than after the
-   * paint: for a first screen whose start-up requests should overlap its first
-   * frame. The choice is fixed for the screen's life.
-   */
-  beforePaint?: boolean;
-}
 
 /** Disposals waiting for the end of the current task, cancelled by a remount. */
 const pendingDisposals = new Map<ScreenState, { cancelled: boolean }>();
@@ -27,17 +17,12 @@ const pendingDisposals = new Map<ScreenState, { cancelled: boolean }>();
  * real unmount disposes it a moment later. Should an instance be disposed and
  * then mounted again (a hidden subtree shown again), a fresh one replaces it.
  */
-export function useScreenState<S extends ScreenState>(
-  create: () => S,
-  { beforePaint = false }: UseScreenStateOptions = {},
-): S {
+export function useScreenState<S extends ScreenState>(create: () => S): S {
   const [holder, setHolder] = useState(() => ({ state: create() }));
   const state = holder.state;
-  // fixed for the screen's life, so the same hook runs at every render
-  const [useMountEffect] = useState(() => (beforePaint ? useLayoutEffect : useEffect));
 
-  // keyed on the instance only: the factory is read once per instance, like a constructor
-  useMountEffect(() => {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the factory is read once per instance, like a constructor
+  useEffect(() => {
     const pending = pendingDisposals.get(state);
     if (pending) {
       pending.cancelled = true;
