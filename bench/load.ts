@@ -2,7 +2,8 @@
  * Load benchmark: `npm run bench:load` (and the last step of `npm run bench`).
  *
  * Builds the app and the bare React page of `bench/bare/` with the same Vite,
- * serves both folders as static files on 127.0.0.1 (free ports), and loads
+ * serves both folders as static files on 127.0.0.1 (free ports, through
+ * `browser_kit.ts`, which other browser benchmarks share), and loads
  * each in Chromium as a phone would: a 412×915 touch viewport, the CPU
  * throttled 4×, a fresh browser context (empty cache and storage) for every
  * load, the two targets alternating A B A B, one warm-up pair discarded.
@@ -28,19 +29,25 @@
  * `--ready SELECTOR` to measure another screen of the app (see
  * docs/performance.md).
  */
-import { existsSync, readFileSync, statSync } from "node:fs";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import { existsSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { extname, join, normalize, resolve, sep } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
-import { type Browser, chromium } from "@playwright/test";
+import type { Browser } from "@playwright/test";
 import react from "@vitejs/plugin-react";
 import { build } from "vite";
-import { findChromium } from "../scripts/find_chromium.mjs";
-
-const repo = resolve(fileURLToPath(new URL("..", import.meta.url)));
+import {
+  buildApp,
+  kib,
+  launchBenchChromium,
+  mib,
+  ms,
+  phoneContext,
+  printTable,
+  repo,
+  serveStatic,
+  stats,
+} from "./browser_kit";
 
 interface Options {
   runs: number;
@@ -86,7 +93,7 @@ async function buildTargets(o: Options): Promise<Target[]> {
   const appDir = o.appDir ?? join(outRoot, "app");
   const bareDir = join(outRoot, "bare");
   if (o.build) {
-    if (o.appDir === null) await build({ root: repo, logLevel: "warn", build: { outDir: appDir, emptyOutDir: true } });
+    if (o.appDir === null) await buildApp(appDir);
     await build({
       root: join(repo, "bench", "bare"),
       configFile: false,
@@ -102,42 +109,6 @@ async function buildTargets(o: Options): Promise<Target[]> {
     { name: "bare React page", dir: bareDir, path: "/", ready: "h1" },
     { name: "app", dir: appDir, path: o.path, ready: o.ready },
   ];
-}
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".svg": "image/svg+xml",
-  ".woff2": "font/woff2",
-  ".png": "image/png",
-  ".json": "application/json",
-  ".map": "application/json",
-};
-
-/** A static file server over `dir` on 127.0.0.1 and a free port; unknown paths get index.html. */
-function serve(dir: string): Promise<{ server: Server; origin: string }> {
-  const root = normalize(dir + sep);
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? "/", "http://x");
-    let file = normalize(join(root, decodeURIComponent(url.pathname)));
-    if (!file.startsWith(root)) {
-      res.writeHead(403).end();
-      return;
-    }
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, "index.html");
-    res.writeHead(200, {
-      "content-type": TYPES[extname(file)] ?? "application/octet-stream",
-      "cache-control": "no-store",
-    });
-    res.end(readFileSync(file));
-  });
-  return new Promise((ok) => {
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address() as AddressInfo;
-      ok({ server, origin: `http://127.0.0.1:${port}` });
-    });
-  });
 }
 
 /** The gzip sizes of the JS and CSS that index.html loads before anything runs. */
@@ -206,18 +177,8 @@ const QUIET_MS = 1500;
 const READY_TIMEOUT_MS = 20_000;
 
 async function loadOnce(browser: Browser, target: Target, origin: string, throttle: number): Promise<Sample> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    locale: "fa-IR",
-  });
+  const { context, page, cdp } = await phoneContext(browser, { throttle });
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Performance.enable");
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
     await page.addInitScript({ content: pageProbe(target.ready) });
     await page.goto(origin + target.path, { waitUntil: "load" });
     await page.waitForFunction(() => (window as unknown as { __probe: { ready: number } }).__probe.ready >= 0, null, {
@@ -248,41 +209,13 @@ async function loadOnce(browser: Browser, target: Target, origin: string, thrott
   }
 }
 
-function stats(values: number[]): { min: number; median: number; max: number } {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  const median = s.length % 2 === 1 ? (s[mid] ?? Number.NaN) : ((s[mid - 1] ?? 0) + (s[mid] ?? 0)) / 2;
-  return { min: s[0] ?? Number.NaN, median, max: s[s.length - 1] ?? Number.NaN };
-}
-
-const ms = (v: number) => (Number.isFinite(v) ? `${Math.round(v)} ms` : "-");
-const mib = (v: number) => `${(v / (1024 * 1024)).toFixed(2)} MiB`;
-const kib = (v: number) => `${(v / 1024).toFixed(1)} KiB`;
 const count = (v: number) => String(Math.round(v));
-
-function printTable(rows: string[][]): void {
-  const widths = rows[0]?.map((_, col) => Math.max(...rows.map((r) => (r[col] ?? "").length))) ?? [];
-  const line = (r: string[]) =>
-    `| ${r.map((cell, col) => (col === 0 ? cell.padEnd(widths[col] ?? 0) : cell.padStart(widths[col] ?? 0))).join(" | ")} |`;
-  for (const [i, row] of rows.entries()) {
-    console.log(line(row));
-    if (i === 0)
-      console.log(
-        `|${widths.map((w, col) => (col === 0 ? ` ${"-".repeat(w)} ` : ` ${"-".repeat(w - 1)}: `)).join("|")}|`,
-      );
-  }
-}
 
 async function main(): Promise<void> {
   const o = parseOptions(process.argv.slice(2));
-  const executablePath = findChromium();
-  if (executablePath === null) throw new Error("no Chromium found (set CHROMIUM_PATH)");
   const targets = await buildTargets(o);
-  const servers = await Promise.all(targets.map((t) => serve(t.dir)));
-  const browser = await chromium.launch({
-    executablePath,
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update"],
-  });
+  const servers = await Promise.all(targets.map((t) => serveStatic(t.dir)));
+  const browser = await launchBenchChromium();
   const samples: Sample[][] = targets.map(() => []);
   try {
     for (let run = 0; run <= o.runs; run++) {
@@ -295,7 +228,7 @@ async function main(): Promise<void> {
     process.stderr.write("\n");
   } finally {
     await browser.close();
-    for (const { server } of servers) server.close();
+    await Promise.all(servers.map((s) => s.close()));
   }
 
   const sizes = targets.map((t) => initialAssetSizes(t.dir));
