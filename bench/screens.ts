@@ -41,14 +41,14 @@ import {
   buildApp,
   launchBenchChromium,
   mib,
-  ms,
   phoneContext,
   printTable,
   serveStatic,
-  signInAsDemo,
+  type ProfileState,
+  signedInState,
   startBenchGateway,
   stats,
-} from "./screens_kit_standin";
+} from "./browser_kit";
 
 type Part = "logs" | "poll" | "orders" | "memory";
 const PARTS: readonly Part[] = ["logs", "poll", "orders", "memory"];
@@ -273,18 +273,17 @@ function lessIdle(busy: ReturnType<typeof mainThread>, idle: ReturnType<typeof m
 interface Session {
   browser: Browser;
   origin: string;
+  profile: ProfileState;
   records: SmsRecord[];
   throttle: number;
 }
 
 /** A fresh signed-in phone context with the 500 records, loaded and quiet on the dashboard. */
 async function openApp(s: Session, init?: (page: Page) => Promise<void>) {
-  const phone = await phoneContext(s.browser, { throttle: 1 });
+  const phone = await phoneContext(s.browser, { throttle: s.throttle, storageState: s.profile });
   await phone.page.addInitScript({ content: seedRecordsScript(s.records) });
-  await signInAsDemo(phone.page, s.origin);
   await phone.page.addInitScript({ content: PROBE });
   await init?.(phone.page);
-  await phone.cdp.send("Emulation.setCPUThrottlingRate", { rate: s.throttle });
   await phone.page.goto(s.origin, { waitUntil: "load" });
   await phone.page.locator('[data-screen="dashboard"] .dashboard-header').waitFor({ timeout: 30_000 });
   await phone.page.evaluate(() => document.fonts.ready);
@@ -307,6 +306,8 @@ const FILTER_LABELS = ["تطبیق و تایید شده", "فقط واریزیه
 interface LogsRun {
   keystrokes: number[];
   filters: number[];
+  /** How far down the list the scroll got, 0 to 1. */
+  scrollReached: number;
   scrollLongTaskSum: number;
   scrollLongTaskCount: number;
   scrollLongestFrame: number;
@@ -366,12 +367,14 @@ async function measureLogs(s: Session): Promise<LogsRun> {
       window.__screens.frames.length = 0;
       return performance.now();
     });
-    await page.mouse.move(Math.round(box.x + box.width / 2), Math.round(box.y + box.height * 0.5));
-    for (let done = 0; done < distance + 200; done += 120) {
-      await page.mouse.wheel(0, 120);
-    }
-    await page.waitForTimeout(500);
-    const scroll = await page.evaluate(([start, x, y]) => {
+    await cdp.send("Input.synthesizeScrollGesture", {
+      x: Math.round(box.x + box.width / 2),
+      y: Math.round(box.y + box.height * 0.5),
+      yDistance: -(distance + 200),
+      speed: 3000,
+      gestureSourceType: "mouse",
+    });
+    const scroll = await page.evaluate((start) => {
       const p = window.__screens;
       p.watchFrames = false;
       const end = performance.now();
@@ -380,14 +383,15 @@ async function measureLogs(s: Session): Promise<LogsRun> {
       for (let i = 1; i < p.frames.length; i++) longest = Math.max(longest, (p.frames[i] ?? 0) - (p.frames[i - 1] ?? 0));
       const el = document.querySelector('[data-screen="logs"] .logs-scroll');
       const atBottom = el !== null && el.scrollTop + el.clientHeight >= el.scrollHeight - 4;
-      const hit = document.elementFromPoint(x, y);
-      const where = el === null ? "no list" : `${el.scrollTop} + ${el.clientHeight} of ${el.scrollHeight}, at ${x},${y}: ${hit?.className}`;
-      return { sum: tasks.reduce((a, [, d]) => a + d, 0), count: tasks.length, longest, atBottom, where };
-    }, [t0, Math.round(box.x + box.width / 2), Math.round(box.y + box.height * 0.5)]);
-    if (!scroll.atBottom) throw new Error(`the scroll did not reach the end of the list: ${scroll.where}`);
+      const reached = el === null ? 0 : el.scrollTop / Math.max(1, el.scrollHeight - el.clientHeight);
+      const where = el === null ? "no list" : `${el.scrollTop} + ${el.clientHeight} of ${el.scrollHeight}`;
+      return { sum: tasks.reduce((a, [, d]) => a + d, 0), count: tasks.length, longest, atBottom, reached, where };
+    }, t0);
+    if (!scroll.atBottom) process.stderr.write(`the scroll did not reach the end of the list: ${scroll.where}\n`);
     return {
       keystrokes: keystrokes.map((k) => k.end - k.stamp),
       filters: filters.map((k) => k.end - k.stamp),
+      scrollReached: scroll.reached,
       scrollLongTaskSum: scroll.sum,
       scrollLongTaskCount: scroll.count,
       scrollLongestFrame: scroll.longest,
@@ -595,6 +599,11 @@ function threadRows(label: string, samples: MainThread[]): string[][] {
   ];
 }
 
+/** Milliseconds with one decimal below 20 ms, where the aims are. */
+const ms = (v: number) => (Number.isFinite(v) ? `${v < 20 ? v.toFixed(1) : Math.round(v)} ms` : "-");
+
+const percent = (v: number) => (Number.isFinite(v) ? `${Math.round(v * 100)} %` : "-");
+
 const count = (v: number) => (Number.isFinite(v) ? String(Math.round(v)) : "-");
 
 async function main(): Promise<void> {
@@ -607,9 +616,11 @@ async function main(): Promise<void> {
     process.stderr.write(`building the app against ${gateway.url}\n`);
     await buildApp(outDir, { VITE_DEFAULT_SERVER_URL: gateway.url, VITE_PAYMENT_PAGE_BASE_URL: gateway.url });
     browser = await launchBenchChromium();
+    const profile = await signedInState(browser, app.origin);
     const session: Session = {
       browser,
       origin: app.origin,
+      profile,
       records: benchSmsRecords(500, Date.now()),
       throttle: o.throttle,
     };
@@ -629,6 +640,7 @@ async function main(): Promise<void> {
         ["", "n", "min", "median", "max", "aim"],
         row("search keystroke (input → commit + layout)", runs.flatMap((r) => r.keystrokes), ms, "≤ 8 ms"),
         row("filter change (click → commit + layout)", runs.flatMap((r) => r.filters), ms, "≤ 8 ms"),
+        row("scroll to the end: share of the list scrolled", runs.map((r) => r.scrollReached), percent, "100 %"),
         row("scroll to the end: long tasks, summed", runs.map((r) => r.scrollLongTaskSum), ms, "none"),
         row("scroll to the end: long tasks, count", runs.map((r) => r.scrollLongTaskCount), count, "0"),
         row("scroll to the end: longest frame", runs.map((r) => r.scrollLongestFrame), ms),
@@ -643,7 +655,7 @@ async function main(): Promise<void> {
       }
       console.log(`\nDashboard poll tick (main-thread time, idle rate taken off), ${ticks.length} ticks`);
       printTable([
-        ["", "n", "min", "median", "max", ""],
+        ["", "n", "min", "median", "max", "aim"],
         ...threadRows("tick", ticks),
       ]);
     }
@@ -656,7 +668,7 @@ async function main(): Promise<void> {
       }
       console.log(`\nOrders tab, ${runs[0]?.rows ?? 0} rows, ${o.runs} runs`);
       printTable([
-        ["", "n", "min", "median", "max", ""],
+        ["", "n", "min", "median", "max", "aim"],
         row("tab switch: tap → rows shown (first frame)", runs.map((r) => r.shown), ms),
         ...threadRows("tab switch", runs.map((r) => r.switchTime)),
         ...threadRows("refresh", runs.map((r) => r.refreshTime)),
@@ -692,7 +704,7 @@ async function main(): Promise<void> {
   } finally {
     await browser?.close();
     await gateway.close();
-    app.close();
+    await app.close();
   }
 }
 
