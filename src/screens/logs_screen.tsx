@@ -6,7 +6,7 @@
 import "./sms_pages.css";
 import "./logs_screen.css";
 import { mdiContentCopy, mdiDeleteOutline, mdiEmailCheckOutline, mdiRefresh } from "@mdi/js";
-import { Fragment } from "react";
+import { Fragment, memo } from "react";
 import { useAppServices } from "../app/app_services";
 import type { SignedInTabProps } from "../app/signed_in_tab_props";
 import type { SmsLog } from "../models/sms_log";
@@ -113,7 +113,7 @@ export function LogsScreen({ deps }: LogsScreenProps) {
         className="logs-chips"
       />
 
-      <UnmatchedDepositsNotice logs={s.logs} now={now} onOpen={(log) => s._showDetailBottomSheet(log)} />
+      <UnmatchedDepositsNotice logs={s.logs} now={now} onOpen={s._showDetailBottomSheet} />
 
       <div className="logs-body">
         <PullToRefresh onRefresh={s._refreshLogs} className="logs-scroll">
@@ -127,7 +127,7 @@ export function LogsScreen({ deps }: LogsScreenProps) {
                 {visible.map((log, i) => (
                   <Fragment key={log.id}>
                     {i > 0 && <div className="logs-row-divider" />}
-                    <LogRow log={log} now={now} onTap={() => s._showDetailBottomSheet(log)} />
+                    <LogRow log={log} now={now} onOpen={s._showDetailBottomSheet} />
                   </Fragment>
                 ))}
               </KvCard>
@@ -157,23 +157,38 @@ function MiniStat({ caption, value, color }: { caption: string; value: number; c
   );
 }
 
-function LogRow({ log, now, onTap }: { log: SmsLog; now: number; onTap: () => void }) {
-  const tile = logTile(log, now);
-  return (
-    <KvListTile
-      icon={tile.look.icon}
-      iconColor={tile.look.color}
-      title={tile.title}
-      subtitle={tile.subtitle}
-      trailingText={tile.trailingText}
-      trailingColor={tile.trailingColor}
-      trailingCaption={tile.trailingCaption}
-      onTap={onTap}
-      insets={{ horizontal: 4, vertical: 11 }}
-      className="logs-row"
-    />
-  );
+interface LogRowProps {
+  log: SmsLog;
+  now: number;
+  onOpen: (log: SmsLog) => void;
 }
+
+/**
+ * One row. A search keystroke or a filter change renders the list again with
+ * the same records and a later `now`: a row whose record, handler and shown
+ * relative time are the same skips its render, so only the rows that come
+ * and go cost anything.
+ */
+const LogRow = memo(
+  function LogRow({ log, now, onOpen }: LogRowProps) {
+    const tile = logTile(log, now);
+    return (
+      <KvListTile
+        icon={tile.look.icon}
+        iconColor={tile.look.color}
+        title={tile.title}
+        subtitle={tile.subtitle}
+        trailingText={tile.trailingText}
+        trailingColor={tile.trailingColor}
+        trailingCaption={tile.trailingCaption}
+        onTap={() => onOpen(log)}
+        insets={{ horizontal: 4, vertical: 11 }}
+        className="logs-row"
+      />
+    );
+  },
+  (a, b) => a.log === b.log && a.onOpen === b.onOpen && a.log.relativeTime(a.now) === b.log.relativeTime(b.now),
+);
 
 function openDetailSheet(s: LogsScreenState, log: SmsLog): Promise<unknown> {
   const look = statusLook(log.status);

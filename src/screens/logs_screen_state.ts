@@ -269,9 +269,10 @@ export class LogsScreenState extends ScreenState {
     if (this.mounted) this._deps.ui.toast(CLEARED_TOAST, "info");
   }
 
-  _showDetailBottomSheet(log: SmsLog): void {
+  /** One function for the state's lifetime, so that the list's rows can skip re-rendering. */
+  readonly _showDetailBottomSheet = (log: SmsLog): void => {
     this._deps.ui.openDetail(log);
-  }
+  };
 
   /** The sheet's footer: copies the message; the sheet closes only when the copy worked. */
   async _copyRawText(log: SmsLog, close: () => void): Promise<void> {
