@@ -41,10 +41,10 @@ import {
   buildApp,
   launchBenchChromium,
   mib,
+  type ProfileState,
   phoneContext,
   printTable,
   serveStatic,
-  type ProfileState,
   signedInState,
   startBenchGateway,
   stats,
@@ -110,11 +110,7 @@ export function benchSmsRecords(count: number, now: number): SmsRecord[] {
       raw_text: body,
       timestamp: now - span + Math.round((span * (i + 1)) / (count + 1)),
       status,
-      server_response: matched
-        ? "پرداخت سفارش تایید شد."
-        : status === "FAILED"
-          ? "سفارشی با این مبلغ یافت نشد."
-          : "",
+      server_response: matched ? "پرداخت سفارش تایید شد." : status === "FAILED" ? "سفارشی با این مبلغ یافت نشد." : "",
       order_token: matched ? `bench-order-${i}` : null,
       amount_rials: matched ? 1_000_000 + i * 10_000 : null,
       sim_slot: i % 5 === 0 ? 1 : 0,
@@ -380,7 +376,8 @@ async function measureLogs(s: Session): Promise<LogsRun> {
       const end = performance.now();
       const tasks = p.longTasks.filter(([t]) => t >= start && t <= end);
       let longest = 0;
-      for (let i = 1; i < p.frames.length; i++) longest = Math.max(longest, (p.frames[i] ?? 0) - (p.frames[i - 1] ?? 0));
+      for (let i = 1; i < p.frames.length; i++)
+        longest = Math.max(longest, (p.frames[i] ?? 0) - (p.frames[i - 1] ?? 0));
       const el = document.querySelector('[data-screen="logs"] .logs-scroll');
       const atBottom = el !== null && el.scrollTop + el.clientHeight >= el.scrollHeight - 4;
       const reached = el === null ? 0 : el.scrollTop / Math.max(1, el.scrollHeight - el.clientHeight);
@@ -404,7 +401,6 @@ async function measureLogs(s: Session): Promise<LogsRun> {
 
 // ---------------------------------------------------------------------------
 // 2. The dashboard's poll
-
 
 const TICKS_PER_RUN = 3;
 
@@ -457,7 +453,12 @@ async function measureOrders(s: Session): Promise<OrdersRun> {
   try {
     const rowSelector = '[data-screen="transactions"] .orders-card .kv-list-tile';
     // the tab is built with the others at start-up and has fetched its first page meanwhile
-    await page.waitForFunction((sel) => document.querySelectorAll(sel).length >= 20, rowSelector);
+    await page
+      .waitForFunction((sel) => document.querySelectorAll(sel).length >= 20, rowSelector, { timeout: 60_000 })
+      .catch(async (error: unknown) => {
+        const shows = await page.locator('[data-screen="transactions"]').innerText();
+        throw new Error(`the orders tab has no 20 rows: ${shows.slice(0, 300)}`, { cause: error });
+      });
     await settle(page, 1000);
     let shown = Number.NaN;
     const switchTime = await mainThreadOf(page, cdp, async () => {
@@ -494,7 +495,11 @@ async function sampleMemory(cdp: CDPSession, minute: number): Promise<MemorySamp
   await cdp.send("HeapProfiler.collectGarbage");
   await cdp.send("HeapProfiler.collectGarbage");
   const heap = ((await cdp.send("Runtime.getHeapUsage")) as { usedSize: number }).usedSize;
-  const dom = (await cdp.send("Memory.getDOMCounters")) as { documents: number; nodes: number; jsEventListeners: number };
+  const dom = (await cdp.send("Memory.getDOMCounters")) as {
+    documents: number;
+    nodes: number;
+    jsEventListeners: number;
+  };
   return { minute, heap, nodes: dom.nodes, listeners: dom.jsEventListeners, documents: dom.documents };
 }
 
@@ -552,7 +557,10 @@ async function exerciseRound(page: Page, round: number, advance: (ms: number) =>
   switch (round % 3) {
     case 0: {
       await openTabFaked(page, "گزارشها", 1, advance);
-      await page.locator('[data-screen="logs"] .logs-row').nth(round % 7).click();
+      await page
+        .locator('[data-screen="logs"] .logs-row')
+        .nth(round % 7)
+        .click();
       await advance(1000);
       await page.locator('[data-sheet="sms_detail"]').waitFor();
       await closeSheet();
@@ -560,13 +568,20 @@ async function exerciseRound(page: Page, round: number, advance: (ms: number) =>
     }
     case 1: {
       await openTabFaked(page, "تراکنشها", 2, advance);
-      await page.locator('[data-screen="transactions"] .orders-card .kv-list-tile').nth(round % 5).click();
+      await page
+        .locator('[data-screen="transactions"] .orders-card .kv-list-tile')
+        .nth(round % 5)
+        .click();
       await advance(1000);
       await closeSheet();
       break;
     }
     default: {
-      await page.getByRole("button", { name: "اعلان‌ها" }).first().click().catch(() => undefined);
+      await page
+        .getByRole("button", { name: "اعلان‌ها" })
+        .first()
+        .click()
+        .catch(() => undefined);
       await advance(1000);
       await page.keyboard.press("Escape");
       await advance(1000);
@@ -592,10 +607,26 @@ function row(label: string, values: number[], fmt: (v: number) => string, aim = 
 
 function threadRows(label: string, samples: MainThread[]): string[][] {
   return [
-    row(`${label}: main-thread time`, samples.map((t) => t.task), ms),
-    row("  of which script", samples.map((t) => t.script), ms),
-    row("  of which style", samples.map((t) => t.style), ms),
-    row("  of which layout", samples.map((t) => t.layout), ms),
+    row(
+      `${label}: main-thread time`,
+      samples.map((t) => t.task),
+      ms,
+    ),
+    row(
+      "  of which script",
+      samples.map((t) => t.script),
+      ms,
+    ),
+    row(
+      "  of which style",
+      samples.map((t) => t.style),
+      ms,
+    ),
+    row(
+      "  of which layout",
+      samples.map((t) => t.layout),
+      ms,
+    ),
   ];
 }
 
@@ -638,12 +669,41 @@ async function main(): Promise<void> {
       console.log(`\nSMS log tab, ${runs[0]?.rows ?? 0} rows, ${o.runs} runs`);
       printTable([
         ["", "n", "min", "median", "max", "aim"],
-        row("search keystroke (input → commit + layout)", runs.flatMap((r) => r.keystrokes), ms, "≤ 8 ms"),
-        row("filter change (click → commit + layout)", runs.flatMap((r) => r.filters), ms, "≤ 8 ms"),
-        row("scroll to the end: share of the list scrolled", runs.map((r) => r.scrollReached), percent, "100 %"),
-        row("scroll to the end: long tasks, summed", runs.map((r) => r.scrollLongTaskSum), ms, "none"),
-        row("scroll to the end: long tasks, count", runs.map((r) => r.scrollLongTaskCount), count, "0"),
-        row("scroll to the end: longest frame", runs.map((r) => r.scrollLongestFrame), ms),
+        row(
+          "search keystroke (input → commit + layout)",
+          runs.flatMap((r) => r.keystrokes),
+          ms,
+          "≤ 8 ms",
+        ),
+        row(
+          "filter change (click → commit + layout)",
+          runs.flatMap((r) => r.filters),
+          ms,
+          "≤ 8 ms",
+        ),
+        row(
+          "scroll to the end: share of the list scrolled",
+          runs.map((r) => r.scrollReached),
+          percent,
+          "100 %",
+        ),
+        row(
+          "scroll to the end: long tasks, summed",
+          runs.map((r) => r.scrollLongTaskSum),
+          ms,
+          "none",
+        ),
+        row(
+          "scroll to the end: long tasks, count",
+          runs.map((r) => r.scrollLongTaskCount),
+          count,
+          "0",
+        ),
+        row(
+          "scroll to the end: longest frame",
+          runs.map((r) => r.scrollLongestFrame),
+          ms,
+        ),
       ]);
     }
 
@@ -654,10 +714,7 @@ async function main(): Promise<void> {
         process.stderr.write(`poll ${r + 1}/${o.runs}\n`);
       }
       console.log(`\nDashboard poll tick (main-thread time, idle rate taken off), ${ticks.length} ticks`);
-      printTable([
-        ["", "n", "min", "median", "max", "aim"],
-        ...threadRows("tick", ticks),
-      ]);
+      printTable([["", "n", "min", "median", "max", "aim"], ...threadRows("tick", ticks)]);
     }
 
     if (o.only.includes("orders")) {
@@ -669,9 +726,19 @@ async function main(): Promise<void> {
       console.log(`\nOrders tab, ${runs[0]?.rows ?? 0} rows, ${o.runs} runs`);
       printTable([
         ["", "n", "min", "median", "max", "aim"],
-        row("tab switch: tap → rows shown (first frame)", runs.map((r) => r.shown), ms),
-        ...threadRows("tab switch", runs.map((r) => r.switchTime)),
-        ...threadRows("refresh", runs.map((r) => r.refreshTime)),
+        row(
+          "tab switch: tap → rows shown (first frame)",
+          runs.map((r) => r.shown),
+          ms,
+        ),
+        ...threadRows(
+          "tab switch",
+          runs.map((r) => r.switchTime),
+        ),
+        ...threadRows(
+          "refresh",
+          runs.map((r) => r.refreshTime),
+        ),
       ]);
     }
 
@@ -690,10 +757,34 @@ async function main(): Promise<void> {
       );
       printTable([
         ["", "start", "end", "growth per hour min", "median", "max"],
-        memoryRow("JS heap after GC", first, (m) => m.heap, perHour((m) => m.heap), mib),
-        memoryRow("DOM nodes", first, (m) => m.nodes, perHour((m) => m.nodes), count),
-        memoryRow("JS event listeners", first, (m) => m.listeners, perHour((m) => m.listeners), count),
-        memoryRow("documents", first, (m) => m.documents, perHour((m) => m.documents), count),
+        memoryRow(
+          "JS heap after GC",
+          first,
+          (m) => m.heap,
+          perHour((m) => m.heap),
+          mib,
+        ),
+        memoryRow(
+          "DOM nodes",
+          first,
+          (m) => m.nodes,
+          perHour((m) => m.nodes),
+          count,
+        ),
+        memoryRow(
+          "JS event listeners",
+          first,
+          (m) => m.listeners,
+          perHour((m) => m.listeners),
+          count,
+        ),
+        memoryRow(
+          "documents",
+          first,
+          (m) => m.documents,
+          perHour((m) => m.documents),
+          count,
+        ),
       ]);
       console.log("\nfirst run, sampled:");
       printTable([
