@@ -51,7 +51,8 @@ test("the lists scroll under a wheel that rests on a card, a row or an ellipsise
 
   await app.open("گزارشها");
   const logs = page.locator('[data-screen="logs"] .logs-scroll');
-  await expect(page.locator('[data-screen="logs"] .logs-row')).toHaveCount(40);
+  const rows = page.locator('[data-screen="logs"] .logs-row');
+  await expect(rows.first()).toContainText("واریز 1,250,000 ریال");
   for (const over of [
     page.locator('[data-screen="logs"] .logs-row').nth(2),
     page.locator('[data-screen="logs"] .logs-row .kv-list-tile-subtitle').nth(3),
@@ -59,4 +60,13 @@ test("the lists scroll under a wheel that rests on a card, a row or an ellipsise
     await logs.evaluate((el) => el.scrollTo(0, 0));
     expect(await wheelOver(over, logs)).toBeGreaterThan(0);
   }
+
+  // the list draws the rows around the view: at the end the oldest message is there and the newest is not drawn
+  for (let i = 0; i < 30; i++) await page.mouse.wheel(0, 400);
+  await expect.poll(() => logs.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2)).toBe(true);
+  await expect(rows.filter({ hasText: "واریز 40,250,000 ریال" })).toBeInViewport();
+  await expect(rows.filter({ hasText: "واریز 1,250,000 ریال" })).toHaveCount(0);
+  // and back at the top the newest is drawn again
+  await logs.evaluate((el) => el.scrollTo(0, 0));
+  await expect(rows.filter({ hasText: "واریز 1,250,000 ریال" })).toBeInViewport();
 });
