@@ -150,12 +150,14 @@ const PROBE = `(() => {
     window.addEventListener(type, (e) => { if (P.armed) starts.set(e, performance.now()); }, true);
     window.addEventListener(type, (e) => {
       if (!P.armed || !starts.has(e)) return;
+      const committed = performance.now();
       void document.body.offsetHeight;
-      P.inputs.push({ type, stamp: e.timeStamp, start: starts.get(e), end: performance.now() });
+      P.inputs.push({ type, stamp: e.timeStamp, start: starts.get(e), committed, end: performance.now() });
     }, false);
   }
-  const frame = (t) => { if (P.watchFrames) P.frames.push(t); requestAnimationFrame(frame); };
-  requestAnimationFrame(frame);
+  // frames are counted only while asked for: a loop of its own would keep the page drawing every frame
+  const frame = (t) => { if (!P.watchFrames) return; P.frames.push(t); requestAnimationFrame(frame); };
+  P.startFrames = () => { P.frames.length = 0; P.watchFrames = true; requestAnimationFrame(frame); };
   const si = window.setInterval;
   window.setInterval = function (fn, ms, ...rest) {
     if (ms === 10000 && typeof fn === "function") {
@@ -188,10 +190,11 @@ const PROBE = `(() => {
 
 interface Probe {
   longTasks: Array<[number, number]>;
-  inputs: Array<{ type: string; stamp: number; start: number; end: number }>;
+  inputs: Array<{ type: string; stamp: number; start: number; committed: number; end: number }>;
   armed: boolean;
   frames: number[];
   watchFrames: boolean;
+  startFrames(): void;
   ticks: number[];
   requests: number;
   inFlight: number;
@@ -315,23 +318,50 @@ async function measureLogs(s: Session): Promise<LogsRun> {
   try {
     await openTab(page, "گزارشها", 1);
     const screen = page.locator('[data-screen="logs"]');
-    const rows = screen.locator(".logs-row");
-    await page.waitForFunction(() => document.querySelectorAll('[data-screen="logs"] .logs-row').length >= 400);
+    // the list may draw only the rows in view: the count is the tab's own counter of records
+    const listed = () => {
+      const text = document.querySelector('[data-screen="logs"] .logs-counter-value')?.textContent ?? "";
+      return Number(text.replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0)));
+    };
+    await page.waitForFunction(`(${listed})() >= 400`);
     await settle(page);
-    const rowCount = await rows.count();
+    const rowCount = (await page.evaluate(`(${listed})()`)) as number;
 
+    if (process.env.SCREENS_NOICONS)
+      await page.evaluate(() => document.styleSheets[0]?.insertRule(".logs-row svg { display: none }"));
     const search = screen.getByRole("searchbox");
     await search.focus();
     await settle(page, 500);
     await page.evaluate(() => {
       window.__screens.armed = true;
     });
+    const m0 = await taskMetrics(cdp);
+    const trace = process.env.SCREENS_TRACE ? await startTrace(cdp) : null;
+    if (process.env.SCREENS_PROFILE) {
+      await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+      await cdp.send("Profiler.start");
+    }
     for (const key of TYPED) {
       if (key === "\b") await page.keyboard.press("Backspace");
       else await page.keyboard.insertText(key);
       await settle(page, 300);
     }
+    if (process.env.SCREENS_PROFILE) {
+      const { profile } = (await cdp.send("Profiler.stop")) as { profile: Profile };
+      printProfile(profile);
+    }
+    if (process.env.SCREENS_DEBUG) console.error(mainThread(m0, await taskMetrics(cdp)));
+    if (trace !== null) printTrace(await trace());
     const keystrokes = await page.evaluate(() => window.__screens.inputs.splice(0).filter((i) => i.type === "input"));
+    if (process.env.SCREENS_DEBUG)
+      console.error(
+        keystrokes
+          .map((k) =>
+            [k.start - k.stamp, k.committed - k.start, k.end - k.committed].map((v) => v.toFixed(1)).join("/"),
+          )
+          .join(" "),
+      );
     if (keystrokes.length !== TYPED.length) throw new Error(`${keystrokes.length} of ${TYPED.length} keystrokes seen`);
     await page.evaluate(() => {
       window.__screens.armed = false;
@@ -348,6 +378,14 @@ async function measureLogs(s: Session): Promise<LogsRun> {
       await settle(page, 300);
     }
     const filters = await page.evaluate(() => window.__screens.inputs.splice(0).filter((i) => i.type === "click"));
+    if (process.env.SCREENS_DEBUG)
+      console.error(
+        filters
+          .map((k) =>
+            [k.start - k.stamp, k.committed - k.start, k.end - k.committed].map((v) => v.toFixed(1)).join("/"),
+          )
+          .join(" "),
+      );
     await page.evaluate(() => {
       window.__screens.armed = false;
     });
@@ -359,8 +397,7 @@ async function measureLogs(s: Session): Promise<LogsRun> {
     const distance = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight);
     await settle(page, 500);
     const t0 = await page.evaluate(() => {
-      window.__screens.watchFrames = true;
-      window.__screens.frames.length = 0;
+      window.__screens.startFrames();
       return performance.now();
     });
     await cdp.send("Input.synthesizeScrollGesture", {
@@ -397,6 +434,64 @@ async function measureLogs(s: Session): Promise<LogsRun> {
   } finally {
     await context.close();
   }
+}
+
+interface Profile {
+  nodes: Array<{
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  }>;
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** Self time by function, the largest first (a debugging aid: SCREENS_PROFILE=1). */
+function printProfile(profile: Profile): void {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const f = byId.get(id)?.callFrame;
+    const key = f ? `${f.functionName || "(anon)"} ${f.url.split("/").pop()}:${f.lineNumber}:${f.columnNumber}` : "?";
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.error(`${v.toFixed(1)} ms  ${k}`);
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  dur?: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** A timeline trace (a debugging aid: SCREENS_TRACE=1); the function returned stops it and hands the events back. */
+async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
+  const events: TraceEvent[] = [];
+  cdp.on("Tracing.dataCollected", (e) => {
+    events.push(...(e.value as unknown as TraceEvent[]));
+  });
+  await cdp.send("Tracing.start", {
+    categories: "devtools.timeline,disabled-by-default-devtools.timeline,blink,cc",
+    transferMode: "ReportEvents",
+  });
+  return async () => {
+    const done = new Promise<void>((resolve) => cdp.once("Tracing.tracingComplete", () => resolve()));
+    await cdp.send("Tracing.end");
+    await done;
+    return events;
+  };
+}
+
+/** Time on the renderer's main thread by event name, the largest first. */
+function printTrace(events: TraceEvent[]): void {
+  const main = events.find((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain")?.tid;
+  const total = new Map<string, number>();
+  for (const e of events) {
+    if (e.tid !== main || e.ph !== "X" || e.dur === undefined) continue;
+    total.set(e.name, (total.get(e.name) ?? 0) + e.dur / 1000);
+  }
+  for (const [k, v] of [...total].sort((a, b) => b[1] - a[1]).slice(0, 30)) console.error(`${v.toFixed(1)} ms  ${k}`);
 }
 
 // ---------------------------------------------------------------------------
@@ -666,7 +761,7 @@ async function main(): Promise<void> {
         runs.push(await measureLogs(session));
         process.stderr.write(`logs ${r + 1}/${o.runs}\n`);
       }
-      console.log(`\nSMS log tab, ${runs[0]?.rows ?? 0} rows, ${o.runs} runs`);
+      console.log(`\nSMS log tab, ${runs[0]?.rows ?? 0} records listed, ${o.runs} runs`);
       printTable([
         ["", "n", "min", "median", "max", "aim"],
         row(

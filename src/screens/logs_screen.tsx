@@ -159,7 +159,7 @@ interface LogRowProps {
 
 /** Up to 500 rows, drawn only around the part in view (a keystroke or a scroll then costs a few rows). */
 function LogList({ logs, now, onOpen }: { logs: readonly SmsLog[]; now: number; onOpen: (log: SmsLog) => void }) {
-  const w = useWindowedRows(logs.length);
+  const w = useWindowedRows(logs.length, { overscan: 0.5, chunk: 4 });
   return (
     <section className="logs-list" aria-label="فهرست پیامک‌ها">
       <KvCard insets={{ horizontal: 14, vertical: 6 }}>

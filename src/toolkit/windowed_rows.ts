@@ -77,46 +77,45 @@ export function useWindowedRows(
 ): WindowedRows {
   const [holder, setHolder] = useState<HTMLElement | null>(null);
   const [pitch, setPitch] = useState(0);
-  // null: draw every row (nothing measured yet)
-  const [win, setWin] = useState<RowWindow | null>(null);
+  const [, redraw] = useState(0);
   const ref = useCallback<RefCallback<HTMLElement>>((el) => setHolder(el), []);
+  // the view as last read (height 0: not read yet); the window follows from it at each render,
+  // so a new count is drawn in one pass, without reading the layout while React commits
+  const view = useRef({ top: 0, height: 0 });
+  const shown = useRef<RowWindow>({ start: 0, end: count });
   const latest = useRef({ count, pitch, overscan, chunk });
   latest.current = { count, pitch, overscan, chunk };
-  const readRef = useRef<() => void>(() => {});
 
-  // where the view is, in the rows' coordinates: on scroll and on any change of size;
-  // the list is drawn again only when the window moves
+  // the view moves with a scroll and with any change of size; the list is drawn again only when the window moves
   useLayoutEffect(() => {
     if (holder === null || typeof ResizeObserver === "undefined") return;
     const scroller = scrollingAncestor(holder);
     if (scroller === null) return;
     const read = () => {
-      const viewTop = scroller.getBoundingClientRect().top - holder.getBoundingClientRect().top;
-      const next = rowWindow({ ...latest.current, viewTop, viewHeight: scroller.clientHeight });
-      setWin((w) => (w !== null && w.start === next.start && w.end === next.end ? w : next));
+      const top = scroller.getBoundingClientRect().top - holder.getBoundingClientRect().top;
+      view.current = { top, height: scroller.clientHeight };
+      const next = rowWindow({ ...latest.current, viewTop: top, viewHeight: scroller.clientHeight });
+      if (next.start !== shown.current.start || next.end !== shown.current.end) redraw((n) => n + 1);
     };
-    readRef.current = read;
     const sizes = new ResizeObserver(read);
     sizes.observe(scroller);
     sizes.observe(holder);
     scroller.addEventListener("scroll", read, { passive: true });
-    read();
     return () => {
-      readRef.current = () => {};
       sizes.disconnect();
       scroller.removeEventListener("scroll", read);
     };
   }, [holder]);
 
-  // a new count or pitch moves the window before the frame is painted
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the reader takes both from `latest`
-  useLayoutEffect(() => readRef.current(), [count, pitch]);
+  const w = rowWindow({ count, pitch, viewTop: view.current.top, viewHeight: view.current.height, overscan, chunk });
+  shown.current = w;
 
   // the pitch: the distance between the first two rows drawn (or the one row's height)
-  const start = win === null ? 0 : Math.min(win.start, count);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the first row drawn changes with the window's start and the count
   useLayoutEffect(() => {
     if (holder === null || typeof ResizeObserver === "undefined") return;
+    const first = holder.children[0];
+    if (first === undefined) return;
     const measure = () => {
       const a = holder.children[0] as HTMLElement | undefined;
       const b = holder.children[1] as HTMLElement | undefined;
@@ -124,14 +123,10 @@ export function useWindowedRows(
       const next = b !== undefined ? b.offsetTop - a.offsetTop : a.offsetHeight;
       if (next > 0) setPitch((p) => (Math.abs(p - next) < 0.5 ? p : next));
     };
-    const first = holder.children[0];
-    if (first === undefined) return;
     const sizes = new ResizeObserver(measure);
     sizes.observe(first);
     return () => sizes.disconnect();
-  }, [holder, start, count]);
+  }, [holder, w.start, count]);
 
-  const w: RowWindow =
-    win === null ? { start: 0, end: count } : { start, end: Math.max(start, Math.min(win.end, count)) };
   return { ref, ...w, ...windowPadding(count, pitch, w) };
 }
