@@ -66,6 +66,12 @@ test("the lists scroll under a wheel that rests on a card, a row or an ellipsise
   await expect.poll(() => logs.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2)).toBe(true);
   await expect(rows.filter({ hasText: "واریز 40,250,000 ریال" })).toBeInViewport();
   await expect(rows.filter({ hasText: "واریز 1,250,000 ریال" })).toHaveCount(0);
+  // another tab and back: the list is where it was
+  const end = await logs.evaluate((el) => el.scrollTop);
+  await app.open("خانه");
+  await app.open("گزارشها");
+  expect(await logs.evaluate((el) => el.scrollTop)).toBe(end);
+  await expect(rows.filter({ hasText: "واریز 40,250,000 ریال" })).toBeInViewport();
   // and back at the top the newest is drawn again
   await logs.evaluate((el) => el.scrollTo(0, 0));
   await expect(rows.filter({ hasText: "واریز 1,250,000 ریال" })).toBeInViewport();

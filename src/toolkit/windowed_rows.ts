@@ -92,6 +92,8 @@ export function useWindowedRows(
     const scroller = scrollingAncestor(holder);
     if (scroller === null) return;
     const read = () => {
+      // a list that goes offstage (or out of layout) keeps its window until it is laid out again
+      if (scroller.clientHeight === 0 && view.current.height > 0) return;
       const top = scroller.getBoundingClientRect().top - holder.getBoundingClientRect().top;
       view.current = { top, height: scroller.clientHeight };
       const next = rowWindow({ ...latest.current, viewTop: top, viewHeight: scroller.clientHeight });
