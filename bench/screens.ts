@@ -635,6 +635,17 @@ async function memoryHour(s: Session, hours: number): Promise<MemorySample[]> {
       await exerciseRound(page, round, advance);
       await advance(10_000);
       samples.push(await sampleMemory(cdp, round * ROUND_MINUTES));
+      if (process.env.SCREENS_DEBUG)
+        console.error(
+          await page.evaluate(() => {
+            const counts = new Map<string, number>();
+            for (const el of document.querySelectorAll("*")) {
+              const k = `${el.tagName.toLowerCase()}.${String(el.getAttribute("class") ?? "").split(" ")[0]}`;
+              counts.set(k, (counts.get(k) ?? 0) + 1);
+            }
+            return JSON.stringify([...counts].sort((a, b) => b[1] - a[1]).slice(0, 400));
+          }),
+        );
       process.stderr.write(".");
     }
     return samples;

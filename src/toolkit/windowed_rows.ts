@@ -10,8 +10,9 @@
  * element. Each row is `pitch` pixels from the next (its height and the gap
  * or divider to the next one; the last row has no gap after it), measured
  * from the rows drawn. Off the window, the padding stands in for the rows,
- * so the scroll height is the full list's. Where nothing is laid out (no
- * layout engine, a list not yet attached) every row is drawn.
+ * so the scroll height is the full list's. Until the view is first read (a
+ * list built offstage) the first rows only are drawn; where nothing is laid
+ * out at all (no layout engine) every row is.
  *
  * The window moves in steps of `chunk` rows, so a scroll redraws the list
  * only every few rows, and reaches `overscan` screens above and below the
@@ -63,6 +64,14 @@ export interface WindowedRows extends RowWindow {
   after: number;
 }
 
+/** Rows drawn before the view is known. */
+const FIRST_ROWS = 24;
+
+/** Not rendered (an offstage tab, `display: none` above it), where the platform can tell. */
+function isOffstage(el: HTMLElement): boolean {
+  return typeof el.checkVisibility === "function" && !el.checkVisibility();
+}
+
 function scrollingAncestor(el: HTMLElement): HTMLElement | null {
   for (let p = el.parentElement; p !== null; p = p.parentElement) {
     const y = getComputedStyle(p).overflowY;
@@ -81,7 +90,7 @@ export function useWindowedRows(
   const ref = useCallback<RefCallback<HTMLElement>>((el) => setHolder(el), []);
   // the view as last read (height 0: not read yet); the window follows from it at each render,
   // so a new count is drawn in one pass, without reading the layout while React commits
-  const view = useRef({ top: 0, height: 0 });
+  const view = useRef({ top: 0, height: Number.NaN });
   const shown = useRef<RowWindow>({ start: 0, end: count });
   const latest = useRef({ count, pitch, overscan, chunk });
   latest.current = { count, pitch, overscan, chunk };
@@ -92,8 +101,9 @@ export function useWindowedRows(
     const scroller = scrollingAncestor(holder);
     if (scroller === null) return;
     const read = () => {
-      // a list that goes offstage (or out of layout) keeps its window until it is laid out again
-      if (scroller.clientHeight === 0 && view.current.height > 0) return;
+      // a list offstage (or not yet shown) keeps its window until it is laid out again;
+      // with no layout at all (no layout engine) every row is drawn
+      if (scroller.clientHeight === 0 && (view.current.height > 0 || isOffstage(scroller))) return;
       const top = scroller.getBoundingClientRect().top - holder.getBoundingClientRect().top;
       view.current = { top, height: scroller.clientHeight };
       const next = rowWindow({ ...latest.current, viewTop: top, viewHeight: scroller.clientHeight });
@@ -109,7 +119,10 @@ export function useWindowedRows(
     };
   }, [holder]);
 
-  const w = rowWindow({ count, pitch, viewTop: view.current.top, viewHeight: view.current.height, overscan, chunk });
+  // before the view is first read, the first rows only: a list built offstage draws no more than these
+  const w = Number.isNaN(view.current.height)
+    ? { start: 0, end: Math.min(count, FIRST_ROWS) }
+    : rowWindow({ count, pitch, viewTop: view.current.top, viewHeight: view.current.height, overscan, chunk });
   shown.current = w;
 
   // the pitch: the distance between the first two rows drawn (or the one row's height)
