@@ -551,7 +551,7 @@ async function measureOrders(s: Session): Promise<OrdersRun> {
     await page
       .waitForFunction((sel) => document.querySelectorAll(sel).length >= 20, rowSelector, { timeout: 60_000 })
       .catch(async (error: unknown) => {
-        const shows = await page.locator('[data-screen="transactions"]').innerText();
+        const shows = (await page.locator('[data-screen="transactions"]').textContent()) ?? "";
         throw new Error(`the orders tab has no 20 rows: ${shows.slice(0, 300)}`, { cause: error });
       });
     await settle(page, 1000);
@@ -598,6 +598,33 @@ async function sampleMemory(cdp: CDPSession, minute: number): Promise<MemorySamp
   return { minute, heap, nodes: dom.nodes, listeners: dom.jsEventListeners, documents: dom.documents };
 }
 
+/** Live objects by kind and name in a heap snapshot (a debugging aid: SCREENS_SNAPSHOT=1). */
+async function heapCounts(cdp: CDPSession): Promise<Map<string, number>> {
+  const chunks: string[] = [];
+  const collect = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on("HeapProfiler.addHeapSnapshotChunk", collect);
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  cdp.off("HeapProfiler.addHeapSnapshotChunk", collect);
+  const snap = JSON.parse(chunks.join("")) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = snap.snapshot.meta.node_fields;
+  const types = snap.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf("type");
+  const nameAt = fields.indexOf("name");
+  const counts = new Map<string, number>();
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    const type = types[snap.nodes[i + typeAt] ?? 0] ?? "?";
+    if (type === "string" || type === "number" || type === "hidden" || type === "code") continue;
+    const key = `${type} ${(snap.strings[snap.nodes[i + nameAt] ?? 0] ?? "").slice(0, 60)}`;
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  return counts;
+}
+
 /** Least-squares slope of `y` over `x`. */
 function slope(points: Array<[number, number]>): number {
   const n = points.length;
@@ -620,6 +647,7 @@ async function memoryHour(s: Session, hours: number): Promise<MemorySample[]> {
   const { context, page, cdp } = await openApp(s, (p) => p.clock.install());
   try {
     const samples: MemorySample[] = [];
+    const snapshots: Array<Map<string, number>> = [];
     const rounds = Math.round((hours * 60) / ROUND_MINUTES);
     const advance = async (msTotal: number) => {
       // ten seconds at a time, letting each tick's requests finish in real time
@@ -635,6 +663,7 @@ async function memoryHour(s: Session, hours: number): Promise<MemorySample[]> {
       await exerciseRound(page, round, advance);
       await advance(10_000);
       samples.push(await sampleMemory(cdp, round * ROUND_MINUTES));
+      if (process.env.SCREENS_SNAPSHOT && (round === 3 || round === rounds)) snapshots.push(await heapCounts(cdp));
       if (process.env.SCREENS_DEBUG)
         console.error(
           await page.evaluate(() => {
@@ -647,6 +676,12 @@ async function memoryHour(s: Session, hours: number): Promise<MemorySample[]> {
           }),
         );
       process.stderr.write(".");
+    }
+    const [a, b] = snapshots;
+    if (a !== undefined && b !== undefined) {
+      const diff = [...b].map(([k, v]) => [k, v - (a.get(k) ?? 0)] as const).filter(([, d]) => d !== 0);
+      for (const [k, d] of diff.sort((x, y) => Math.abs(y[1]) - Math.abs(x[1])).slice(0, 40))
+        console.error(`${d}  ${k}`);
     }
     return samples;
   } finally {
@@ -662,7 +697,7 @@ async function exerciseRound(page: Page, round: number, advance: (ms: number) =>
   };
   switch (round % 3) {
     case 0: {
-      await openTabFaked(page, "گزارشها", 1, advance);
+      await openTabFaked(page, 1, advance);
       await page
         .locator('[data-screen="logs"] .logs-row')
         .nth(round % 7)
@@ -673,7 +708,7 @@ async function exerciseRound(page: Page, round: number, advance: (ms: number) =>
       break;
     }
     case 1: {
-      await openTabFaked(page, "تراکنشها", 2, advance);
+      await openTabFaked(page, 2, advance);
       await page
         .locator('[data-screen="transactions"] .orders-card .kv-list-tile')
         .nth(round % 5)
@@ -683,23 +718,26 @@ async function exerciseRound(page: Page, round: number, advance: (ms: number) =>
       break;
     }
     default: {
-      await page
-        .getByRole("button", { name: "اعلان‌ها" })
-        .first()
-        .click()
-        .catch(() => undefined);
+      await page.locator('[data-screen="dashboard"] [aria-label="اعلانها"]').click();
       await advance(1000);
+      await page.locator(".kv-sheet").waitFor();
       await page.keyboard.press("Escape");
       await advance(1000);
-      await openTabFaked(page, "تنظیمات", 3, advance);
+      await page.locator(".kv-sheet").waitFor({ state: "detached" });
+      await openTabFaked(page, 3, advance);
       break;
     }
   }
-  await openTabFaked(page, "خانه", 0, advance);
+  await openTabFaked(page, 0, advance);
 }
 
-async function openTabFaked(page: Page, label: string, index: number, advance: (ms: number) => Promise<void>) {
-  await page.getByRole("tab", { name: label, exact: true }).click();
+/**
+ * The memory run finds everything by CSS selectors: role and text locators
+ * read elements' attribute lists, which leaves an Attr node behind on each
+ * element read (counted by `Memory.getDOMCounters` as long as the element lives).
+ */
+async function openTabFaked(page: Page, index: number, advance: (ms: number) => Promise<void>) {
+  await page.locator(".main-nav__item").nth(index).click();
   await advance(1000);
   await page.locator(`.main-nav__tab[data-current="true"][data-tab="${index}"]`).waitFor();
 }

@@ -2,8 +2,8 @@
  * The signed-in world: the four main screens as tabs behind a floating bottom
  * bar. All four are created on the first build and stay alive while the
  * merchant stays signed in, stacked over each other; a tab that is not shown
- * is offstage (`content-visibility: hidden`: not styled, laid out, painted or
- * hit-tested) but keeps its scroll position, data and timers. The switch animation samples `tabFrame` of the state class.
+ * is offstage (not painted, not hit-tested) but keeps its scroll position,
+ * data and timers. The switch animation samples `tabFrame` of the state class.
  */
 import "./main_navigation_scaffold.css";
 import {
@@ -129,8 +129,6 @@ export function MainNavigationScaffold({ onLoggedOut }: SignedInWorldProps) {
               inert={!f.interactive}
               style={{
                 visibility: f.visible ? "visible" : "hidden",
-                // offstage, a tab is neither styled nor laid out nor painted: a switch pays for the two tabs in it only
-                contentVisibility: f.visible ? undefined : "hidden",
                 opacity: f.opacity,
                 transform: `translateX(${f.dx}px) scale(${f.scale})`,
               }}
