@@ -3,8 +3,8 @@
  * step of `npm run bench`).
  *
  * Builds the app against a dev gateway of its own (a free port, in this
- * process), signs the demo merchant in once and starts every measured
- * browser context from that storage, in Chromium with a 412×915 touch
+ * process), signs the demo merchant in once (`signedInState`) and starts
+ * every measured browser context from that profile, in Chromium with a 412×915 touch
  * viewport and the CPU throttled 4× (as the load benchmark). It prints, with
  * min / median / max:
  *
@@ -12,8 +12,10 @@
  *    records, which the app's SMS cache reads through "getSmsLogs"): the cost
  *    of one search keystroke and one filter change, from the input event's
  *    time stamp to the end of a layout forced right after React's commit, in
- *    the same task; and a touch scroll of the list from top to bottom (long
- *    tasks counted and summed, the longest gap between two frames);
+ *    the same task; and a wheel scroll of the list from top to bottom at
+ *    3000 px/s (Chromium's synthetic touch gestures do not run in this
+ *    headless build): how far it got, long tasks counted and summed, the
+ *    longest gap between two frames;
  * 2. the dashboard's 10 s poll: the main-thread time of one tick (CDP
  *    `Performance.getMetrics` TaskDuration from just before the tick until the
  *    page is quiet again, less the idle page's own rate over the same time);
@@ -24,13 +26,19 @@
  *    tabs switched and sheets opened and closed every few minutes: the JS heap
  *    after garbage collection and the DOM's node and listener counts
  *    (`Memory.getDOMCounters`), sampled across the hour, and their growth per
- *    simulated hour (a least-squares slope).
+ *    simulated hour (a least-squares slope); at most 3 such hours.
+ *
+ * Debugging aids, off by default: SCREENS_DEBUG=1 prints each keystroke's and
+ * filter change's parts (queued / handled, rendered and committed / laid out)
+ * and the per-round element counts of the memory run; SCREENS_PROFILE=1 a CPU
+ * profile of the keystrokes (self time by function); SCREENS_TRACE=1 a
+ * timeline trace of them (main-thread time by event); SCREENS_SNAPSHOT=1 the
+ * change in live objects between two heap snapshots of the memory run.
  *
  * Nothing is asserted; the figures are for people to read. Options:
  * `--runs N` (default 5), `--throttle N` (default 4), `--only a,b` (any of
  * logs, poll, orders, memory), `--hours N` of simulated time for the memory
- * run (default 1), `--no-build` (reuse the last build; its gateway address
- * must then be free again, so this is rarely useful).
+ * run (default 1).
  */
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -327,8 +335,6 @@ async function measureLogs(s: Session): Promise<LogsRun> {
     await settle(page);
     const rowCount = (await page.evaluate(`(${listed})()`)) as number;
 
-    if (process.env.SCREENS_NOICONS)
-      await page.evaluate(() => document.styleSheets[0]?.insertRule(".logs-row svg { display: none }"));
     const search = screen.getByRole("searchbox");
     await search.focus();
     await settle(page, 500);
