@@ -33,7 +33,9 @@
  * and the per-round element counts of the memory run; SCREENS_PROFILE=1 a CPU
  * profile of the keystrokes (self time by function); SCREENS_TRACE=1 a
  * timeline trace of them (main-thread time by event); SCREENS_SNAPSHOT=1 the
- * change in live objects between two heap snapshots of the memory run.
+ * change in live objects between two heap snapshots of the memory run;
+ * SCREENS_ROUNDS=none (or 0, 1, 2) runs the memory hour with no rounds (or
+ * with one kind of round only).
  *
  * Nothing is asserted; the figures are for people to read. Options:
  * `--runs N` (default 5), `--throttle N` (default 4), `--only a,b` (any of
@@ -701,7 +703,9 @@ async function exerciseRound(page: Page, round: number, advance: (ms: number) =>
     await page.locator(".kv-sheet-close").last().click();
     await advance(1000);
   };
-  switch (round % 3) {
+  const only = process.env.SCREENS_ROUNDS; // a debugging aid: "none", or one kind of round ("0", "1", "2")
+  if (only === "none") return;
+  switch (only !== undefined ? Number(only) : round % 3) {
     case 0: {
       await openTabFaked(page, 1, advance);
       await page
