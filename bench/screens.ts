@@ -549,19 +549,34 @@ interface OrdersRun {
   switchTime: MainThread;
   refreshTime: MainThread;
   rows: number;
+  /** What the tab said when its first fetch at start-up failed; empty when it worked. */
+  firstFetch: string;
 }
 
 async function measureOrders(s: Session): Promise<OrdersRun> {
   const { context, page, cdp } = await openApp(s);
   try {
     const rowSelector = '[data-screen="transactions"] .orders-card .kv-list-tile';
-    // the tab is built with the others at start-up and has fetched its first page meanwhile
-    await page
-      .waitForFunction((sel) => document.querySelectorAll(sel).length >= 20, rowSelector, { timeout: 60_000 })
-      .catch(async (error: unknown) => {
-        const shows = (await page.locator('[data-screen="transactions"]').textContent()) ?? "";
-        throw new Error(`the orders tab has no 20 rows: ${shows.slice(0, 300)}`, { cause: error });
-      });
+    // the tab is built with the others at start-up and has fetched its first page meanwhile;
+    // should that fetch have failed (the tab then offers a retry), it is said and tried once more
+    let firstFetch = "";
+    const rowsThere = () =>
+      page.waitForFunction((sel) => document.querySelectorAll(sel).length >= 20, rowSelector, { timeout: 30_000 });
+    await rowsThere().catch(async (error: unknown) => {
+      const tab = page.locator('[data-screen="transactions"]');
+      firstFetch = (
+        (await tab
+          .locator('[role="alert"]')
+          .textContent()
+          .catch(() => null)) ?? ""
+      ).trim();
+      if (firstFetch === "")
+        throw new Error(`the orders tab has no 20 rows: ${await tab.textContent()}`, { cause: error });
+      await page.locator(".main-nav__item").nth(2).click();
+      await tab.locator(".orders-retry").click();
+      await rowsThere();
+      await page.locator(".main-nav__item").nth(0).click();
+    });
     await settle(page, 1000);
     let shown = Number.NaN;
     const switchTime = await mainThreadOf(page, cdp, async () => {
@@ -577,7 +592,7 @@ async function measureOrders(s: Session): Promise<OrdersRun> {
         polling: 20,
       });
     });
-    return { shown, switchTime, refreshTime, rows };
+    return { shown, switchTime, refreshTime, rows, firstFetch };
   } finally {
     await context.close();
   }
@@ -894,6 +909,12 @@ async function main(): Promise<void> {
           runs.map((r) => r.refreshTime),
         ),
       ]);
+      const failed = runs.filter((r) => r.firstFetch !== "");
+      if (failed.length > 0)
+        console.log(
+          `the tab's first fetch at start-up failed in ${failed.length} of ${runs.length} runs ` +
+            `("${failed[0]?.firstFetch}"); its retry was tapped and the tab visited once before the switch`,
+        );
     }
 
     if (o.only.includes("memory")) {
