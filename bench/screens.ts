@@ -32,7 +32,8 @@
  * filter change's parts (queued / handled, rendered and committed / laid out)
  * and the per-round element counts of the memory run; SCREENS_PROFILE=1 a CPU
  * profile of the keystrokes (self time by function); SCREENS_TRACE=1 a
- * timeline trace of them (main-thread time by event); SCREENS_SNAPSHOT=1 the
+ * timeline trace of them (main-thread time by event), SCREENS_TRACE=scroll
+ * one of the scroll; SCREENS_SNAPSHOT=1 the
  * change in live objects between two heap snapshots of the memory run;
  * SCREENS_ROUNDS=none (or 0, 1, 2) runs the memory hour with no rounds (or
  * with one kind of round only).
@@ -344,7 +345,7 @@ async function measureLogs(s: Session): Promise<LogsRun> {
       window.__screens.armed = true;
     });
     const m0 = await taskMetrics(cdp);
-    const trace = process.env.SCREENS_TRACE ? await startTrace(cdp) : null;
+    const trace = process.env.SCREENS_TRACE === "1" ? await startTrace(cdp) : null;
     if (process.env.SCREENS_PROFILE) {
       await cdp.send("Profiler.enable");
       await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
@@ -408,6 +409,7 @@ async function measureLogs(s: Session): Promise<LogsRun> {
       window.__screens.startFrames();
       return performance.now();
     });
+    const scrollTrace = process.env.SCREENS_TRACE === "scroll" ? await startTrace(cdp) : null;
     await cdp.send("Input.synthesizeScrollGesture", {
       x: Math.round(box.x + box.width / 2),
       y: Math.round(box.y + box.height * 0.5),
@@ -429,6 +431,7 @@ async function measureLogs(s: Session): Promise<LogsRun> {
       const where = el === null ? "no list" : `${el.scrollTop} + ${el.clientHeight} of ${el.scrollHeight}`;
       return { sum: tasks.reduce((a, [, d]) => a + d, 0), count: tasks.length, longest, atBottom, reached, where };
     }, t0);
+    if (scrollTrace !== null) printTrace(await scrollTrace());
     if (!scroll.atBottom) process.stderr.write(`the scroll did not reach the end of the list: ${scroll.where}\n`);
     return {
       keystrokes: keystrokes.map((k) => k.end - k.stamp),
