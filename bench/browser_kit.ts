@@ -98,21 +98,22 @@ export function serveStatic(dir: string): Promise<{ origin: string; close(): Pro
 }
 
 /**
- * The dev gateway in this process on a free port, with the settings
- * `gateway/settings.ts` reads from the environment (`GATEWAY_*`), the
- * browser origins of `corsOrigins` answered besides the configured ones, and
- * nothing logged.
+ * The dev gateway in this process on a free port (or `port`, for an app built
+ * earlier against it), with the settings `gateway/settings.ts` reads from the
+ * environment (`GATEWAY_*`), the browser origins of `corsOrigins` answered
+ * besides the configured ones, and nothing logged.
  */
-export async function startBenchGateway(opts: { corsOrigins?: string[] } = {}): Promise<{
+export async function startBenchGateway(opts: { corsOrigins?: string[]; port?: number } = {}): Promise<{
   url: string;
   close(): Promise<void>;
 }> {
   const settings = settingsFromEnv(process.env);
+  const port = opts.port ?? 0;
   const gateway = createGateway({
-    settings: { ...settings, port: 0, corsOrigins: [...settings.corsOrigins, ...(opts.corsOrigins ?? [])] },
+    settings: { ...settings, port, corsOrigins: [...settings.corsOrigins, ...(opts.corsOrigins ?? [])] },
     logRequests: false,
   });
-  const { url, close } = await startGateway(gateway, 0);
+  const { url, close } = await startGateway(gateway, port);
   return { url, close };
 }
 

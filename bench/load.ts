@@ -1,18 +1,25 @@
 /**
  * Load benchmark: `npm run bench:load` (and the last step of `npm run bench`).
  *
- * Builds the app and the bare React page of `bench/bare/` with the same Vite,
- * serves both folders as static files on 127.0.0.1 (free ports, through
- * `browser_kit.ts`, which other browser benchmarks share), and loads
- * each in Chromium as a phone would: a 412×915 touch viewport, the CPU
- * throttled 4×, a fresh browser context (empty cache and storage) for every
- * load, the two targets alternating A B A B, one warm-up pair discarded.
+ * Builds the app (against a dev gateway started in this process) and the
+ * bare React page of `bench/bare/` with the same Vite, serves both folders as
+ * static files on 127.0.0.1 (free ports, through `browser_kit.ts`, which other
+ * browser benchmarks share), and loads each in Chromium as a phone would: a
+ * 412×915 touch viewport, the CPU throttled 4×, nothing cached, the app and
+ * the bare page alternating A B A B, one warm-up pair discarded.
+ *
+ * Two targets, each beside the bare page in the same run:
+ * - welcome: a fresh context (empty storage) loading the welcome screen;
+ *   ready is its first action;
+ * - signed-in: the demo merchant signed in once (`signedInState`), every load
+ *   on a fresh copy of that profile in a Chromium of its own (the bare page
+ *   on an empty profile the same way); ready is the dashboard's first figure,
+ *   the wallet balance, once the gateway's overview has filled it.
  *
  * For each target it prints min / median / max of
  * - first contentful paint (the paint timing entry),
  * - ready: the first frame in which the target's ready element is laid out,
- *   inside the viewport and `checkVisibility()` (the welcome screen's first
- *   action; the bare page's heading),
+ *   inside the viewport and `checkVisibility()` (the bare page's: its heading),
  * - long tasks summed (PerformanceObserver "longtask") and layout time (CDP
  *   `Performance.getMetrics` LayoutDuration), both counted until the page has
  *   been quiet for a while after ready,
@@ -23,15 +30,16 @@
  * of the app's median to the bare page's. Nothing is asserted: the figures are
  * for people to read.
  *
- * Options: `--runs N` (default 7), `--throttle N` (default 4),
- * `--no-build` (reuse the folders of the last run), `--app-dir DIR` (measure
- * an app built elsewhere, such as another commit's `dist`), `--path P` and
- * `--ready SELECTOR` to measure another screen of the app (see
- * docs/performance.md).
+ * Options: `--target welcome|signed-in` (default both), `--runs N` (default
+ * 7), `--throttle N` (default 4), `--no-build` (reuse the folders of the last
+ * run, and its gateway port), `--app-dir DIR` (measure an app built
+ * elsewhere, such as another commit's `dist`; for the signed-in target built
+ * against `--gateway-port N`), `--path P` and `--ready SELECTOR` to point the
+ * welcome target at another signed-out screen (see docs/performance.md).
  */
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { basename, join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser } from "@playwright/test";
 import react from "@vitejs/plugin-react";
@@ -42,14 +50,21 @@ import {
   launchBenchChromium,
   mib,
   ms,
+  type ProfileState,
   phoneContext,
   printTable,
   repo,
   serveStatic,
+  signedInState,
+  startBenchGateway,
   stats,
 } from "./browser_kit";
 
+type TargetName = "welcome" | "signed-in";
+const TARGETS: readonly TargetName[] = ["welcome", "signed-in"];
+
 interface Options {
+  targets: TargetName[];
   runs: number;
   throttle: number;
   build: boolean;
@@ -57,10 +72,21 @@ interface Options {
   ready: string;
   /** A built app to measure instead of building this checkout (another commit's `dist`, say). */
   appDir: string | null;
+  /** The bench gateway's port; null: the last build's (with `--no-build`) or a free one. */
+  gatewayPort: number | null;
 }
 
 function parseOptions(argv: string[]): Options {
-  const o: Options = { runs: 7, throttle: 4, build: true, path: "/", ready: ".welcome-actions button", appDir: null };
+  const o: Options = {
+    targets: [...TARGETS],
+    runs: 7,
+    throttle: 4,
+    build: true,
+    path: "/",
+    ready: ".welcome-actions button",
+    appDir: null,
+    gatewayPort: null,
+  };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     const next = () => {
@@ -74,42 +100,35 @@ function parseOptions(argv: string[]): Options {
     else if (a === "--path") o.path = next();
     else if (a === "--ready") o.ready = next();
     else if (a === "--app-dir") o.appDir = resolve(next());
-    else throw new Error(`unknown option ${a}`);
+    else if (a === "--gateway-port") {
+      const port = Number(next());
+      if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error("--gateway-port needs a port number");
+      o.gatewayPort = port;
+    } else if (a === "--target") {
+      const t = next();
+      if (!TARGETS.includes(t as TargetName)) throw new Error(`--target is one of ${TARGETS.join(", ")}`);
+      o.targets = [t as TargetName];
+    } else throw new Error(`unknown option ${a}`);
   }
   return o;
 }
 
-interface Target {
-  name: string;
-  dir: string;
+/** One page to load: where, what counts as ready, and the state its browser starts from. */
+interface Load {
+  origin: string;
   path: string;
   /** CSS selector of the element whose appearance counts as ready. */
   ready: string;
+  state?: ProfileState;
 }
 
-const outRoot = join(tmpdir(), "notap-load-bench");
+/** The dashboard's first figure, the wallet balance, once the gateway's overview has filled it. */
+const DASHBOARD_FIGURE = '.dashboard-hero[data-overview="loaded"] .dashboard-hero-amount';
 
-async function buildTargets(o: Options): Promise<Target[]> {
-  const appDir = o.appDir ?? join(outRoot, "app");
-  const bareDir = join(outRoot, "bare");
-  if (o.build) {
-    if (o.appDir === null) await buildApp(appDir);
-    await build({
-      root: join(repo, "bench", "bare"),
-      configFile: false,
-      logLevel: "warn",
-      plugins: [react()],
-      build: { outDir: bareDir, emptyOutDir: true, target: "es2022" },
-    });
-  }
-  for (const dir of [appDir, bareDir]) {
-    if (!existsSync(join(dir, "index.html"))) throw new Error(`${dir} has no build; run without --no-build`);
-  }
-  return [
-    { name: "bare React page", dir: bareDir, path: "/", ready: "h1" },
-    { name: "app", dir: appDir, path: o.path, ready: o.ready },
-  ];
-}
+/** Builds are per checkout, so that two checkouts on one machine can run the benchmark at once. */
+const outRoot = join(tmpdir(), `notap-load-bench-${basename(repo)}`);
+/** The gateway port the last build of this checkout was made against (read by `--no-build`). */
+const portFile = join(outRoot, "gateway-port");
 
 /** The gzip sizes of the JS and CSS that index.html loads before anything runs. */
 export function initialAssetSizes(dir: string): { js: number; css: number } {
@@ -176,11 +195,11 @@ function pageProbe(readySelector: string): string {
 const QUIET_MS = 1500;
 const READY_TIMEOUT_MS = 20_000;
 
-async function loadOnce(browser: Browser, target: Target, origin: string, throttle: number): Promise<Sample> {
-  const { context, page, cdp } = await phoneContext(browser, { throttle });
+async function loadOnce(browser: Browser, load: Load, throttle: number): Promise<Sample> {
+  const { context, page, cdp } = await phoneContext(browser, { throttle, storageState: load.state });
   try {
-    await page.addInitScript({ content: pageProbe(target.ready) });
-    await page.goto(origin + target.path, { waitUntil: "load" });
+    await page.addInitScript({ content: pageProbe(load.ready) });
+    await page.goto(load.origin + load.path, { waitUntil: "load" });
     await page.waitForFunction(() => (window as unknown as { __probe: { ready: number } }).__probe.ready >= 0, null, {
       timeout: READY_TIMEOUT_MS,
       polling: 50,
@@ -211,32 +230,30 @@ async function loadOnce(browser: Browser, target: Target, origin: string, thrott
 
 const count = (v: number) => String(Math.round(v));
 
-async function main(): Promise<void> {
-  const o = parseOptions(process.argv.slice(2));
-  const targets = await buildTargets(o);
-  const servers = await Promise.all(targets.map((t) => serveStatic(t.dir)));
-  const browser = await launchBenchChromium();
-  const samples: Sample[][] = targets.map(() => []);
-  try {
-    for (let run = 0; run <= o.runs; run++) {
-      for (const [i, t] of targets.entries()) {
-        const s = await loadOnce(browser, t, servers[i]?.origin ?? "", o.throttle);
-        if (run > 0) samples[i]?.push(s); // run 0 is the warm-up
-      }
-      process.stderr.write(run === 0 ? "warm-up done" : ` ${run}`);
+/** Loads the bare page and the app alternately, one warm-up pair discarded; the samples of each. */
+async function measure(browser: Browser, pair: [Load, Load], o: Options, label: string): Promise<[Sample[], Sample[]]> {
+  const samples: [Sample[], Sample[]] = [[], []];
+  process.stderr.write(`${label}: `);
+  for (let run = 0; run <= o.runs; run++) {
+    for (const [i, load] of pair.entries()) {
+      const s = await loadOnce(browser, load, o.throttle);
+      if (run > 0) samples[i]?.push(s); // run 0 is the warm-up
     }
-    process.stderr.write("\n");
-  } finally {
-    await browser.close();
-    await Promise.all(servers.map((s) => s.close()));
+    process.stderr.write(run === 0 ? "warm-up done" : ` ${run}`);
   }
+  process.stderr.write("\n");
+  return samples;
+}
 
-  const sizes = targets.map((t) => initialAssetSizes(t.dir));
-  console.log(
-    `\nLoad of ${o.path} (ready: ${o.ready}) beside a bare React page; Chromium ${browser.version()}, ` +
-      `412×915 touch, CPU ×${o.throttle}, ${o.runs} runs each after one warm-up, fresh context per load`,
-  );
-  const rows: string[][] = [["", ...targets.flatMap((t) => [`${t.name} min`, "median", "max"]), "ratio (medians)"]];
+function printFigures(
+  title: string,
+  readyLabel: string,
+  samples: [Sample[], Sample[]],
+  sizes: { js: number; css: number }[],
+): void {
+  console.log(`\n${title}`);
+  const names = ["bare React page", "app"];
+  const rows: string[][] = [["", ...names.flatMap((n) => [`${n} min`, "median", "max"]), "ratio (medians)"]];
   const metric = (label: string, pick: (s: Sample) => number, fmt: (v: number) => string) => {
     const st = samples.map((list) => stats(list.map(pick)));
     const [bare, app] = st;
@@ -244,7 +261,7 @@ async function main(): Promise<void> {
     rows.push([label, ...st.flatMap((x) => [fmt(x.min), fmt(x.median), fmt(x.max)]), ratio]);
   };
   metric("first contentful paint", (s) => s.fcp, ms);
-  metric("ready (first action visible)", (s) => s.ready, ms);
+  metric(readyLabel, (s) => s.ready, ms);
   metric("long tasks, summed", (s) => s.longTasks, ms);
   metric("layout time", (s) => s.layout, ms);
   metric("JS heap after GC", (s) => s.heap, mib);
@@ -259,6 +276,88 @@ async function main(): Promise<void> {
   printTable(rows);
 }
 
+async function main(): Promise<void> {
+  const o = parseOptions(process.argv.slice(2));
+  const appDir = o.appDir ?? join(outRoot, "app");
+  const bareDir = join(outRoot, "bare");
+  const built = o.build && o.appDir === null;
+  const lastPort = !built && existsSync(portFile) ? Number(readFileSync(portFile, "utf8")) : null;
+  const closers: (() => Promise<void>)[] = [];
+  let browser: Browser | null = null;
+  try {
+    const app = await serveStatic(appDir);
+    closers.push(app.close);
+    const bare = await serveStatic(bareDir);
+    closers.push(bare.close);
+    const gateway = await startBenchGateway({
+      corsOrigins: [app.origin],
+      port: o.gatewayPort ?? (o.appDir === null ? lastPort : null) ?? undefined,
+    });
+    closers.push(gateway.close);
+    if (o.build) {
+      if (built) {
+        await buildApp(appDir, { VITE_DEFAULT_SERVER_URL: gateway.url, VITE_PAYMENT_PAGE_BASE_URL: gateway.url });
+        mkdirSync(outRoot, { recursive: true });
+        writeFileSync(portFile, new URL(gateway.url).port);
+      }
+      await build({
+        root: join(repo, "bench", "bare"),
+        configFile: false,
+        logLevel: "warn",
+        plugins: [react()],
+        build: { outDir: bareDir, emptyOutDir: true, target: "es2022" },
+      });
+    }
+    for (const dir of [appDir, bareDir]) {
+      if (!existsSync(join(dir, "index.html"))) throw new Error(`${dir} has no build; run without --no-build`);
+    }
+    const sizes = [initialAssetSizes(bareDir), initialAssetSizes(appDir)];
+    const bareLoad: Load = { origin: bare.origin, path: "/", ready: "h1" };
+    browser = await launchBenchChromium();
+    const conditions = `CPU ×${o.throttle}, 412×915 touch, ${o.runs} runs each after one warm-up, nothing cached`;
+
+    if (o.targets.includes("welcome")) {
+      const samples = await measure(
+        browser,
+        [bareLoad, { origin: app.origin, path: o.path, ready: o.ready }],
+        o,
+        "welcome",
+      );
+      printFigures(
+        `Load of ${o.path} (ready: ${o.ready}) beside a bare React page, each in a fresh context; ` +
+          `Chromium ${browser.version()}, ${conditions}`,
+        "ready (first action visible)",
+        samples,
+        sizes,
+      );
+    }
+    if (o.targets.includes("signed-in")) {
+      const signedIn = await signedInState(browser, app.origin);
+      const empty: ProfileState = { profileDir: mkdtempSync(join(tmpdir(), "notap-bench-empty-")) };
+      closers.push(async () => rmSync(empty.profileDir, { recursive: true, force: true }));
+      const samples = await measure(
+        browser,
+        [
+          { ...bareLoad, state: empty },
+          { origin: app.origin, path: "/", ready: DASHBOARD_FIGURE, state: signedIn },
+        ],
+        o,
+        "signed-in",
+      );
+      printFigures(
+        `Cold start signed in, to the dashboard's first figure filled from the gateway (ready: ${DASHBOARD_FIGURE}), ` +
+          `beside a bare React page, each on a fresh profile copy in a Chromium of its own; ` +
+          `Chromium ${browser.version()}, ${conditions}`,
+        "ready (first figure visible)",
+        samples,
+        sizes,
+      );
+    }
+  } finally {
+    await browser?.close();
+    for (const close of closers.reverse()) await close();
+  }
+}
 main().catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : error);
   process.exitCode = 1;

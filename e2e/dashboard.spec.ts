@@ -29,6 +29,32 @@ test("a fee debt near the threshold: the warning card, one debt notification in 
   const title = "اخطار سقف بدهکاری درگاه (84٪)";
   await expect.poll(async () => (await dash.tray()).filter((n) => n.id === 2001).map((n) => n.title)).toEqual([title]);
 
+  // the web agent's collapsed tray keeps clear of the title bar: no point of its handle (inside its
+  // rounded shape) is over the title or a button of the bar
+  // once the heads-up cards have gone, the tray is folded
+  const tray = dash.page.getByRole("region", { name: "اعلان‌های گوشی" });
+  await expect(tray.getByRole("article")).toHaveCount(0, { timeout: 10_000 });
+  await expect(dash.page.getByRole("button", { name: /^[۰-۹]+ اعلان$/ })).toBeVisible();
+  const covered = await dash.page.evaluate(() => {
+    const root = document.getElementById("notap-web-agent")?.shadowRoot;
+    const handle = [...(root?.querySelectorAll("button") ?? [])].find((b) =>
+      /^[۰-۹]+ اعلان$/.test(b.ariaLabel ?? b.textContent ?? ""),
+    );
+    if (root === undefined || root === null || handle === undefined) return ["no handle"];
+    const parts = [...document.querySelectorAll(".dashboard-header h1, .dashboard-header button")];
+    const r = handle.getBoundingClientRect();
+    const hits = new Set<string>();
+    for (let x = r.left + 0.5; x < r.right; x += 1) {
+      for (let y = r.top + 0.5; y < r.bottom; y += 1) {
+        if (!root.elementsFromPoint(x, y).includes(handle)) continue;
+        const under = document.elementsFromPoint(x, y);
+        for (const p of parts) if (under.some((e) => p.contains(e))) hits.add(p.outerHTML.slice(0, 80));
+      }
+    }
+    return [...hits];
+  });
+  expect(covered).toEqual([]);
+
   for (const dark of [false, true]) {
     await dash.signedIn.setPlatformDark(dark);
     await dash.shot(`dashboard-debt-${dark ? "dark" : "light"}`);

@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { MerchantSummary } from "../src/models/merchant_summary";
 import { WalletInfo } from "../src/models/wallet_info";
+import { MAX_ANSWER_BYTES, NETWORK_PREFIX } from "../src/services/api/api_core";
 import { ApiService, type MerchantArgs, type PlainObject } from "../src/services/api_service";
 import { createGateway, startGateway } from "./app";
 import { DEFAULT_SETTINGS } from "./settings";
@@ -412,6 +413,36 @@ describe("injected faults", () => {
       { path: "/api/v1/agent/merchant/telegram-bot/", body: "garbage" },
       () => ApiService.fetchTelegramBotConfig(auth),
       { success: false, message: "خطا در دریافت وضعیت ربات" },
+    ],
+    [
+      "a large order list, streamed",
+      { path: "/api/v1/agent/merchant/orders/", body: "large" },
+      () => ApiService.fetchMerchantOrders({ ...auth, page: 1, search: "", status: "ALL" }),
+      { success: false, error: `${NETWORK_PREFIX}answer larger than 2 MB`, orders: [] },
+    ],
+    [
+      "a success body one byte over the cap",
+      { path: "/api/v1/agent/merchant/orders/create/", body: "large", bytes: MAX_ANSWER_BYTES + 1 },
+      () => ApiService.createManualOrder({ ...auth, amountTomans: 25000, description: "" }),
+      { success: false, error: "answer larger than 2 MB" },
+    ],
+    [
+      "a success body exactly at the cap, read whole",
+      { path: "/api/v1/agent/merchant/orders/create/", body: "large", bytes: MAX_ANSWER_BYTES },
+      () => ApiService.createManualOrder({ ...auth, amountTomans: 25000, description: "" }),
+      { success: true, payment_url: "", tracking_code: "", final_amount_tomans: 25000 },
+    ],
+    [
+      "a dropped connection for the order list",
+      { path: "/api/v1/agent/merchant/orders/", drop: true },
+      () => ApiService.fetchMerchantOrders({ ...auth, page: 1, search: "", status: "ALL" }),
+      { success: false, error: expect.stringMatching(new RegExp(`^${NETWORK_PREFIX}fetch failed`)), orders: [] },
+    ],
+    [
+      "a dropped sign-in",
+      { path: "/api/v1/agent/device/register/", drop: true },
+      () => ApiService.registerDevice({ deviceName: "P", login: DEMO, password: PASSWORD, baseUrl }),
+      { success: false, message: expect.stringMatching(new RegExp(`^${NETWORK_PREFIX}`)) },
     ],
     [
       "a hanging overview",

@@ -1,11 +1,12 @@
 /**
  * Fault injection: rules that make matching requests slow, fail, answer with
- * bodies a client cannot read, or never answer. The dev endpoints under
- * "/__dev/" are never affected, so faults can always be cleared.
+ * bodies a client cannot read or should not read whole, never answer, or drop
+ * the connection. The dev endpoints under "/__dev/" are never affected, so
+ * faults can always be cleared.
  */
-import type { MiddlewareHandler } from "hono";
+import type { Context, MiddlewareHandler } from "hono";
 
-export type FaultBody = "html" | "garbage" | "wrong-types" | "empty" | string;
+export type FaultBody = "html" | "garbage" | "wrong-types" | "empty" | "large" | string;
 
 export interface FaultRule {
   id: number;
@@ -17,17 +18,27 @@ export interface FaultRule {
   status?: number;
   body?: FaultBody;
   hang?: boolean;
+  /** Size in bytes of a `body: "large"` answer; `DEFAULT_LARGE_BYTES` when absent. */
+  bytes?: number;
+  /** Reads the request, then closes the connection without an answer. */
+  drop?: boolean;
   /** Requests left before the rule goes away; forever when absent. */
   times?: number;
 }
 
 export const MAX_LATENCY_MS = 120_000;
+/** A large body is 3 MiB unless its rule says otherwise: more than a client should read whole. */
+export const DEFAULT_LARGE_BYTES = 3 * 1024 * 1024;
+export const MAX_LARGE_BYTES = 64 * 1024 * 1024;
+const LARGE_HEAD = '{"success":true,"padding":"';
+const LARGE_TAIL = '"}';
+export const MIN_LARGE_BYTES = LARGE_HEAD.length + LARGE_TAIL.length;
 
 /** Reads a rule from a request body; a text when it is not one. */
 export function parseFaultRule(input: unknown): Omit<FaultRule, "id"> | string {
   if (typeof input !== "object" || input === null || Array.isArray(input)) return "a JSON object is expected";
   const o = input as Record<string, unknown>;
-  const known = new Set(["path", "method", "latencyMs", "status", "body", "hang", "times"]);
+  const known = new Set(["path", "method", "latencyMs", "status", "body", "hang", "bytes", "drop", "times"]);
   const unknown = Object.keys(o).filter((k) => !known.has(k));
   if (unknown.length > 0) return `unknown keys: ${unknown.join(", ")}`;
   const rule: Omit<FaultRule, "id"> = {};
@@ -52,12 +63,27 @@ export function parseFaultRule(input: unknown): Omit<FaultRule, "id"> | string {
     rule.status = o.status as number;
   }
   if (o.body !== undefined) {
-    if (typeof o.body !== "string") return "body: html, garbage, wrong-types, empty, or a raw text";
+    if (typeof o.body !== "string") return "body: html, garbage, wrong-types, empty, large, or a raw text";
     rule.body = o.body;
   }
   if (o.hang !== undefined) {
     if (typeof o.hang !== "boolean") return "hang: a boolean";
     rule.hang = o.hang;
+  }
+  if (o.bytes !== undefined) {
+    if (o.body !== "large") return "bytes: only with body large";
+    const bytes = o.bytes as number;
+    if (!Number.isInteger(bytes) || bytes < MIN_LARGE_BYTES || bytes > MAX_LARGE_BYTES) {
+      return `bytes: a whole number from ${MIN_LARGE_BYTES} to ${MAX_LARGE_BYTES}`;
+    }
+    rule.bytes = bytes;
+  }
+  if (o.drop !== undefined) {
+    if (typeof o.drop !== "boolean") return "drop: a boolean";
+    if (o.drop && (o.status !== undefined || o.body !== undefined || o.hang === true)) {
+      return "drop: not with status, body or hang (a dropped connection has no answer)";
+    }
+    rule.drop = o.drop;
   }
   if (o.times !== undefined) {
     if (!Number.isInteger(o.times) || (o.times as number) < 1) return "times: a whole number of at least 1";
@@ -153,6 +179,51 @@ export function wrongTypes(value: unknown, key = ""): unknown {
   return value;
 }
 
+const LARGE_CHUNK = new TextEncoder().encode("x".repeat(64 * 1024));
+
+/**
+ * `{"success":true,"padding":"xxx…"}` of exactly `bytes` bytes, made as it is
+ * read: a chunk at a time, with no length declared, so a client has to count
+ * what it reads to notice the size. A client that goes away stops it.
+ */
+export function largeBody(bytes: number): ReadableStream<Uint8Array> {
+  const encoder = new TextEncoder();
+  let padding = Math.max(0, bytes - MIN_LARGE_BYTES);
+  let stage: "head" | "padding" | "tail" | "done" = "head";
+  return new ReadableStream<Uint8Array>({
+    pull(controller) {
+      if (stage === "head") {
+        controller.enqueue(encoder.encode(LARGE_HEAD));
+        stage = "padding";
+      } else if (stage === "padding" && padding > 0) {
+        const n = Math.min(padding, LARGE_CHUNK.byteLength);
+        controller.enqueue(n === LARGE_CHUNK.byteLength ? LARGE_CHUNK : LARGE_CHUNK.subarray(0, n));
+        padding -= n;
+      } else if (stage !== "done") {
+        controller.enqueue(encoder.encode(LARGE_TAIL));
+        controller.close();
+        stage = "done";
+      }
+    },
+  });
+}
+
+type SocketEnv = { incoming?: { socket?: { destroy(): void } } } | undefined;
+
+/**
+ * Closes the request's connection without an answer: the client sees a network
+ * failure. In-process there is no connection: an empty 503 carrying `marker`
+ * says what would have happened.
+ */
+function dropConnection(c: Context, marker: Record<string, string>): Response {
+  const socket = (c.env as SocketEnv)?.incoming?.socket;
+  if (socket !== undefined) {
+    socket.destroy();
+    return new Response(null, { status: 503 });
+  }
+  return c.body(null, 503, marker);
+}
+
 function sleep(ms: number, signal: AbortSignal): Promise<void> {
   return new Promise((resolve) => {
     if (ms <= 0 || signal.aborted) return resolve();
@@ -176,6 +247,11 @@ export function faultMiddleware(faults: FaultStore): MiddlewareHandler {
     if (rule.hang) {
       await faults.hold(signal);
       return c.body(null, 503);
+    }
+    if (rule.drop) {
+      // the whole request arrives first: the server may have acted on it when the connection goes
+      await c.req.arrayBuffer().catch(() => undefined);
+      return dropConnection(c, { "X-Dev-Dropped": "1" });
     }
     if (rule.body === "wrong-types") {
       await next();
@@ -202,6 +278,10 @@ export function faultMiddleware(faults: FaultStore): MiddlewareHandler {
         return c.body(GARBAGE, status as 200, { "content-type": "application/json" });
       case "empty":
         return c.body(null, status as 200);
+      case "large":
+        return c.body(largeBody(rule.bytes ?? DEFAULT_LARGE_BYTES), status as 200, {
+          "content-type": "application/json; charset=UTF-8",
+        });
       default:
         return c.text(rule.body, status as 200);
     }
@@ -257,20 +337,11 @@ export class Unreachable {
   }
 }
 
-type SocketEnv = { incoming?: { socket?: { destroy(): void } } } | undefined;
-
 export function unreachableMiddleware(unreachable: Unreachable): MiddlewareHandler {
   return async (c, next) => {
     const mode = unreachable.mode;
     if (mode === null || c.req.path.startsWith("/__dev/")) return next();
     if (mode === "hang") await unreachable.hold(c.req.raw.signal);
-    const socket = (c.env as SocketEnv)?.incoming?.socket;
-    if (socket !== undefined) {
-      // No answer at all: the connection goes away under the client.
-      socket.destroy();
-      return new Response(null, { status: 503 });
-    }
-    // In-process there is no connection to drop: say what would have happened.
-    return c.body(null, 503, { "X-Dev-Unreachable": mode });
+    return dropConnection(c, { "X-Dev-Unreachable": mode });
   };
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createGateway, startGateway } from "./app";
-import { wrongTypes } from "./faults";
+import { DEFAULT_LARGE_BYTES, MIN_LARGE_BYTES, wrongTypes } from "./faults";
 import { testGateway } from "./test_support";
 
 const OVERVIEW = "/api/v1/agent/merchant/overview/";
@@ -25,6 +25,18 @@ describe("fault injection", () => {
     ["an HTML page", { status: 502, body: "html" }, 502, (text: string) => text.startsWith("<!DOCTYPE html>")],
     ["an empty body", { status: 500, body: "empty" }, 500, (text: string) => text === ""],
     ["a raw text", { body: "not json at all" }, 200, (text: string) => text === "not json at all"],
+    [
+      "a large JSON body of the size given",
+      { status: 200, body: "large", bytes: 200_001 },
+      200,
+      (text: string) => text.length === 200_001 && JSON.parse(text).success === true,
+    ],
+    [
+      "a large JSON body of the smallest size",
+      { status: 500, body: "large", bytes: MIN_LARGE_BYTES },
+      500,
+      (text: string) => JSON.parse(text).padding === "",
+    ],
   ])("answers with %s", async (_what, rule, status, looksRight) => {
     const t = testGateway();
     const creds = await t.signIn();
@@ -98,9 +110,29 @@ describe("fault injection", () => {
     [{ times: 0 }],
     [{ hang: "yes" }],
     [{ colour: "red" }],
+    [{ bytes: 5000 }],
+    [{ body: "large", bytes: MIN_LARGE_BYTES - 1 }],
+    [{ body: "large", bytes: 1.5e6 + 0.5 }],
+    [{ drop: "yes" }],
+    [{ drop: true, status: 500 }],
+    [{ drop: true, hang: true }],
   ])("refuses the rule %j", async (rule) => {
     const t = testGateway();
     expect((await t.call("POST", "/__dev/faults", { body: rule })).status).toBe(400);
+  });
+
+  it("drops the connection: in-process, an empty 503 that says so, before the route runs", async () => {
+    const t = testGateway();
+    const creds = await t.signIn();
+    await fault(t, { path: "/api/v1/agent/merchant/orders/create/", drop: true });
+    const res = await t.call("POST", "/api/v1/agent/merchant/orders/create/", {
+      creds,
+      body: { amount_tomans: 25000, description: "dropped-before-the-route" },
+    });
+    expect([res.status, res.headers.get("X-Dev-Dropped"), res.body]).toEqual([503, "1", { _text: "" }]);
+    const listed = await t.call("GET", "/api/v1/agent/merchant/orders/?page_size=100", { creds });
+    expect(JSON.stringify(listed.body)).toContain("order_token");
+    expect(JSON.stringify(listed.body)).not.toContain("dropped-before-the-route");
   });
 
   it("never touches the dev endpoints, so faults can always be cleared", async () => {
@@ -148,6 +180,57 @@ describe("a hanging request over real HTTP", () => {
     expect(gw.faults.list()).toEqual([]);
     expect(gw.state.findMerchantByPhone("09120000000")).not.toBe(demo);
     expect((await fetch(`${server.url}/`)).status).toBe(200);
+  });
+});
+
+describe("large bodies and dropped connections over real HTTP", () => {
+  let close: (() => Promise<void>) | undefined;
+  afterEach(async () => {
+    await close?.();
+    close = undefined;
+  });
+
+  async function started(rule: Record<string, unknown>) {
+    const gw = createGateway();
+    const server = await startGateway(gw, 0);
+    close = server.close;
+    gw.faults.add({ path: "/api/v1/agent/*", ...rule });
+    return server.url;
+  }
+
+  it("streams a large body without declaring its length, so only counting shows its size", async () => {
+    const url = await started({ body: "large" });
+    const res = await fetch(`${url}${OVERVIEW}`);
+    expect([res.status, res.headers.get("content-length"), res.headers.get("transfer-encoding")]).toEqual([
+      200,
+      null,
+      "chunked",
+    ]);
+    const text = await res.text();
+    expect(text.length).toBe(DEFAULT_LARGE_BYTES);
+    expect(JSON.parse(text)).toMatchObject({ success: true });
+  });
+
+  it("stops making a large body when the client goes away, and serves on", async () => {
+    const url = await started({ body: "large", bytes: 32 * 1024 * 1024 });
+    const res = await fetch(`${url}${OVERVIEW}`);
+    const reader = (res.body as ReadableStream<Uint8Array>).getReader();
+    expect((await reader.read()).done).toBe(false);
+    await reader.cancel();
+    expect((await fetch(`${url}/`)).status).toBe(200);
+  });
+
+  it("drops the connection after reading the request: a network failure, and the gateway serves on", async () => {
+    const url = await started({ drop: true });
+    const post = fetch(`${url}/api/v1/agent/merchant/orders/create/`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ amount_tomans: 25000, description: "x".repeat(8_000) }),
+    });
+    await expect(post).rejects.toThrow(TypeError);
+    await expect(fetch(`${url}${OVERVIEW}`)).rejects.toThrow(TypeError);
+    expect((await fetch(`${url}/__dev/health`)).status).toBe(200);
+    expect((await fetch(`${url}/`)).status).toBe(200);
   });
 });
 

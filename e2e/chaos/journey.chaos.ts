@@ -6,25 +6,20 @@
  * It prints what happened and fails when the app threw, stayed loading,
  * showed success for a failure, or lost or corrupted what it had stored.
  *
- *   flock /tmp/notap-e2e.lock npm run test:chaos
- *
- * Very large bodies and dropped connections are served by the browser's
- * request routing (the gateway has no fault kind for them); the rest by the
- * gateway's fault rules.
+ *   npm run test:chaos:isolated                 (free ports of its own)
+ *   flock /tmp/notap-e2e.lock npm run test:chaos  (the project's fixed ports)
  */
-import { expect, type Locator, type Page, type Route, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 import { DEMO_PASSWORD, DEMO_PHONE, SignedInPage } from "../pages/signed_in";
 import { GATEWAY, resetAll } from "../support";
 
 const API = "/api/v1/agent";
 const M = `${API}/merchant`;
 
-/** A fault: a gateway rule, or a browser-side answer for what the gateway cannot serve. */
+/** A fault: a rule of the gateway's fault injection. */
 interface Fault {
   name: string;
-  rule?: Record<string, unknown>;
-  /** Answers in the browser; `origin` is the app's, for the CORS header a real answer would carry. */
-  route?: (route: Route, origin: string) => Promise<void>;
+  rule: Record<string, unknown>;
   /** The real request reaches the gateway's handler (a real change may happen). */
   passesThrough?: boolean;
   /**
@@ -37,8 +32,6 @@ interface Fault {
   slow?: boolean;
 }
 
-const HUGE = `{"success":false,"error":"${"ب".repeat(3 * 1024 * 1024)}"}`;
-
 const FAULTS: Fault[] = [
   { name: "500 with an HTML page", rule: { status: 500, body: "html" } },
   { name: "502 with an HTML page", rule: { status: 502, body: "html" } },
@@ -49,16 +42,8 @@ const FAULTS: Fault[] = [
   { name: "200 with a JSON list", rule: { status: 200, body: '[{"success":true}]' }, contractSuccess: true },
   { name: "200 with a JSON text", rule: { status: 200, body: '"ok"' }, contractSuccess: true },
   { name: "wrongly typed fields", rule: { body: "wrong-types" }, passesThrough: true },
-  {
-    name: "a 3 MB body",
-    route: (route, origin) =>
-      route.fulfill({
-        status: 200,
-        headers: { "content-type": "application/json", "access-control-allow-origin": origin },
-        body: HUGE,
-      }),
-  },
-  { name: "a dropped connection", route: (route) => route.abort("connectionreset") },
+  { name: "200 with a 3 MB success body", rule: { status: 200, body: "large", bytes: 3 * 1024 * 1024 } },
+  { name: "a dropped connection", rule: { drop: true } },
   { name: "no answer within the time-out", rule: { hang: true }, slow: true },
 ];
 
@@ -66,6 +51,8 @@ const FAULTS: Fault[] = [
 interface Visit {
   name: string;
   paths: string[];
+  /** Only requests of this method meet the fault (a write beside the read of the same path). */
+  method?: string;
   /** Changes something at the gateway: a success shown under a fault is a lie. */
   writes?: boolean;
   /** Leaves the app as it found it: signed in, on the first tab, nothing open. */
@@ -121,7 +108,7 @@ const VISITS: Visit[] = [
     paths: [`${M}/orders/`],
     async run(ctx) {
       if (!(await openTab(ctx, "تراکنشها"))) return false;
-      const refresh = ctx.page.getByRole("button", { name: "بهروزرسانی تراکنشها" });
+      const refresh = ctx.page.getByRole("button", { name: "به‌روزرسانی تراکنش‌ها" });
       if (await present(refresh)) await refresh.click();
       else return false;
       await ctx.page.waitForTimeout(2000);
@@ -143,6 +130,7 @@ const VISITS: Visit[] = [
   {
     name: "approving an order",
     paths: [`${M}/orders/*`],
+    method: "POST",
     writes: true,
     async run(ctx) {
       if (!(await openTab(ctx, "تراکنشها"))) return false;
@@ -181,6 +169,7 @@ const VISITS: Visit[] = [
   {
     name: "settling the wallet",
     paths: [`${M}/wallet/`],
+    method: "POST",
     writes: true,
     async run(ctx) {
       if (!(await openTab(ctx, "تراکنشها"))) return false;
@@ -302,24 +291,10 @@ function compareStored(before: Record<string, string>, after: Record<string, str
   return problems;
 }
 
-async function installFault(page: Page, fault: Fault, path: string, figures: { routed: number }): Promise<void> {
-  if (fault.rule) {
-    const res = await page.request.post(`${GATEWAY}/__dev/faults`, { data: { path, times: 100000, ...fault.rule } });
-    expect(res.status()).toBe(201);
-    return;
-  }
-  const prefix = GATEWAY + (path.endsWith("*") ? path.slice(0, -1) : path);
-  await page.route(
-    (url) => {
-      const u = url.toString();
-      return path.endsWith("*") ? u.startsWith(prefix) : u.split("?")[0] === prefix;
-    },
-    async (route) => {
-      if (route.request().method() === "OPTIONS") return route.continue();
-      figures.routed += 1;
-      await (fault.route as NonNullable<Fault["route"]>)(route, new URL(page.url()).origin);
-    },
-  );
+async function installFault(page: Page, fault: Fault, visit: Visit, path: string): Promise<void> {
+  const data = { path, ...(visit.method ? { method: visit.method } : {}), times: 100000, ...fault.rule };
+  const res = await page.request.post(`${GATEWAY}/__dev/faults`, { data });
+  expect(res.status()).toBe(201);
 }
 
 async function clearFaults(page: Page): Promise<number> {
@@ -327,7 +302,6 @@ async function clearFaults(page: Page): Promise<number> {
   const body = (await listed.json()) as { faults: Array<{ times?: number }> };
   const served = body.faults.reduce((n, f) => n + (100000 - (f.times ?? 100000)), 0);
   await page.request.delete(`${GATEWAY}/__dev/faults`);
-  await page.unrouteAll({ behavior: "ignoreErrors" });
   return served;
 }
 
@@ -344,7 +318,6 @@ test("the app under every fault on every path", async ({ page, request }) => {
     ran: new Map(),
     runs: 0,
   };
-  const routed = { routed: 0 };
   page.on("request", (r) => {
     if (r.url().startsWith(GATEWAY) && r.method() !== "OPTIONS") figures.requests += 1;
   });
@@ -397,7 +370,7 @@ test("the app under every fault on every path", async ({ page, request }) => {
       for (const path of visit.paths) {
         const where = `${visit.name} / ${path} / ${fault.name}`;
         const before = await storedValues(page);
-        await installFault(page, fault, path, routed);
+        await installFault(page, fault, visit, path);
         await successes();
         const ran = await visit.run(ctx).catch((e: Error) => {
           figures.uncaughtErrors.push(`journey step ${where}: ${e.message.split("\n")[0]}`);
@@ -427,7 +400,7 @@ test("the app under every fault on every path", async ({ page, request }) => {
     for (const visit of SIGNED_OUT_VISITS) {
       for (const path of visit.paths) {
         const where = `${visit.name} / ${path} / ${fault.name}`;
-        await installFault(page, fault, path, routed);
+        await installFault(page, fault, visit, path);
         await successes();
         const ran = await visit.run(ctx).catch((e: Error) => {
           figures.uncaughtErrors.push(`journey step ${where}: ${e.message.split("\n")[0]}`);
@@ -449,7 +422,6 @@ test("the app under every fault on every path", async ({ page, request }) => {
       }
     }
   }
-  figures.faultsServed += routed.routed;
 
   const report = [
     "",
@@ -473,6 +445,8 @@ test("the app under every fault on every path", async ({ page, request }) => {
   ].join("\n");
   console.log(report);
 
+  // a visit that never ran tested nothing: its screen moved or its labels changed
+  expect([...VISITS, ...SIGNED_OUT_VISITS].filter((v) => !figures.ran.has(v.name)).map((v) => v.name)).toEqual([]);
   expect(figures.uncaughtErrors).toEqual([]);
   expect(figures.leftLoading).toEqual([]);
   expect(figures.successForFailure).toEqual([]);

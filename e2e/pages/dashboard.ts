@@ -44,6 +44,17 @@ export class DashboardPage {
     return this.screen.getByRole("button", { name: "اعلانها", exact: true });
   }
 
+  /** The eye beside the balance: "پنهان کردن موجودی" while shown, "نمایش موجودی" while hidden. */
+  get balanceEye(): Locator {
+    return this.screen.locator(".dashboard-eye");
+  }
+
+  /** Masks the balance with its eye, and waits until it is masked. */
+  async hideBalance(): Promise<void> {
+    await this.screen.getByRole("button", { name: "پنهان کردن موجودی", exact: true }).click();
+    await expect(this.balanceEye).toHaveAccessibleName("نمایش موجودی");
+  }
+
   get bellBadge(): Locator {
     return this.bell.getByTestId("kv-badge");
   }
@@ -106,7 +117,10 @@ export class DashboardPage {
     const box = await this.screen.boundingBox();
     if (box === null) throw new Error("dashboard not laid out");
     const x = box.x + box.width / 2;
-    const y = box.y + 140;
+    // the finger lands below the tray's heads-up cards, which lie over the page's top
+    const trays = this.page.locator(".nwa-tray");
+    const tray = (await trays.count()) === 0 ? null : await trays.boundingBox();
+    const y = Math.max(box.y + 140, tray === null ? 0 : tray.y + tray.height + 20);
     // the full refresh ends with the overview: answered, failed or timed out
     const isOverview = (r: { url(): string }) => r.url().includes("/merchant/overview/");
     const overviewDone = Promise.race([
@@ -143,9 +157,9 @@ export class DashboardPage {
   }
 
   /** A screenshot once the tray's heads-up cards have gone (they cover the header). */
-  async shot(name: string): Promise<void> {
+  async shot(name: string, options?: Parameters<SignedInPage["shot"]>[1]): Promise<void> {
     await expect(this.page.locator(".nwa-tray .nwa-note")).toHaveCount(0, { timeout: 10_000 });
-    await this.signedIn.shot(name);
+    await this.signedIn.shot(name, options);
   }
 
   // ---- the dev gateway ------------------------------------------------------

@@ -49,6 +49,19 @@ export class GatewayApi {
     return body.orders.find((o) => o.order_token === token);
   }
 
+  /** How many orders the gateway holds for the merchant, in all and by status (ALL, PAID, ...). */
+  async orderCounts(statuses: readonly string[]): Promise<Record<string, number>> {
+    const headers = await this.headers();
+    const counts: Record<string, number> = {};
+    for (const status of statuses) {
+      const res = await this.request.get(`${GATEWAY}/api/v1/agent/merchant/orders/?page_size=1&status=${status}`, {
+        headers,
+      });
+      counts[status] = ((await res.json()) as { count: number }).count;
+    }
+    return counts;
+  }
+
   async wallet(): Promise<{ debt_tomans: number; balance_tomans: number }> {
     const res = await this.request.get(`${GATEWAY}/api/v1/agent/merchant/wallet/`, { headers: await this.headers() });
     return (await res.json()) as { debt_tomans: number; balance_tomans: number };
@@ -132,6 +145,24 @@ export class OrdersApp {
       .locator(".kv-summary-value");
   }
 
+  /** Creates an order in the dashboard's create sheet; what its result dialog shows, the dialog closed. */
+  async createOrderInApp(amountTomans: number): Promise<{ trackingCode: string; finalAmountTomans: number }> {
+    await this.button("ساخت فاکتور").click();
+    const sheet = this.createSheet;
+    await expect(sheet).toBeVisible();
+    await sheet.getByLabel("مبلغ فاکتور (تومان)").fill(String(amountTomans));
+    await this.button("تأیید و صدور لینک پرداخت").click();
+    await expect(this.dialog).toContainText("فاکتور صادر شد");
+    const trackingCode = latinDigits((await this.summaryValue(this.dialog, "کد پیگیری").textContent()) ?? "");
+    const finalAmountTomans = Number(
+      latinDigits((await this.summaryValue(this.dialog, "مبلغ نهایی (با کد یکتا)").textContent()) ?? ""),
+    );
+    await this.button("کپی لینک و بستن").click();
+    await expect(this.dialog).toBeHidden();
+    await expect(sheet).toBeHidden();
+    return { trackingCode, finalAmountTomans };
+  }
+
   // ---- wallet ----
 
   get walletPage(): Locator {
@@ -140,6 +171,28 @@ export class OrdersApp {
 
   get heroAmount(): Locator {
     return this.walletPage.getByTestId("wallet-hero-amount");
+  }
+
+  /**
+   * Settles the whole fee debt from the open wallet page: the settlement sheet with its whole-debt chip, the
+   * gateway's payment page paid and closed, then the wallet refetched.
+   */
+  async settleWholeDebt(): Promise<void> {
+    await this.button("پرداخت بدهی و شارژ کیفپول").click();
+    await expect(this.settlementSheet.getByRole("button", { name: /^کل بدهی/ })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+    const payPage = this.page.context().waitForEvent("page");
+    await this.button("تأیید و انتقال به درگاه پرداخت").click();
+    await expect(this.settlementSheet).toBeHidden();
+    const pay = await payPage;
+    await pay.waitForLoadState();
+    await pay.getByRole("button", { name: "پرداخت" }).click();
+    await expect(pay.getByText("پرداخت انجام شد. به برنامه برگردید.")).toBeVisible();
+    await pay.close();
+    await this.button("به‌روزرسانی", this.walletPage).click();
+    await expect(this.walletPage.getByText("مانده بستانکار کیفپول", { exact: true })).toBeVisible();
   }
 
   clipboardText(): Promise<string> {

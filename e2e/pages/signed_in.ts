@@ -68,9 +68,21 @@ export class SignedInPage {
     await this.page.waitForTimeout(450);
   }
 
-  async shot(name: string): Promise<void> {
+  /**
+   * A screenshot under e2e/screenshots, or in `dir`; `withoutAgent` leaves the web agent's tray and button out, to
+   * see the app alone.
+   */
+  async shot(name: string, { dir = "e2e/screenshots", withoutAgent = false } = {}): Promise<void> {
     await this.settle();
-    await this.page.screenshot({ path: `e2e/screenshots/${name}.png` });
+    const hideAgent = (hidden: boolean) =>
+      this.page.evaluate((h) => {
+        const host = document.getElementById("notap-web-agent");
+        // (through the CSSOM: the page's policy refuses inline style attributes)
+        if (host !== null) host.style.display = h ? "none" : "";
+      }, hidden);
+    if (withoutAgent) await hideAgent(true);
+    await this.page.screenshot({ path: `${dir}/${name}.png` });
+    if (withoutAgent) await hideAgent(false);
   }
 
   /** The channel calls the web agent received, in order. */

@@ -129,6 +129,8 @@ export function MainNavigationScaffold({ onLoggedOut }: SignedInWorldProps) {
               inert={!f.interactive}
               style={{
                 visibility: f.visible ? "visible" : "hidden",
+                // a tab that is not shown is neither laid out nor painted; its screen and state stay
+                contentVisibility: f.visible ? undefined : "hidden",
                 opacity: f.opacity,
                 transform: `translateX(${f.dx}px) scale(${f.scale})`,
               }}

@@ -53,20 +53,28 @@ describe("MainNavigationScaffold", () => {
 
   it("lets only the incoming tab take input while a switch runs, and hides the others after it", async () => {
     const { tabs } = await renderScaffold();
+    // a tab that is not shown is also left out of layout and paint
+    const look = () =>
+      tabs().map((t) => [t.inert, t.style.visibility, t.style.getPropertyValue("content-visibility") || "shown"]);
+    expect(look()).toEqual([
+      [false, "visible", "shown"],
+      [true, "hidden", "hidden"],
+      [true, "hidden", "hidden"],
+      [true, "hidden", "hidden"],
+    ]);
     act(() => fireEvent.click(screen.getByRole("tab", { name: "تراکنشها" })));
-    const during = tabs().map((t) => [t.inert, t.style.visibility]);
-    expect(during).toEqual([
-      [true, "visible"],
-      [true, "hidden"],
-      [false, "visible"],
-      [true, "hidden"],
+    expect(look()).toEqual([
+      [true, "visible", "shown"],
+      [true, "hidden", "hidden"],
+      [false, "visible", "shown"],
+      [true, "hidden", "hidden"],
     ]);
     act(() => vi.advanceTimersByTime(TAB_SWITCH_MS));
-    expect(tabs().map((t) => [t.inert, t.style.visibility])).toEqual([
-      [true, "hidden"],
-      [true, "hidden"],
-      [false, "visible"],
-      [true, "hidden"],
+    expect(look()).toEqual([
+      [true, "hidden", "hidden"],
+      [true, "hidden", "hidden"],
+      [false, "visible", "shown"],
+      [true, "hidden", "hidden"],
     ]);
   });
 

@@ -77,8 +77,9 @@ function recordingStartUp(prefs: Record<string, string> = {}, secrets: Partial<R
     log.push("mount");
   });
   const afterPlatformInstalled = () => log.push("agent panel");
+  const loadSignedInWorld = () => log.push("load signed-in world");
 
-  return { fake, log, gates, notifications, mount, afterPlatformInstalled };
+  return { fake, log, gates, notifications, mount, afterPlatformInstalled, loadSignedInWorld };
 }
 
 describe("main", () => {
@@ -89,6 +90,7 @@ describe("main", () => {
       mount: s.mount,
       afterPlatformInstalled: s.afterPlatformInstalled,
       notifications: s.notifications,
+      loadSignedInWorld: s.loadSignedInWorld,
     });
 
     await settle();
@@ -101,6 +103,8 @@ describe("main", () => {
       "channel handler",
       "open preferences",
       "open credentials",
+      // signed in: the world's chunk is fetched as soon as the credentials are read
+      "load signed-in world",
       "read app_theme_mode",
       "notifications",
     ]);
@@ -130,20 +134,29 @@ describe("main", () => {
   });
 
   it.each([
-    ["signed in with the agent enabled", {}, SIGNED_IN, true],
-    ["signed in with the agent disabled", { is_service_enabled: "false" }, SIGNED_IN, false],
-    ["signed out", {}, {}, false],
-    ["missing the secret key", {}, { device_id: "d", auth_token: "t" }, false],
-  ])("%s: pushes the configuration, asks the agent to start: %s", async (_name, prefs, secrets, starts) => {
-    const s = recordingStartUp(prefs, secrets);
-    s.gates.portrait.resolve();
-    s.gates.notifications.resolve();
-    s.gates.syncConfig.resolve();
+    ["signed in with the agent enabled", {}, SIGNED_IN, true, true],
+    ["signed in with the agent disabled", { is_service_enabled: "false" }, SIGNED_IN, false, true],
+    ["signed out", {}, {}, false, false],
+    ["missing the secret key", {}, { device_id: "d", auth_token: "t" }, false, false],
+  ])(
+    "%s: pushes the configuration, asks the agent to start: %s, fetches the signed-in world: %s",
+    async (_name, prefs, secrets, starts, prefetches) => {
+      const s = recordingStartUp(prefs, secrets);
+      s.gates.portrait.resolve();
+      s.gates.notifications.resolve();
+      s.gates.syncConfig.resolve();
 
-    await main({ platform: s.fake.platform, mount: s.mount, notifications: s.notifications });
-    expect(s.fake.channel.methods()).toEqual(starts ? ["syncConfig", "startService"] : ["syncConfig"]);
-    expect(s.mount).toHaveBeenCalledTimes(1);
-  });
+      await main({
+        platform: s.fake.platform,
+        mount: s.mount,
+        notifications: s.notifications,
+        loadSignedInWorld: s.loadSignedInWorld,
+      });
+      expect(s.fake.channel.methods()).toEqual(starts ? ["syncConfig", "startService"] : ["syncConfig"]);
+      expect(s.log.filter((line) => line === "load signed-in world")).toHaveLength(prefetches ? 1 : 0);
+      expect(s.mount).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it("mounts the root when no agent answers at all", async () => {
     const s = recordingStartUp({}, SIGNED_IN);
@@ -151,7 +164,12 @@ describe("main", () => {
     s.gates.portrait.resolve();
     s.gates.notifications.resolve();
 
-    await main({ platform: s.fake.platform, mount: s.mount, notifications: s.notifications });
+    await main({
+      platform: s.fake.platform,
+      mount: s.mount,
+      notifications: s.notifications,
+      loadSignedInWorld: s.loadSignedInWorld,
+    });
     expect(s.mount).toHaveBeenCalledTimes(1);
   });
 });

@@ -12,6 +12,12 @@ import { StorageService } from "../services/storage_service";
 import { ThemeController } from "../services/theme_controller";
 import { type AppServices, buildAppServices } from "./app_services";
 import { NotapApp } from "./notap_app";
+import { loadSignedInWorld as loadWorld } from "./signed_in_world";
+
+function fetchSignedInWorld(): void {
+  // a failed download shows in the world itself, which offers to try again
+  loadWorld().catch(() => {});
+}
 
 export interface StartUpDeps {
   /** The platform to install (the Capacitor platform in the app). */
@@ -22,6 +28,8 @@ export interface StartUpDeps {
   afterPlatformInstalled?: () => void;
   /** The notification list to load (the process-wide service by default). */
   notifications?: NotificationService;
+  /** Starts downloading the signed-in world's chunk (`loadSignedInWorld` by default). */
+  loadSignedInWorld?: () => void;
 }
 
 export interface StartedApp {
@@ -36,6 +44,7 @@ export async function main({
   mount,
   afterPlatformInstalled,
   notifications = NotificationService.instance,
+  loadSignedInWorld = fetchSignedInWorld,
 }: StartUpDeps): Promise<StartedApp> {
   // 1. The toolkit's binding to the platform.
   installPlatform(platform);
@@ -58,6 +67,8 @@ export async function main({
 
   // 6. The one settings store.
   const storage = new StorageService(preferences, credentials);
+  // a signed-in merchant's first screen is the signed-in world: its chunk downloads beside the steps left
+  if (storage.isLoggedIn) loadSignedInWorld();
 
   // 7. The one theme holder; reads the stored mode at once.
   const themeController = new ThemeController(preferences);

@@ -61,16 +61,9 @@ export class CachedCredentialStore implements CredentialStore {
   }
 
   private async _loadAll(writes: ReadonlyMap<CredentialKey, string | null>): Promise<void> {
-    const fresh = new Map<CredentialKey, string | null>();
-    for (const key of CREDENTIAL_KEYS) {
-      let value: string | null = null;
-      try {
-        value = await this._backend.get(key);
-      } catch {
-        value = null;
-      }
-      fresh.set(key, value);
-    }
+    // the three are read at once; one that cannot be read counts as absent
+    const reads = await Promise.all(CREDENTIAL_KEYS.map((key) => this._backend.get(key).catch(() => null)));
+    const fresh = new Map<CredentialKey, string | null>(CREDENTIAL_KEYS.map((key, i) => [key, reads[i] ?? null]));
     for (const [key, read] of fresh) {
       const value = writes.has(key) ? (writes.get(key) ?? null) : read;
       if (value === null) this._values.delete(key);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { CachedCredentialStore, MemorySecretBackend } from "./credentials";
+import { CachedCredentialStore, type CredentialKey, MemorySecretBackend } from "./credentials";
 import { CachedPreferenceStore, MemoryPreferenceBackend, type PreferenceBackend } from "./preferences";
 
 function gate() {
@@ -80,3 +80,56 @@ describe("CachedCredentialStore.reload", () => {
     expect(backend.data.has("secret_key")).toBe(false);
   });
 });
+
+describe("opening the stores", () => {
+  /** Reads that answer only when told to, noting each key asked for. */
+  function heldReads<K extends string>(values: Record<string, string>, failing: string[] = []) {
+    const asked: string[] = [];
+    const held = gate();
+    const get = async (key: K): Promise<string | null> => {
+      asked.push(key);
+      await held.promise;
+      if (failing.includes(key)) throw new Error("unreadable");
+      return values[key] ?? null;
+    };
+    return { asked, release: held.open, get };
+  }
+
+  it("asks for every stored preference at once and keeps what each answered", async () => {
+    const memory = new MemoryPreferenceBackend({
+      app_theme_mode: "dark",
+      hide_balance: "true",
+      merchant_phone: "0912",
+    });
+    const reads = heldReads<string>(Object.fromEntries(memory.data));
+    memory.get = reads.get;
+    const opening = CachedPreferenceStore.open(memory);
+    await settleMicrotasks();
+    expect(reads.asked).toEqual(["app_theme_mode", "hide_balance", "merchant_phone"]);
+
+    reads.release();
+    const store = await opening;
+    expect([
+      store.getString("app_theme_mode"),
+      store.getBool("hide_balance"),
+      store.getString("merchant_phone"),
+    ]).toEqual(["dark", true, "0912"]);
+  });
+
+  it("asks for the three credentials at once; one that cannot be read counts as absent", async () => {
+    const reads = heldReads<CredentialKey>({ device_id: "d", auth_token: "t", secret_key: "s" }, ["auth_token"]);
+    const backend = new MemorySecretBackend();
+    backend.get = reads.get;
+    const opening = CachedCredentialStore.open(backend);
+    await settleMicrotasks();
+    expect(reads.asked).toEqual(["device_id", "auth_token", "secret_key"]);
+
+    reads.release();
+    const store = await opening;
+    expect([store.get("device_id"), store.get("auth_token"), store.get("secret_key")]).toEqual(["d", null, "s"]);
+  });
+});
+
+async function settleMicrotasks(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}

@@ -109,10 +109,12 @@ export class CachedPreferenceStore implements PreferenceStore {
   /** Replaces memory with the backend's values, then lays `writes` (made meanwhile) over them. */
   private async _loadAll(writes: ReadonlyMap<string, string | null>): Promise<void> {
     const keys = await this._backend.keys();
+    // asked for all at once: on a phone each read is a trip over the plugin bridge
+    const values = await Promise.all(keys.map((key) => this._backend.get(key)));
     const fresh = new Map<string, string>();
-    for (const key of keys) {
-      const value = await this._backend.get(key);
-      if (value !== null) fresh.set(key, value);
+    for (const [i, key] of keys.entries()) {
+      const value = values[i];
+      if (value !== null && value !== undefined) fresh.set(key, value);
     }
     for (const [k, v] of writes) {
       if (v === null) fresh.delete(k);

@@ -246,7 +246,7 @@ function HeroBalance({ summary, hidden, onToggleHidden, onCreateOrder, onSettle,
   const balance = summary?.wallet.balanceTomans ?? 0;
   const growth = summary?.growthPercentFa ?? NO_OVERVIEW_GROWTH;
   return (
-    <section className="dashboard-hero" aria-label="کیف پول">
+    <section className="dashboard-hero" aria-label="کیف پول" data-overview={summary === null ? "none" : "loaded"}>
       <p className="dashboard-hero-label">{balance < 0 ? "بدهی کارمزد درگاه" : "تراز کیف پول درگاه"}</p>
       <div className="dashboard-hero-amount-row">
         <span className="dashboard-hero-amount" data-testid="dashboard-balance">

@@ -112,6 +112,25 @@ describe("the debt alert", () => {
     f.state.dispose();
   });
 
+  it("lives as long as the state: after a restart a debt still over the line is alerted again", async () => {
+    const f = await started((f) => {
+      f.session.overview.value = () => overviewWithDebt(850_000, 1_000_000);
+    });
+    expect(f.notifications.ids).toEqual([2001]);
+    f.state.dispose();
+
+    const restart = async (debt: number) => {
+      f.session.overview.value = () => overviewWithDebt(debt, 1_000_000);
+      const state = new DashboardScreenState(f.deps).mount();
+      await settle();
+      state.dispose();
+    };
+    await restart(850_000);
+    expect(f.notifications.ids).toEqual([2001, 2001]);
+    await restart(700_000);
+    expect(f.notifications.ids).toEqual([2001, 2001]);
+  });
+
   it("writes the exact title and body, with Latin digits grouped by commas", async () => {
     const f = await started((f) => {
       f.session.overview.value = () => overviewWithDebt(1_234_567, 1_500_000);

@@ -69,7 +69,7 @@ export function LogsScreen({ deps }: LogsScreenProps) {
       <header className="sms-page-header">
         <h1 className="sms-page-title">گزارشهای پیامک</h1>
         <div className="logs-header-actions">
-          <SmsLogsExportMenu rows={() => s.visible} buttonClassName="logs-circle-button" />
+          <SmsLogsExportMenu rows={() => s.visible} buttonClassName="sms-page-circle" />
           {s.logs.length > 0 && (
             <button
               type="button"

@@ -4,7 +4,7 @@ import { createGatewayReporter, NO_CREDENTIALS_TEXT, outcomeOf, UNREACHABLE_TEXT
 import { DEFAULT_AGENT_CONFIG, type SmsReport } from "./web_agent";
 
 describe("outcomeOf", () => {
-  it.each<[string, number, unknown, object, boolean]>([
+  it.each<[string, number, unknown, object, boolean | "new_credentials"]>([
     [
       "a match",
       200,
@@ -25,8 +25,16 @@ describe("outcomeOf", () => {
       401,
       { success: false, error: "امضا نامعتبر" },
       { status: "FAILED", server_response: "امضا نامعتبر" },
-      true,
+      "new_credentials",
     ],
+    [
+      "a forbidden device",
+      403,
+      { success: false },
+      { status: "FAILED", server_response: "HTTP 403" },
+      "new_credentials",
+    ],
+    ["too many requests", 429, { success: false }, { status: "FAILED", server_response: "HTTP 429" }, true],
     ["a bad body", 400, { success: false, message: "بدنه" }, { status: "FAILED", server_response: "بدنه" }, false],
     ["a server error without text", 503, { success: false }, { status: "FAILED", server_response: "HTTP 503" }, true],
     ["an HTML page", 502, undefined, { status: "FAILED" }, true],

@@ -10,13 +10,15 @@
  * The answer becomes the record's new fields: "MATCHED" with the order token,
  * "IGNORED" (no open order of that amount, or no amount), or "FAILED" with the
  * server's text when it refused or could not be reached. A failure that may
- * pass (no answer, a server error, a stale signature, missing credentials) is
- * marked for retry.
+ * pass (no answer, a server error, missing credentials) is marked for retry;
+ * a refusal of the device's credentials (401, 403: a revoked device, or a
+ * signature the gateway does not accept) is tried again only with other
+ * credentials, as the same ones would be refused again.
  *
  * Also lists the merchant's open orders, for the developer panel's one-tap
  * deposit of an order's exact amount.
  */
-import type { OrderLister, ReportOutcome, SmsReport, SmsReporter } from "./web_agent";
+import type { OrderLister, RecordUpdate, ReportOutcome, SmsReport, SmsReporter } from "./web_agent";
 
 export const REPORT_PATH = "/api/v1/agent/sms/report/";
 /** How long one report may take before it counts as unanswered. */
@@ -27,7 +29,9 @@ export const NO_CREDENTIALS_TEXT = "دستگاه هنوز به حساب پذیر
 export const UNREADABLE_ANSWER_TEXT = "پاسخ سرور درگاه خوانا نبود.";
 
 /** HTTP statuses after which the same report may succeed later. */
-const RETRY_STATUSES: ReadonlySet<number> = new Set([401, 408, 425, 429]);
+const RETRY_STATUSES: ReadonlySet<number> = new Set([408, 425, 429]);
+/** HTTP statuses that refuse the device's credentials: the same report may pass with others. */
+const REFUSED_CREDENTIALS: ReadonlySet<number> = new Set([401, 403]);
 
 export interface GatewayReporterDeps {
   fetch?: typeof fetch;
@@ -93,8 +97,10 @@ export function outcomeOf(httpStatus: number, answer: unknown): ReportOutcome {
     }
     return { update: { status: "IGNORED", server_response: message, ...withAmount }, retry: false };
   }
+  const update: RecordUpdate = { status: "FAILED", server_response: message === "" ? `HTTP ${httpStatus}` : message };
+  if (REFUSED_CREDENTIALS.has(httpStatus)) return { update, retry: "new_credentials" };
   return {
-    update: { status: "FAILED", server_response: message === "" ? `HTTP ${httpStatus}` : message },
+    update,
     retry: httpStatus >= 500 || RETRY_STATUSES.has(httpStatus) || (httpStatus >= 200 && httpStatus < 300),
   };
 }

@@ -73,6 +73,40 @@ describe("WebAgentOverlay", () => {
     expect(record?.raw_text).toContain("واریز: 2,501,230 ریال");
   });
 
+  it("marks a record whose report was refused for the device's credentials, beside the gateway's text", async () => {
+    const kv = new MemoryKv();
+    localStorage.clear();
+    localStorage.setItem("CapacitorStorage.allowed_senders_json", '["20004000"]');
+    const a = new WebAgent({
+      storage: localStorage,
+      secrets: new WebCryptoSecretBackend<CredentialKey>({ entries: kv, keys: kv, namespace: "t" }),
+      readSharedPreference: (k) => localStorage.getItem(`CapacitorStorage.${k}`),
+      reporter: async ({ record }) =>
+        record.raw_text.includes("1,000")
+          ? { update: { status: "FAILED", server_response: "دستگاه باطل شده" }, retry: "new_credentials" }
+          : { update: { status: "FAILED", server_response: "HTTP 503" }, retry: true },
+      retryDelaysMs: [3_600_000],
+    });
+    await a.handleCall("syncConfig", {
+      server_url: "http://gw.test",
+      device_id: "d",
+      auth_token: "t",
+      secret_key: "k",
+    });
+    await a.handleCall("startService", null);
+    await a.receiveSms({ sender: "20004000", body: "واریز 1,000 ریال" });
+    await a.receiveSms({ sender: "20004000", body: "واریز 2,000 ریال" });
+    await a.ready;
+    render(<WebAgentOverlay agent={a} />);
+    await userEvent.click(screen.getByRole("button", { name: "پنل عامل وب" }));
+    await userEvent.click(screen.getByRole("tab", { name: "رکوردها" }));
+    const items = await screen.findAllByRole("listitem");
+    const refused = items.filter((li) => li.textContent?.includes("تا ورود دوباره"));
+    expect(refused.map((li) => li.textContent?.includes("دستگاه باطل شده"))).toEqual([true]);
+    expect(items.find((li) => li.textContent?.includes("HTTP 503"))?.textContent).not.toContain("تا ورود دوباره");
+    a.dispose();
+  });
+
   it("says so when the open orders cannot be read", async () => {
     render(<WebAgentOverlay agent={agent(async () => null)} />);
     await userEvent.click(screen.getByRole("button", { name: "پنل عامل وب" }));

@@ -134,9 +134,21 @@ function NotificationTray({ agent }: { agent: WebAgent }) {
       {shown.map((n) => (
         <NotificationCard key={n.id} note={n} onDismiss={() => agent.dismissNotification(n.id)} />
       ))}
-      <button type="button" className="nwa-tray-pill" onClick={() => setExpanded((e) => !e)}>
-        {expanded ? "بستن اعلان‌ها" : `${notes.length.toLocaleString("fa-IR")} اعلان`}
-      </button>
+      {expanded ? (
+        <button type="button" className="nwa-tray-pill" onClick={() => setExpanded(false)}>
+          بستن اعلان‌ها
+        </button>
+      ) : (
+        // collapsed, the tray is a corner tab like the panel's handle: clear of the app's title bar
+        <button
+          type="button"
+          className="nwa-tray-handle"
+          aria-label={`${notes.length.toLocaleString("fa-IR")} اعلان`}
+          onClick={() => setExpanded(true)}
+        >
+          {notes.length > 9 ? "۹+" : notes.length.toLocaleString("fa-IR")}
+        </button>
+      )}
     </section>
   );
 }
@@ -397,6 +409,7 @@ function OpenOrders({ agent, onResult }: { agent: WebAgent; onResult: (r: Receiv
 
 function RecordList({ agent }: { agent: WebAgent }) {
   const records = agent.records().reverse();
+  const refused = new Set(agent.reportsAwaitingCredentials());
   if (records.length === 0) return <div className="nwa-empty">رکوردی نیست.</div>;
   return (
     <ul className="nwa-list" aria-label="رکوردها">
@@ -412,6 +425,11 @@ function RecordList({ agent }: { agent: WebAgent }) {
             {r.id} · sim {r.sim_slot}
             {r.server_response === "" ? "" : ` · ${r.server_response}`}
           </div>
+          {refused.has(r.id) && (
+            <div className="nwa-refused">
+              درگاه اعتبارنامهٔ این دستگاه را نپذیرفت؛ گزارش تا ورود دوباره به حساب فرستاده نمی‌شود.
+            </div>
+          )}
         </li>
       ))}
     </ul>

@@ -16,8 +16,9 @@
  * Reporting: every accepted SMS is handed to the reporter (the dev gateway's
  * deposit endpoint in the browser). A report that fails in a way that may
  * pass is tried again while the service runs, after growing delays, and at
- * once whenever the service starts or receives credentials; the records that
- * wait for an answer survive reloads. A match raises a phone notification
+ * once whenever the service starts or receives credentials; one refused for
+ * the device's credentials (a revoked device) waits, failed, until different
+ * credentials arrive. The records that wait for an answer survive reloads. A match raises a phone notification
  * when "notify_on_matched" is set.
  */
 import type { PermissionState } from "@capacitor/core";
@@ -134,10 +135,14 @@ export interface SmsReport {
   credentials: AgentCredentials;
 }
 
-/** The record's new fields from the gateway's answer, and whether to try again later. */
+/**
+ * The record's new fields from the gateway's answer, and whether to try again:
+ * later (true), never (false), or once the device has other credentials than
+ * the ones the gateway refused ("new_credentials").
+ */
 export interface ReportOutcome {
   update: RecordUpdate;
-  retry: boolean;
+  retry: boolean | "new_credentials";
 }
 
 /**
@@ -159,6 +164,17 @@ export class AgentMethodMissing extends Error {
     super(`agent has no method ${method}`);
     this.name = "AgentMethodMissing";
   }
+}
+
+interface PendingReport {
+  attempts: number;
+  dueAt: number;
+  /** The gateway refused the device's credentials for it: it waits for other credentials. */
+  refused?: true;
+}
+
+function refusedEntry(attempts: number): PendingReport {
+  return { attempts, dueAt: Number.POSITIVE_INFINITY, refused: true };
 }
 
 export interface WebAgentDeps {
@@ -258,8 +274,12 @@ export class WebAgent {
   private _permissionWaiters: Array<(state: PermissionState) => void> = [];
   private _batteryDialogOpen = false;
   private _credentialWrites: Promise<boolean> = Promise.resolve(true);
-  /** Records waiting for a (new) report: id → failed attempts so far and when to try next. */
-  private _pending: Map<string, { attempts: number; dueAt: number }>;
+  /**
+   * Records waiting for a (new) report: id → failed attempts so far and when to
+   * try next; never (dueAt Infinity) for one whose credentials were refused,
+   * until other credentials arrive.
+   */
+  private _pending: Map<string, PendingReport>;
   private readonly _inFlight = new Set<string>();
   private readonly _retryDelays: readonly number[];
   private readonly _vibrate: ((ms: number) => void) | null;
@@ -304,11 +324,13 @@ export class WebAgent {
       };
     }
     const pending = this._readJson("pending");
+    const refused = this._readJson("pending_refused");
+    const refusedIds = new Set(Array.isArray(refused) ? refused : []);
     this._pending = new Map();
     if (Array.isArray(pending)) {
       for (const id of pending) {
         if (typeof id === "string" && this._records.some((r) => r.id === id))
-          this._pending.set(id, { attempts: 0, dueAt: 0 });
+          this._pending.set(id, refusedIds.has(id) ? refusedEntry(0) : { attempts: 0, dueAt: 0 });
       }
     }
     this.ready = this._loadCredentials().then(() => {
@@ -337,6 +359,11 @@ export class WebAgent {
   /** Ids of the records waiting for a report or a retry. */
   pendingReports(): string[] {
     return [...this._pending.keys()];
+  }
+
+  /** Ids of the records whose report the gateway refused for the device's credentials: they wait for others. */
+  reportsAwaitingCredentials(): string[] {
+    return [...this._pending].filter(([, entry]) => entry.refused).map(([id]) => id);
   }
 
   subscribe(listener: () => void): () => void {
@@ -612,6 +639,7 @@ export class WebAgent {
       "battery_exempt",
       "sms_permission",
       "pending",
+      "pending_refused",
       "last_report",
     ]) {
       this._storage.removeItem(AGENT_KEY_PREFIX + k);
@@ -636,7 +664,10 @@ export class WebAgent {
         next[k] = typeof v === "string" && v !== "" ? v : null;
       }
     }
+    const renewed = next.device_id !== null && CREDENTIAL_KEYS.some((k) => next[k] !== this._credentials[k]);
     const ok = await this._setCredentials(next);
+    // reports refused for the former credentials may pass with these
+    if (renewed) this._releaseRefused();
     this._changed();
     // reports that waited for credentials go now
     if (next.device_id !== null && this._running) this._retryAllNow();
@@ -748,12 +779,13 @@ export class WebAgent {
     // without credentials nothing can be signed: the record waits (as sent) until a configuration brings them
     if (!this._hasCredentials()) return;
     this._inFlight.add(id);
+    const credentials = { ...this._credentials };
     let outcome: ReportOutcome;
     try {
       outcome = await reporter({
         record: clone(record),
         config: { ...this._config },
-        credentials: { ...this._credentials },
+        credentials,
       });
     } catch {
       outcome = { update: { status: "FAILED" }, retry: true };
@@ -767,7 +799,11 @@ export class WebAgent {
     this._lastReport = { at: this._now(), status: outcome.update.status ?? null };
     this._writeJson("last_report", this._lastReport);
     this.updateRecord(id, outcome.update);
-    if (outcome.retry) {
+    if (outcome.retry === "new_credentials") {
+      // refused for credentials replaced meanwhile: the new ones are tried at once
+      const replaced = CREDENTIAL_KEYS.some((k) => credentials[k] !== this._credentials[k]);
+      this._pending.set(id, replaced ? { attempts: entry.attempts + 1, dueAt: 0 } : refusedEntry(entry.attempts + 1));
+    } else if (outcome.retry) {
       const delay = this._retryDelays[Math.min(entry.attempts, this._retryDelays.length - 1)] ?? 0;
       this._pending.set(id, { attempts: entry.attempts + 1, dueAt: this._now() + delay });
     } else {
@@ -778,10 +814,21 @@ export class WebAgent {
     if (outcome.update.status === "MATCHED" && !wasMatched) this._notifyMatched(id);
   }
 
-  /** Every waiting record at once (the service started, or credentials arrived). */
+  /** Every waiting record at once (the service started, or credentials arrived); not the refused ones. */
   private _retryAllNow(): void {
-    for (const [id, entry] of this._pending) this._pending.set(id, { ...entry, dueAt: 0 });
+    for (const [id, entry] of this._pending) if (!entry.refused) this._pending.set(id, { ...entry, dueAt: 0 });
     this._runDue();
+  }
+
+  /** The reports refused for the device's former credentials become due. */
+  private _releaseRefused(): void {
+    let any = false;
+    for (const [id, entry] of this._pending) {
+      if (!entry.refused) continue;
+      this._pending.set(id, { attempts: 0, dueAt: 0 });
+      any = true;
+    }
+    if (any) this._writePending();
   }
 
   private _runDue(): void {
@@ -814,6 +861,7 @@ export class WebAgent {
 
   private _writePending(): void {
     this._writeJson("pending", [...this._pending.keys()]);
+    this._writeJson("pending_refused", this.reportsAwaitingCredentials());
   }
 
   private _notifyMatched(id: string): void {

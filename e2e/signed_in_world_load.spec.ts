@@ -1,0 +1,38 @@
+import { expect, test } from "@playwright/test";
+import { SignedInPage } from "./pages/signed_in";
+import { GATEWAY, resetAll } from "./support";
+
+test("a signed-in start whose world cannot be downloaded says so, and a retry opens the world", async ({
+  page,
+  request,
+}) => {
+  await request.delete(`${GATEWAY}/__dev/faults`);
+  await resetAll(page, request);
+  const app = new SignedInPage(page, request);
+  await app.signInAsDemo();
+
+  // the next start finds the network gone for the world's chunk: the first try and the one more both fail
+  let refused = 0;
+  const chunk = "**/assets/main_navigation_scaffold-*.js";
+  await page.route(chunk, (route) => {
+    refused += 1;
+    return route.abort("internetdisconnected");
+  });
+  await page.reload();
+  const failed = page.getByRole("alert").filter({ hasText: "صفحه‌های برنامه باز نشد" });
+  await expect(failed).toBeVisible();
+  await expect(failed).toContainText("بخشی از برنامه دریافت نشد. اتصال اینترنت را بررسی کنید و دوباره تلاش کنید.");
+  // the first try asks for it twice (its preload and the import itself), the one more once
+  expect(refused).toBe(3);
+  await expect(app.world.locator('[data-screen="dashboard"]')).toHaveCount(0);
+  for (const dark of [false, true]) {
+    await app.setPlatformDark(dark);
+    await app.shot(`signed-in-world-load-failed-${dark ? "dark" : "light"}`);
+  }
+
+  await page.unroute(chunk);
+  await failed.getByRole("button", { name: "تلاش دوباره" }).click();
+  await expect(page.locator('[data-screen="dashboard"]')).toBeVisible();
+  await expect(failed).toHaveCount(0);
+  await expect(app.tab("خانه")).toHaveAttribute("aria-selected", "true");
+});
