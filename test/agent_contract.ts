@@ -405,6 +405,50 @@ export function describeAgentContract(
         expect(r?.server_response).toMatch(/[\u0600-\u06FF]/);
       });
 
+      it("sends a report refused for a revoked device's credentials again only with a new sign-in's", async () => {
+        const o = await createOrder(95_000);
+        await startWith();
+        const dev = (method: string, path: string, body?: unknown) =>
+          fetch(`${base}${path}`, {
+            method,
+            headers: { "Content-Type": "application/json" },
+            body: body === undefined ? undefined : JSON.stringify(body),
+          });
+        expect((await dev("POST", "/__dev/devices/revoke", { device_id: creds.device_id })).status).toBe(200);
+        // a rule that only passes the reports through, counting them as it goes
+        const COUNT = 1000;
+        expect(
+          (await dev("POST", "/__dev/faults", { path: "/api/v1/agent/sms/report/", latencyMs: 0, times: COUNT }))
+            .status,
+        ).toBe(201);
+        const reportsSent = async () => {
+          const { faults } = (await (await dev("GET", "/__dev/faults")).json()) as { faults: Array<{ times: number }> };
+          return COUNT - (faults[0]?.times ?? 0);
+        };
+        const body = depositText(o.finalTomans * 10);
+        await agent.deliverSms({ sender: "MELLAT", body });
+        const failed = await settled("MELLAT", body, "FAILED");
+        expect(failed?.server_response).toMatch(/[\u0600-\u06FF]/);
+        // neither its retry delays, a restart of the service nor the same credentials again send it
+        await agent.invoke("stopService");
+        await agent.invoke("startService");
+        await agent.invoke("syncConfig", config());
+        await new Promise((r) => globalThis.setTimeout(r, Math.max(500, options.retryWithinMs / 6)));
+        expect(await reportsSent()).toBe(1);
+        expect((await recordOf("MELLAT", body))?.status).toBe("FAILED");
+
+        const again = await fetch(`${base}/api/v1/agent/device/register/`, {
+          method: "POST",
+          headers: { "Content-Type": "application/json; charset=UTF-8" },
+          body: JSON.stringify({ phone: "09120000000", email: "09120000000", password: "notap1234", device_name: "t" }),
+        });
+        creds = (await again.json()) as typeof creds;
+        await agent.invoke("syncConfig", config());
+        await settled("MELLAT", body, "MATCHED");
+        expect(await reportsSent()).toBe(2);
+        expect((await order(o.token))?.status).toBe("PAID");
+      });
+
       it("never credits an order twice when an answer was lost and the report is sent again", async () => {
         const o = await createOrder(410_000);
         await startWith();

@@ -55,6 +55,8 @@ interface Visit {
   method?: string;
   /** Changes something at the gateway: a success shown under a fault is a lie. */
   writes?: boolean;
+  /** Sets the gateway up before the fault is installed. */
+  prepare?(ctx: Ctx): Promise<void>;
   /** Leaves the app as it found it: signed in, on the first tab, nothing open. */
   run(ctx: Ctx): Promise<boolean>;
 }
@@ -62,6 +64,8 @@ interface Visit {
 interface Ctx {
   page: Page;
   app: SignedInPage;
+  /** Makes a pending order at the gateway, as a second phone of the merchant would. */
+  createPendingOrder(): Promise<void>;
 }
 
 /** A spinner of a screen or a button, or a pull-to-refresh that is refreshing (idle, it says aria-busy false). */
@@ -132,8 +136,12 @@ const VISITS: Visit[] = [
     paths: [`${M}/orders/*`],
     method: "POST",
     writes: true,
+    // the seeded pending orders expire while the journey runs
+    prepare: (ctx) => ctx.createPendingOrder(),
     async run(ctx) {
       if (!(await openTab(ctx, "تراکنشها"))) return false;
+      const refresh = ctx.page.getByRole("button", { name: "به‌روزرسانی تراکنش‌ها" });
+      if (await present(refresh)) await refresh.click();
       const row = ctx.page.locator('[data-screen="transactions"] .orders-card .kv-list-tile', {
         hasText: "در انتظار پرداخت",
       });
@@ -341,7 +349,22 @@ test("the app under every fault on every path", async ({ page, request }) => {
   await resetAll(page, request);
   await request.delete(`${GATEWAY}/__dev/faults`);
   const app = new SignedInPage(page, request);
-  const ctx: Ctx = { page, app };
+  const helper = (await (
+    await request.post(`${GATEWAY}${API}/device/register/`, {
+      data: { phone: DEMO_PHONE, email: DEMO_PHONE, password: DEMO_PASSWORD, device_name: "chaos helper" },
+    })
+  ).json()) as { device_id: string; auth_token: string };
+  const ctx: Ctx = {
+    page,
+    app,
+    async createPendingOrder() {
+      const res = await request.post(`${GATEWAY}${M}/orders/create/`, {
+        headers: { "X-Device-Id": helper.device_id, "X-Auth-Token": helper.auth_token },
+        data: { amount_tomans: 30_000 + Math.floor(Math.random() * 9_000), description: "chaos" },
+      });
+      expect(res.status()).toBe(201);
+    },
+  };
   await app.signInAsDemo();
 
   async function look(where: string, fault: Fault, visit: Visit): Promise<void> {
@@ -370,6 +393,7 @@ test("the app under every fault on every path", async ({ page, request }) => {
       for (const path of visit.paths) {
         const where = `${visit.name} / ${path} / ${fault.name}`;
         const before = await storedValues(page);
+        await visit.prepare?.(ctx);
         await installFault(page, fault, visit, path);
         await successes();
         const ran = await visit.run(ctx).catch((e: Error) => {
