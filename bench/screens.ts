@@ -726,10 +726,7 @@ async function exerciseRound(page: Page, round: number, advance: (ms: number) =>
   switch (only !== undefined ? Number(only) : round % 3) {
     case 0: {
       await openTabFaked(page, 1, advance);
-      await page
-        .locator('[data-screen="logs"] .logs-row')
-        .nth(round % 7)
-        .click();
+      await tapAt(page, '[data-screen="logs"] .logs-row', round % 7);
       await advance(1000);
       await page.locator('[data-sheet="sms_detail"]').waitFor();
       await closeSheet();
@@ -737,10 +734,7 @@ async function exerciseRound(page: Page, round: number, advance: (ms: number) =>
     }
     case 1: {
       await openTabFaked(page, 2, advance);
-      await page
-        .locator('[data-screen="transactions"] .orders-card .kv-list-tile')
-        .nth(round % 5)
-        .click();
+      await tapAt(page, '[data-screen="transactions"] .orders-card .kv-list-tile', round % 5);
       await advance(1000);
       await closeSheet();
       break;
@@ -760,10 +754,27 @@ async function exerciseRound(page: Page, round: number, advance: (ms: number) =>
 }
 
 /**
- * The memory run finds everything by CSS selectors: role and text locators
- * read elements' attribute lists, which leaves an Attr node behind on each
- * element read (counted by `Memory.getDOMCounters` as long as the element lives).
+ * The memory run finds everything by CSS selectors, and taps the rows (a
+ * different one each time) by their position: Playwright's own actions read
+ * the attribute list of the element they act on, which leaves an Attr node on
+ * it, counted by `Memory.getDOMCounters` as long as the element lives (4 more
+ * nodes for each new row tapped so; the tabs and buttons are the same
+ * elements each time).
  */
+async function tapAt(page: Page, selector: string, nth: number): Promise<void> {
+  const at = await page.evaluate(
+    ([sel, n]) => {
+      const el = document.querySelectorAll(sel as string)[n as number];
+      if (el === undefined) return null;
+      const r = el.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    },
+    [selector, nth] as const,
+  );
+  if (at === null) throw new Error(`nothing to tap at ${selector} ${nth}`);
+  await page.mouse.click(at.x, at.y);
+}
+
 async function openTabFaked(page: Page, index: number, advance: (ms: number) => Promise<void>) {
   await page.locator(".main-nav__item").nth(index).click();
   await advance(1000);
