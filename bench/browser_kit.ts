@@ -32,12 +32,15 @@ import { findChromium } from "../scripts/find_chromium.mjs";
 export const repo = resolve(fileURLToPath(new URL("..", import.meta.url)));
 
 /** Playwright's storage state of a context: cookies, local storage and (if asked for) IndexedDB. */
-export type StorageState = Awaited<ReturnType<BrowserContext["storageState"]>>;
+export type PlaywrightStorageState = Awaited<ReturnType<BrowserContext["storageState"]>>;
 
 /** A Chromium profile folder to start from; every context runs on a copy of its own (see `signedInState`). */
 export interface ProfileState {
   profileDir: string;
 }
+
+/** What a fresh context starts from to be where another one left off: `phoneContext` takes either kind. */
+export type StorageState = PlaywrightStorageState | ProfileState;
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -174,7 +177,7 @@ const PROFILE_CACHES = ["Default/Cache", "Default/Code Cache", "Default/GPUCache
  */
 export async function phoneContext(
   browser: Browser,
-  opts: { throttle: number; storageState?: StorageState | ProfileState },
+  opts: { throttle: number; storageState?: StorageState },
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const state = opts.storageState;
   let context: BrowserContext;

@@ -6,7 +6,7 @@
 import "./sms_pages.css";
 import "./logs_screen.css";
 import { mdiContentCopy, mdiDeleteOutline, mdiEmailCheckOutline, mdiRefresh } from "@mdi/js";
-import { Fragment } from "react";
+import { memo } from "react";
 import { useAppServices } from "../app/app_services";
 import type { SignedInTabProps } from "../app/signed_in_tab_props";
 import type { SmsLog } from "../models/sms_log";
@@ -16,6 +16,7 @@ import { Icon } from "../toolkit/icon";
 import type { RouteHandle } from "../toolkit/navigator";
 import { PullToRefresh } from "../toolkit/pull_to_refresh";
 import { useScreenState } from "../toolkit/use_screen_state";
+import { useWindowedRows } from "../toolkit/windowed_rows";
 import { KvPrimaryButton } from "../widgets/ui/kv_buttons";
 import { KvCard } from "../widgets/ui/kv_card";
 import { KvSpinner } from "../widgets/ui/kv_common";
@@ -113,7 +114,7 @@ export function LogsScreen({ deps }: LogsScreenProps) {
         className="logs-chips"
       />
 
-      <UnmatchedDepositsNotice logs={s.logs} now={now} onOpen={(log) => s._showDetailBottomSheet(log)} />
+      <UnmatchedDepositsNotice logs={s.logs} now={now} onOpen={s._showDetailBottomSheet} />
 
       <div className="logs-body">
         <PullToRefresh onRefresh={s._refreshLogs} className="logs-scroll">
@@ -122,16 +123,7 @@ export function LogsScreen({ deps }: LogsScreenProps) {
               <KvSpinner size={28} color="var(--kv-ink)" />
             </div>
           ) : visible.length > 0 ? (
-            <section className="logs-list" aria-label="فهرست پیامک‌ها">
-              <KvCard insets={{ horizontal: 14, vertical: 6 }}>
-                {visible.map((log, i) => (
-                  <Fragment key={log.id}>
-                    {i > 0 && <div className="logs-row-divider" />}
-                    <LogRow log={log} now={now} onTap={() => s._showDetailBottomSheet(log)} />
-                  </Fragment>
-                ))}
-              </KvCard>
-            </section>
+            <LogList logs={visible} now={now} onOpen={s._showDetailBottomSheet} />
           ) : (
             <div className="logs-centre logs-empty">
               <span className="logs-empty-icon">
@@ -157,23 +149,60 @@ function MiniStat({ caption, value, color }: { caption: string; value: number; c
   );
 }
 
-function LogRow({ log, now, onTap }: { log: SmsLog; now: number; onTap: () => void }) {
-  const tile = logTile(log, now);
+interface LogRowProps {
+  log: SmsLog;
+  now: number;
+  onOpen: (log: SmsLog) => void;
+  /** The list's first row, with no divider above it. */
+  first?: boolean;
+}
+
+/** Up to 500 rows, drawn only around the part in view (a keystroke or a scroll then costs a few rows). */
+function LogList({ logs, now, onOpen }: { logs: readonly SmsLog[]; now: number; onOpen: (log: SmsLog) => void }) {
+  const w = useWindowedRows(logs.length, { overscan: 0.5, chunk: 4 });
   return (
-    <KvListTile
-      icon={tile.look.icon}
-      iconColor={tile.look.color}
-      title={tile.title}
-      subtitle={tile.subtitle}
-      trailingText={tile.trailingText}
-      trailingColor={tile.trailingColor}
-      trailingCaption={tile.trailingCaption}
-      onTap={onTap}
-      insets={{ horizontal: 4, vertical: 11 }}
-      className="logs-row"
-    />
+    <section className="logs-list" aria-label="فهرست پیامک‌ها">
+      <KvCard insets={{ horizontal: 14, vertical: 6 }}>
+        <div ref={w.ref} style={{ paddingTop: w.before, paddingBottom: w.after }}>
+          {logs.slice(w.start, w.end).map((log, k) => (
+            <LogRow key={log.id} log={log} now={now} onOpen={onOpen} first={w.start + k === 0} />
+          ))}
+        </div>
+      </KvCard>
+    </section>
   );
 }
+
+/**
+ * One row. A search keystroke or a filter change renders the list again with
+ * the same records and a later `now`: a row whose record, handler and shown
+ * relative time are the same skips its render, so only the rows that come
+ * and go cost anything.
+ */
+const LogRow = memo(
+  function LogRow({ log, now, onOpen, first = false }: LogRowProps) {
+    const tile = logTile(log, now);
+    return (
+      <KvListTile
+        icon={tile.look.icon}
+        iconColor={tile.look.color}
+        title={tile.title}
+        subtitle={tile.subtitle}
+        trailingText={tile.trailingText}
+        trailingColor={tile.trailingColor}
+        trailingCaption={tile.trailingCaption}
+        onTap={() => onOpen(log)}
+        insets={{ horizontal: 4, vertical: 11 }}
+        className={first ? "logs-row logs-row-first" : "logs-row"}
+      />
+    );
+  },
+  (a, b) =>
+    a.log === b.log &&
+    a.onOpen === b.onOpen &&
+    a.first === b.first &&
+    a.log.relativeTime(a.now) === b.log.relativeTime(b.now),
+);
 
 function openDetailSheet(s: LogsScreenState, log: SmsLog): Promise<unknown> {
   const look = statusLook(log.status);

@@ -92,6 +92,17 @@ describe("LogsScreen", () => {
     expect(document.querySelector(".logs-centre")).toBeNull();
   });
 
+  it("keeps each row's relative time current when the list is drawn again", async () => {
+    await renderLogs([record("a", {}), record("b", { timestamp: NOW - 3 * 3_600_000 })]);
+    const captions = () =>
+      [...document.querySelectorAll(".logs-row .kv-list-tile-trailing-caption")].map((e) => e.textContent);
+    expect(captions()).toEqual(["۲ دقیقه پیش", "۳ ساعت پیش"]);
+    // five minutes on, a keystroke that keeps both rows draws them again
+    vi.setSystemTime(NOW + 5 * 60_000);
+    fireEvent.change(screen.getByLabelText("جستجو در پیامک‌ها"), { target: { value: "ملت" } });
+    expect(captions()).toEqual(["۷ دقیقه پیش", "۳ ساعت پیش"]);
+  });
+
   it("opens a record's detail sheet and copies its text", async () => {
     const { services } = await renderLogs([record("a", { status: "MATCHED", order_token: "tok-1" })]);
     fireEvent.click(within(screen.getByLabelText("فهرست پیامک‌ها")).getByText("بانک ملت"));

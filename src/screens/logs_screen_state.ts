@@ -82,14 +82,19 @@ function passesFilter(log: SmsLog, filter: LogsFilter): boolean {
  */
 export function visibleLogs(logs: readonly SmsLog[], filter: LogsFilter, query: string): SmsLog[] {
   const needle = query.toLowerCase();
-  return logs.filter(
-    (log) =>
-      passesFilter(log, filter) &&
-      (needle === "" ||
-        log.rawText.toLowerCase().includes(needle) ||
-        log.sender.toLowerCase().includes(needle) ||
-        log.bankName.toLowerCase().includes(needle)),
-  );
+  return logs.filter((log) => passesFilter(log, filter) && (needle === "" || searchText(log).includes(needle)));
+}
+
+/** What the search looks in, lower-cased once per record (and again should its bank name change). */
+const searchTexts = new WeakMap<SmsLog, { bankName: string; text: string }>();
+
+function searchText(log: SmsLog): string {
+  const known = searchTexts.get(log);
+  if (known !== undefined && known.bankName === log.bankName) return known.text;
+  // the separator is nothing a query holds, so no match runs from one part into the next
+  const text = `${log.rawText}\u0000${log.sender}\u0000${log.bankName}`.toLowerCase();
+  searchTexts.set(log, { bankName: log.bankName, text });
+  return text;
 }
 
 export interface LogCounters {
@@ -269,9 +274,10 @@ export class LogsScreenState extends ScreenState {
     if (this.mounted) this._deps.ui.toast(CLEARED_TOAST, "info");
   }
 
-  _showDetailBottomSheet(log: SmsLog): void {
+  /** One function for the state's lifetime, so that the list's rows can skip re-rendering. */
+  readonly _showDetailBottomSheet = (log: SmsLog): void => {
     this._deps.ui.openDetail(log);
-  }
+  };
 
   /** The sheet's footer: copies the message; the sheet closes only when the copy worked. */
   async _copyRawText(log: SmsLog, close: () => void): Promise<void> {

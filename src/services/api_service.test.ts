@@ -745,7 +745,8 @@ describe("merchant results", () => {
 });
 
 describe("network failures", () => {
-  const T = { timeoutMs: 60 };
+  // long enough for a hung request to reach the script server on a loaded machine before the time-out fires
+  const T = { timeoutMs: 250 };
   const m = (baseUrl: string): MerchantArgs => ({ baseUrl, deviceId: "dev-1", authToken: "tok-secret", ...T });
   const flags = {
     notificationsEnabled: true,
