@@ -119,6 +119,8 @@ test("disabling all banks then enabling one allows only its codes; a custom send
   await expect(app.page.locator('[data-sheet="add_sender"]')).toBeVisible();
   await app.shots("bank-filter-add-sheet");
   await app.page.keyboard.press("Escape");
+  // the closed sheet is gone once its exit animation ends; the next one opens alone
+  await expect(app.page.locator('[data-sheet="add_sender"]')).toHaveCount(0);
   await app.banks.addCustom("3000123", "فروشگاه من");
   await expect(app.banks.rows.first()).toContainText("فروشگاه من");
   await expect.poll(() => app.banks.allowedSenders()).toEqual(["3000123", "20000", "MELLAT", "+9820000"]);

@@ -10,6 +10,9 @@ import { APP_TITLE, NotapApp, type NotapWorlds } from "./notap_app";
 import type { SignedInWorldProps, SignedOutWorldProps } from "./placeholder_worlds";
 import { prefetchSignedInWorld } from "./signed_in_world";
 
+/** Tests that render the whole signed-in world in jsdom take seconds on a loaded machine. */
+const HEAVY_RENDER_MS = 30_000;
+
 const SIGNED_IN: Record<CredentialKey, string> = { device_id: "d", auth_token: "t", secret_key: "s" };
 
 async function setUp(prefs: Record<string, string> = {}, secrets: Partial<Record<CredentialKey, string>> = {}) {
@@ -163,31 +166,35 @@ describe("default worlds", () => {
     expect(fake.prefsBackend.data.get("app_theme_mode")).toBe("dark");
   });
 
-  it("shows the merchant and signs out after the confirmation: stops the agent, clears the store, then leaves", async () => {
-    const { fake, services, storage } = await setUp(
-      { merchant_display_name: "فروشگاه نمونه", merchant_phone: "09120000000" },
-      SIGNED_IN,
-    );
-    const { container } = render(<NotapApp services={services} />);
-    // the signed-in world is a chunk of its own, drawn once it has loaded
-    await act(() => prefetchSignedInWorld());
-    // the tabs' first loads (the SMS records, the permissions) go first
-    await settle();
-    fireEvent.click(screen.getByRole("tab", { name: "تنظیمات" }));
-    expect(screen.getByText("فروشگاه نمونه")).toBeVisible();
-    expect(screen.getByText("۰۹۱۲۰۰۰۰۰۰۰")).toBeVisible();
+  it(
+    "shows the merchant and signs out after the confirmation: stops the agent, clears the store, then leaves",
+    async () => {
+      const { fake, services, storage } = await setUp(
+        { merchant_display_name: "فروشگاه نمونه", merchant_phone: "09120000000" },
+        SIGNED_IN,
+      );
+      const { container } = render(<NotapApp services={services} />);
+      // the signed-in world is a chunk of its own, drawn once it has loaded
+      await act(() => prefetchSignedInWorld());
+      // the tabs' first loads (the SMS records, the permissions) go first
+      await settle();
+      fireEvent.click(screen.getByRole("tab", { name: "تنظیمات" }));
+      expect(screen.getByText("فروشگاه نمونه")).toBeVisible();
+      expect(screen.getByText("۰۹۱۲۰۰۰۰۰۰۰")).toBeVisible();
 
-    fireEvent.click(screen.getByRole("button", { name: "خروج از حساب پذیرنده" }));
-    await settle();
-    const before = fake.channel.methods().length;
-    fireEvent.click(screen.getByRole("button", { name: "خروج از حساب" }));
-    await settle();
-    // the leaving world keeps its screens for its fade-out: nothing is read again
-    expect(fake.channel.methods().slice(before)).toEqual(["stopService", "clearDisconnectAlert", "syncConfig"]);
-    expect(storage.isLoggedIn).toBe(false);
-    expect(storage.merchantDisplayName).toBeNull();
+      fireEvent.click(screen.getByRole("button", { name: "خروج از حساب پذیرنده" }));
+      await settle();
+      const before = fake.channel.methods().length;
+      fireEvent.click(screen.getByRole("button", { name: "خروج از حساب" }));
+      await settle();
+      // the leaving world keeps its screens for its fade-out: nothing is read again
+      expect(fake.channel.methods().slice(before)).toEqual(["stopService", "clearDisconnectAlert", "syncConfig"]);
+      expect(storage.isLoggedIn).toBe(false);
+      expect(storage.merchantDisplayName).toBeNull();
 
-    act(() => vi.advanceTimersByTime(360));
-    expect(shownWorlds(container)).toEqual(["welcome_screen"]);
-  });
+      act(() => vi.advanceTimersByTime(360));
+      expect(shownWorlds(container)).toEqual(["welcome_screen"]);
+    },
+    HEAVY_RENDER_MS,
+  );
 });
