@@ -61,18 +61,18 @@ import {
   stats,
 } from "./browser_kit";
 
-type Part = "logs" | "poll" | "orders" | "memory";
-const PARTS: readonly Part[] = ["logs", "poll", "orders", "memory"];
+type Measure = "logs" | "poll" | "orders" | "memory";
+const MEASURES: readonly Measure[] = ["logs", "poll", "orders", "memory"];
 
 interface Options {
   runs: number;
   throttle: number;
-  only: Part[];
+  only: Measure[];
   hours: number;
 }
 
 function parseOptions(argv: string[]): Options {
-  const o: Options = { runs: 5, throttle: 4, only: [...PARTS], hours: 1 };
+  const o: Options = { runs: 5, throttle: 4, only: [...MEASURES], hours: 1 };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     const next = () => {
@@ -85,8 +85,8 @@ function parseOptions(argv: string[]): Options {
     else if (a === "--hours") o.hours = Math.max(0.1, Number(next()) || 1);
     else if (a === "--only") {
       const names = next().split(",");
-      for (const n of names) if (!PARTS.includes(n as Part)) throw new Error(`--only: unknown part ${n}`);
-      o.only = names as Part[];
+      for (const n of names) if (!MEASURES.includes(n as Measure)) throw new Error(`--only: unknown measure ${n}`);
+      o.only = names as Measure[];
     } else throw new Error(`unknown option ${a}`);
   }
   return o;
