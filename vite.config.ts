@@ -8,8 +8,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     mdiIconModules(),
     react(),
-    // the first screen sets Persian text (and spaces and Latin digits) in Vazirmatn
-    preloadFonts(/vazirmatn-(arabic|latin)-wght-normal-[\w-]+\.woff2$/),
+    preloadFonts(),
     bundleReport(),
     contentSecurityPolicyPlugin(loadEnv(mode, process.cwd(), "VITE_")),
   ],

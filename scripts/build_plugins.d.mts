@@ -1,6 +1,6 @@
 import type { Plugin } from "vite";
 
-export function preloadFonts(files: RegExp): Plugin;
+export function preloadFonts(): Plugin;
 export function bundleReport(): Plugin;
 export function mdiIconModules(): Plugin;
 

@@ -1,10 +1,13 @@
 /**
  * The app's own Vite plugins.
  *
- * - `preloadFonts`: index.html asks for the font files the first screen
- *   needs at once, beside the entry script, instead of when the first text
- *   in that script is laid out (which would lay the screen out twice: in a
- *   fallback font first, then again when the font arrives).
+ * - `preloadFonts`: index.html asks at once, beside the entry script, for
+ *   every font file that the stylesheets of the first download declare,
+ *   instead of when the first text in that script is laid out (which would
+ *   lay the screen out twice: in a fallback font first, then again when the
+ *   font arrives). Every face of a family, not only those whose characters
+ *   the first screen shows: a face that is not loaded stands in with a
+ *   system font at each size and weight the family is laid out in.
  * - `bundleReport`: emits `.vite/bundle-report.json`, every chunk with its
  *   static and dynamic imports, its CSS and the modules it holds, which
  *   `scripts/check_bundle_budget.ts` reads.
@@ -17,9 +20,43 @@
 import { createRequire } from "node:module";
 import { relative } from "node:path";
 
-/** @param {RegExp} files */
-export function preloadFonts(files) {
+export function preloadFonts() {
   let base = "/";
+  /**
+   * The font files declared by the CSS of the entry chunk and of the chunks it imports statically, as paths in the
+   * build's folder, sorted.
+   * @param {Record<string, any>} bundle
+   */
+  const firstDownloadFonts = (bundle) => {
+    const chunks = new Map(
+      Object.values(bundle)
+        .filter((item) => item.type === "chunk")
+        .map((chunk) => [chunk.fileName, chunk]),
+    );
+    const seen = new Set();
+    /** @type {Set<string>} */
+    const css = new Set();
+    /** @param {any} chunk */
+    const visit = (chunk) => {
+      if (chunk === undefined || seen.has(chunk.fileName)) return;
+      seen.add(chunk.fileName);
+      for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file);
+      for (const file of chunk.imports) visit(chunks.get(file));
+    };
+    for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk);
+    /** @type {Set<string>} */
+    const fonts = new Set();
+    for (const file of css) {
+      const source = bundle[file]?.source ?? "";
+      const text = typeof source === "string" ? source : new TextDecoder().decode(source);
+      for (const [, url] of text.matchAll(/url\(\s*["']?([^"')?#]+\.woff2)/g)) {
+        // the build writes asset URLs from the base, or relative to the stylesheet when the base is relative
+        const fromBase = base.startsWith("/") && url.startsWith(base);
+        fonts.add(fromBase ? url.slice(base.length) : new URL(url, `file:///${file}`).pathname.slice(1));
+      }
+    }
+    return [...fonts].sort();
+  };
   return {
     name: "notap-preload-fonts",
     apply: "build",
@@ -29,14 +66,11 @@ export function preloadFonts(files) {
     transformIndexHtml: {
       order: "post",
       handler(_html, ctx) {
-        return Object.keys(ctx.bundle ?? {})
-          .filter((file) => files.test(file))
-          .sort()
-          .map((file) => ({
-            tag: "link",
-            attrs: { rel: "preload", as: "font", type: "font/woff2", href: `${base}${file}`, crossorigin: "" },
-            injectTo: "head",
-          }));
+        return firstDownloadFonts(ctx.bundle ?? {}).map((file) => ({
+          tag: "link",
+          attrs: { rel: "preload", as: "font", type: "font/woff2", href: `${base}${file}`, crossorigin: "" },
+          injectTo: "head",
+        }));
       },
     },
   };
