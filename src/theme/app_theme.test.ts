@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
-import { readdirSync, readFileSync } from "node:fs";
-import { join } from "node:path";
+import { readFileSync } from "node:fs";
 import { fileURLToPath, URL as NodeURL } from "node:url";
 import { act, renderHook } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
@@ -80,42 +79,18 @@ describe("the generated stylesheet carries the tokens", () => {
     expect(rule.get("line-height")).toBe(roleDef.lineHeight === undefined ? undefined : String(roleDef.lineHeight));
   });
 
-  it("declares Vazirmatn over the bundled static files, in every script at every weight the app sets", () => {
-    const faces = (css.match(/@font-face \{[^}]*\}/g) ?? []).map((f) => {
-      const file = /"@fontsource\/vazirmatn\/files\/vazirmatn-([a-z-]+)-(\d+)-normal\.woff2"/.exec(f);
+  it("declares Vazirmatn over the bundled files with the fallback list", () => {
+    const faces = css.match(/@font-face \{[^}]*\}/g) ?? [];
+    // no other face: one that is not loaded costs a system stand-in per size and weight (app_theme.css)
+    expect(faces.map((f) => /vazirmatn-([a-z-]+)-wght-normal\.woff2/.exec(f)?.[1]).sort()).toEqual(["arabic", "latin"]);
+    for (const f of faces) {
       expect(f).toContain('font-family: "Vazirmatn"');
-      // a face's weight is its file's: another weight would be drawn from the nearest file, or thickened
-      expect(f).toContain(`font-weight: ${file?.[2]};`);
+      expect(f).toContain("font-weight: 100 900");
       expect(f).toMatch(/unicode-range:\s*U\+/);
-      return `${file?.[1]} ${file?.[2]}`;
-    });
-    const scripts = ["arabic", "latin", "latin-ext"];
-    expect(faces.sort()).toEqual(
-      weightsTheAppSets()
-        .flatMap((w) => scripts.map((script) => `${script} ${w}`))
-        .sort(),
-    );
+    }
     expect(block(":root").get("--kv-font-family")).toBe('"Vazirmatn", "Shabnam", "IRANSans", "Tahoma", sans-serif');
   });
 });
-
-/** Every font weight of the app's stylesheets, text roles and style objects, ascending. */
-function weightsTheAppSets(): number[] {
-  const src = fileURLToPath(new NodeURL("..", import.meta.url));
-  const weights = new Set(Object.values(KV_TEXT_ROLES).map((r) => r.weight));
-  for (const file of readdirSync(src, { recursive: true, encoding: "utf8" })) {
-    if (!/\.(css|tsx?)$/.test(file) || /\.test\.tsx?$/.test(file)) continue;
-    const text = readFileSync(join(src, file), "utf8");
-    const keywords: Record<string, number> = { normal: 400, bold: 700 };
-    for (const [, value = ""] of text.matchAll(/font-weight:\s*([\w-]+)/g))
-      weights.add(keywords[value] ?? Number(value));
-    // a style object's weight may be chosen: `fontWeight: bold ? 800 : 600`
-    for (const [, value = ""] of text.matchAll(/fontWeight:([^,}\n]*)/g))
-      for (const [weight] of value.matchAll(/\b\d00\b/g)) weights.add(Number(weight));
-  }
-  expect([...weights].filter((w) => !(Number.isInteger(w) && w >= 100 && w <= 900))).toEqual([]);
-  return [...weights].sort((a, b) => a - b);
-}
 
 describe("AppTheme", () => {
   it.each([
