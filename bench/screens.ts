@@ -44,7 +44,7 @@
  * run (default 1).
  */
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { basename, join } from "node:path";
 import type { Browser, CDPSession, Page } from "@playwright/test";
 import { SMS_SAMPLES } from "../src/platform/web_agent/samples";
 import type { SmsRecord } from "../src/platform/web_agent/web_agent";
@@ -53,6 +53,7 @@ import {
   launchBenchChromium,
   mib,
   type ProfileState,
+  repo,
   phoneContext,
   printTable,
   serveStatic,
@@ -822,7 +823,8 @@ const count = (v: number) => (Number.isFinite(v) ? String(Math.round(v)) : "-");
 
 async function main(): Promise<void> {
   const o = parseOptions(process.argv.slice(2));
-  const outDir = join(tmpdir(), "notap-screens-bench", "app");
+  // per checkout, so that two checkouts on one machine can run the benchmark at once (they would serve each other's build)
+  const outDir = join(tmpdir(), `notap-screens-bench-${basename(repo)}`, "app");
   const app = await serveStatic(outDir);
   const gateway = await startBenchGateway({ corsOrigins: [app.origin] });
   let browser: Browser | null = null;

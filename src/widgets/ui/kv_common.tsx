@@ -2,7 +2,9 @@
  * Pieces the controls of the kit share: the ink ripple, insets, the spinner.
  */
 import "./kv_common.css";
-import { type CSSProperties, type PointerEvent, type ReactNode, useCallback, useRef, useState } from "react";
+import { type CSSProperties, type PointerEvent, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
+import { OwnedTimers } from "../../toolkit/timers";
 
 // ---------------------------------------------------------------------------
 // Insets
@@ -58,6 +60,14 @@ export function useRipple(enabled: boolean): {
 } {
   const [ripples, setRipples] = useState<Ripple[]>([]);
   const nextId = useRef(0);
+  const frames = useRef<OwnedTimers | null>(null);
+  useEffect(
+    () => () => {
+      frames.current?.dispose();
+      frames.current = null;
+    },
+    [],
+  );
 
   const onPointerDown = useCallback(
     (e: PointerEvent<HTMLElement>) => {
@@ -67,7 +77,11 @@ export function useRipple(enabled: boolean): {
       const x = (e.clientX || rect.left + rect.width / 2) - rect.left;
       const y = (e.clientY || rect.top + rect.height / 2) - rect.top;
       const id = nextId.current++;
-      setRipples((rs) => [...rs.slice(-(MAX_RIPPLES - 1)), { id, x, y, size }]);
+      const add = () => setRipples((rs) => [...rs.slice(-(MAX_RIPPLES - 1)), { id, x, y, size }]);
+      // drawn in the next frame (where it would first show anyway), not during the press: the press's own
+      // handling stays light, and a quick tap's click is handled before the ripple is drawn
+      frames.current ??= new OwnedTimers();
+      if (frames.current.frame(() => flushSync(add)) === null) add();
     },
     [enabled],
   );
