@@ -221,7 +221,7 @@ function LogList({ logs, now, onOpen }: { logs: readonly SmsLog[]; now: number; 
           }}
         >
           {logs.slice(w.start, w.end).map((log, k) => (
-            <LogRow key={log.id} log={log} now={now} index={w.start + k} />
+            <LogRow key={log.id} log={log} now={now} when={log.relativeTime(now)} index={w.start + k} />
           ))}
         </div>
       </KvCard>
@@ -232,6 +232,8 @@ function LogList({ logs, now, onOpen }: { logs: readonly SmsLog[]; now: number; 
 interface LogRowProps {
   log: SmsLog;
   now: number;
+  /** The record's relative time at `now`: the row draws again when it changes. */
+  when: string;
   /** The row's place in the visible list (the first has no divider above it). */
   index: number;
 }
@@ -241,7 +243,7 @@ interface LogRowProps {
  * classes) but with nothing of its own to keep: the list hears its taps and
  * keys and draws its ripple. A search keystroke or a filter change renders
  * the list again with a later `now`: a row whose record, place and shown
- * relative time are the same skips its render.
+ * relative time (`when`) are the same skips its render.
  */
 const LogRow = memo(
   function LogRow({ log, now, index }: LogRowProps) {
@@ -273,7 +275,7 @@ const LogRow = memo(
       </div>
     );
   },
-  (a, b) => a.log === b.log && a.index === b.index && a.log.relativeTime(a.now) === b.log.relativeTime(b.now),
+  (a, b) => a.log === b.log && a.index === b.index && a.when === b.when,
 );
 
 /** At most this many ripples at once in a row (they leave when their animation ends). */
@@ -284,8 +286,8 @@ const MAX_RIPPLES = 3;
  * pressed row: a press renders nothing, and the ripple goes with the row.
  */
 function startRipple(row: HTMLElement, clientX: number, clientY: number): void {
-  let layer = row.querySelector<HTMLElement>(":scope > .kv-ripple-layer");
-  if (layer === null) {
+  let layer = [...row.children].find((c): c is HTMLElement => c.classList.contains("kv-ripple-layer"));
+  if (layer === undefined) {
     layer = document.createElement("span");
     layer.className = "kv-ripple-layer";
     layer.setAttribute("aria-hidden", "true");
