@@ -20,7 +20,7 @@ import { useScreenState } from "../toolkit/use_screen_state";
 import { useWindowedRows } from "../toolkit/windowed_rows";
 import { KvPrimaryButton } from "../widgets/ui/kv_buttons";
 import { KvCard } from "../widgets/ui/kv_card";
-import { cx, KvSpinner } from "../widgets/ui/kv_common";
+import { cx, KvSpinner, MAX_RIPPLES, rippleAt } from "../widgets/ui/kv_common";
 import { showKvConfirmDialog } from "../widgets/ui/kv_confirm_dialog";
 import { KvFilterChips } from "../widgets/ui/kv_filter_chips";
 import "../widgets/ui/kv_list_tile.css";
@@ -278,9 +278,6 @@ const LogRow = memo(
   (a, b) => a.log === b.log && a.index === b.index && a.when === b.when,
 );
 
-/** At most this many ripples at once in a row (they leave when their animation ends). */
-const MAX_RIPPLES = 3;
-
 /**
  * The ink ripple of the kit's tappable surfaces, drawn straight into the
  * pressed row: a press renders nothing, and the ripple goes with the row.
@@ -294,10 +291,7 @@ function startRipple(row: HTMLElement, clientX: number, clientY: number): void {
     row.append(layer);
   }
   while (layer.childElementCount >= MAX_RIPPLES) layer.firstElementChild?.remove();
-  const rect = row.getBoundingClientRect();
-  const size = Math.max(24, Math.hypot(rect.width, rect.height) * 2);
-  const x = (clientX || rect.left + rect.width / 2) - rect.left;
-  const y = (clientY || rect.top + rect.height / 2) - rect.top;
+  const { x, y, size } = rippleAt(row.getBoundingClientRect(), clientX, clientY);
   const ripple = document.createElement("span");
   ripple.className = "kv-ripple";
   Object.assign(ripple.style, {

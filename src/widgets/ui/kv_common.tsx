@@ -47,7 +47,15 @@ interface Ripple {
 }
 
 /** At most this many ripples stay in the tree (they leave when their animation ends). */
-const MAX_RIPPLES = 3;
+export const MAX_RIPPLES = 3;
+
+/** Where a ripple starts in a surface of `rect` pressed at the client point, and how large it grows. */
+export function rippleAt(rect: DOMRect, clientX: number, clientY: number): Omit<Ripple, "id"> {
+  const size = Math.max(24, Math.hypot(rect.width, rect.height) * 2);
+  const x = (clientX || rect.left + rect.width / 2) - rect.left;
+  const y = (clientY || rect.top + rect.height / 2) - rect.top;
+  return { x, y, size };
+}
 
 /**
  * The ink ripple of a tappable surface. Spread `onPointerDown` on the host
@@ -72,12 +80,9 @@ export function useRipple(enabled: boolean): {
   const onPointerDown = useCallback(
     (e: PointerEvent<HTMLElement>) => {
       if (!enabled) return;
-      const rect = e.currentTarget.getBoundingClientRect();
-      const size = Math.max(24, Math.hypot(rect.width, rect.height) * 2);
-      const x = (e.clientX || rect.left + rect.width / 2) - rect.left;
-      const y = (e.clientY || rect.top + rect.height / 2) - rect.top;
+      const at = rippleAt(e.currentTarget.getBoundingClientRect(), e.clientX, e.clientY);
       const id = nextId.current++;
-      const add = () => setRipples((rs) => [...rs.slice(-(MAX_RIPPLES - 1)), { id, x, y, size }]);
+      const add = () => setRipples((rs) => [...rs.slice(-(MAX_RIPPLES - 1)), { id, ...at }]);
       // drawn in the next frame (where it would first show anyway), not during the press: the press's own
       // handling stays light, and a quick tap's click is handled before the ripple is drawn
       frames.current ??= new OwnedTimers();
