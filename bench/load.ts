@@ -41,7 +41,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from "node:os";
 import { basename, join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
-import type { Browser } from "@playwright/test";
+import type { Browser, CDPSession } from "@playwright/test";
 import react from "@vitejs/plugin-react";
 import { build } from "vite";
 import {
@@ -195,22 +195,42 @@ function pageProbe(readySelector: string): string {
 const QUIET_MS = 1500;
 const READY_TIMEOUT_MS = 20_000;
 
+/**
+ * Resolves once `condition` (an expression) holds in the page, checked every
+ * `pollMs`; rejects after READY_TIMEOUT_MS. Evaluated through the CDP session,
+ * not Playwright's `waitForFunction`: that one first evaluates Playwright's
+ * injected script in the page (40 to 50 ms of main-thread time at 4×), which
+ * would land in the middle of the start-up being measured.
+ */
+async function waitInPage(cdp: CDPSession, condition: string, pollMs: number): Promise<void> {
+  const expression = `new Promise((resolve, reject) => {
+    const until = performance.now() + ${READY_TIMEOUT_MS};
+    const poll = () => {
+      if (${condition}) resolve(true);
+      else if (performance.now() > until) reject(new Error("timed out: " + ${JSON.stringify(condition)}));
+      else setTimeout(poll, ${pollMs});
+    };
+    poll();
+  })`;
+  const answer = (await cdp.send("Runtime.evaluate", { expression, awaitPromise: true })) as {
+    exceptionDetails?: { exception?: { description?: string }; text?: string };
+  };
+  if (answer.exceptionDetails !== undefined) {
+    const e = answer.exceptionDetails;
+    throw new Error(e.exception?.description ?? e.text ?? "the page's wait failed");
+  }
+}
+
 async function loadOnce(browser: Browser, load: Load, throttle: number): Promise<Sample> {
   const { context, page, cdp } = await phoneContext(browser, { throttle, storageState: load.state });
   try {
     await page.addInitScript({ content: pageProbe(load.ready) });
     await page.goto(load.origin + load.path, { waitUntil: "load" });
-    await page.waitForFunction(() => (window as unknown as { __probe: { ready: number } }).__probe.ready >= 0, null, {
-      timeout: READY_TIMEOUT_MS,
-      polling: 50,
-    });
-    await page.waitForFunction(
-      (quiet) => {
-        const p = (window as unknown as { __probe: { ready: number; lastLongTask: number } }).__probe;
-        return performance.now() - Math.max(p.ready, p.lastLongTask) > quiet;
-      },
-      QUIET_MS,
-      { timeout: READY_TIMEOUT_MS, polling: 100 },
+    await waitInPage(cdp, "window.__probe.ready >= 0", 50);
+    await waitInPage(
+      cdp,
+      `performance.now() - Math.max(window.__probe.ready, window.__probe.lastLongTask) > ${QUIET_MS}`,
+      100,
     );
     const inPage = await page.evaluate(() => {
       const p = (window as unknown as { __probe: { ready: number; longTasks: number } }).__probe;

@@ -21,7 +21,9 @@
  *    page is quiet again, less the idle page's own rate over the same time);
  * 3. the orders tab with a page of 20 orders: the tap on its tab to the first
  *    frame that shows the rows, with the main-thread time of the switch, and
- *    the same main-thread time for a refresh of the list;
+ *    the same main-thread time for a refresh of the list (a start whose
+ *    first page of orders failed is counted, with the browser's errors, and
+ *    left out);
  * 4. an hour of polling with the page clock sped up (Playwright `page.clock`),
  *    tabs switched and sheets opened and closed every few minutes: the JS heap
  *    after garbage collection and the DOM's node and listener counts
@@ -43,6 +45,7 @@
  * logs, poll, orders, memory), `--hours N` of simulated time for the memory
  * run (default 1).
  */
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, CDPSession, Page } from "@playwright/test";
@@ -552,34 +555,47 @@ interface OrdersRun {
   switchTime: MainThread;
   refreshTime: MainThread;
   rows: number;
-  /** What the tab said when its first fetch at start-up failed; empty when it worked. */
-  firstFetch: string;
 }
 
-async function measureOrders(s: Session): Promise<OrdersRun> {
-  const { context, page, cdp } = await openApp(s);
+/** A run whose start left the tab without its first page: what the tab said, and what the browser said of it. */
+interface FailedStart {
+  firstFetch: string;
+  why: string[];
+}
+
+async function measureOrders(s: Session): Promise<OrdersRun | FailedStart> {
+  // the start's failed requests (but the ping's, whose body the app cancels) and console errors, kept for a failure
+  const why: string[] = [];
+  const { context, page, cdp } = await openApp(s, async (p) => {
+    p.on("requestfailed", (r) => {
+      const text = r.failure()?.errorText ?? "";
+      const path = new URL(r.url()).pathname;
+      if (!(path === "/" && text === "net::ERR_ABORTED")) why.push(`${r.method()} ${r.url()}: ${text}`);
+    });
+    p.on("console", (m) => {
+      if (m.type() === "error") why.push(`console: ${m.text()}`);
+    });
+  });
   try {
     const rowSelector = '[data-screen="transactions"] .orders-card .kv-list-tile';
-    // the tab is built with the others at start-up and has fetched its first page meanwhile;
-    // should that fetch have failed (the tab then offers a retry), it is said and tried once more
-    let firstFetch = "";
-    const rowsThere = () =>
-      page.waitForFunction((sel) => document.querySelectorAll(sel).length >= 20, rowSelector, { timeout: 30_000 });
-    await rowsThere().catch(async (error: unknown) => {
+    // the tab is built with the others at start-up and has fetched its first page meanwhile; should that
+    // fetch have failed (the tab then offers a retry), the run says so and is left out of the figures
+    const noRows = await page
+      .waitForFunction((sel) => document.querySelectorAll(sel).length >= 20, rowSelector, { timeout: 30_000 })
+      .then(() => null)
+      .catch((error: unknown) => error);
+    if (noRows !== null) {
       const tab = page.locator('[data-screen="transactions"]');
-      firstFetch = (
+      const firstFetch = (
         (await tab
-          .locator('[role="alert"]')
+          .locator('[role="alert"] .orders-center-text')
           .textContent()
           .catch(() => null)) ?? ""
       ).trim();
       if (firstFetch === "")
-        throw new Error(`the orders tab has no 20 rows: ${await tab.textContent()}`, { cause: error });
-      await page.locator(".main-nav__item").nth(2).click();
-      await tab.locator(".orders-retry").click();
-      await rowsThere();
-      await page.locator(".main-nav__item").nth(0).click();
-    });
+        throw new Error(`the orders tab has no 20 rows: ${await tab.textContent()}`, { cause: noRows });
+      return { firstFetch, why };
+    }
     await settle(page, 1000);
     let shown = Number.NaN;
     const switchTime = await mainThreadOf(page, cdp, async () => {
@@ -595,7 +611,7 @@ async function measureOrders(s: Session): Promise<OrdersRun> {
         polling: 20,
       });
     });
-    return { shown, switchTime, refreshTime, rows, firstFetch };
+    return { shown, switchTime, refreshTime, rows };
   } finally {
     await context.close();
   }
@@ -822,7 +838,10 @@ const count = (v: number) => (Number.isFinite(v) ? String(Math.round(v)) : "-");
 
 async function main(): Promise<void> {
   const o = parseOptions(process.argv.slice(2));
-  const outDir = join(tmpdir(), "notap-screens-bench", "app");
+  // a folder of this run's own: in a shared one, another checkout's run would replace this build by one pointing
+  // at its own gateway, and every later start here would fail its requests ("Failed to fetch", see performance.md)
+  const outDir = mkdtempSync(join(tmpdir(), "notap-screens-bench-"));
+  process.once("exit", () => rmSync(outDir, { recursive: true, force: true }));
   const app = await serveStatic(outDir);
   const gateway = await startBenchGateway({ corsOrigins: [app.origin] });
   let browser: Browser | null = null;
@@ -902,11 +921,14 @@ async function main(): Promise<void> {
 
     if (o.only.includes("orders")) {
       const runs: OrdersRun[] = [];
+      const failed: FailedStart[] = [];
       for (let r = 0; r < o.runs; r++) {
-        runs.push(await measureOrders(session));
+        const run = await measureOrders(session);
+        if ("firstFetch" in run) failed.push(run);
+        else runs.push(run);
         process.stderr.write(`orders ${r + 1}/${o.runs}\n`);
       }
-      console.log(`\nOrders tab, ${runs[0]?.rows ?? 0} rows, ${o.runs} runs`);
+      console.log(`\nOrders tab, ${runs[0]?.rows ?? 0} rows, ${runs.length} runs`);
       printTable([
         ["", "n", "min", "median", "max", "aim"],
         row(
@@ -923,12 +945,11 @@ async function main(): Promise<void> {
           runs.map((r) => r.refreshTime),
         ),
       ]);
-      const failed = runs.filter((r) => r.firstFetch !== "");
-      if (failed.length > 0)
-        console.log(
-          `the tab's first fetch at start-up failed in ${failed.length} of ${runs.length} runs ` +
-            `("${failed[0]?.firstFetch}"); its retry was tapped and the tab visited once before the switch`,
-        );
+      console.log(
+        `the tab's first fetch at start-up failed in ${failed.length} of ${o.runs} runs` +
+          (failed.length === 0 ? "" : ` ("${failed[0]?.firstFetch}"), left out of the figures; the browser said:`),
+      );
+      for (const line of failed.flatMap((f) => f.why)) console.log(`  ${line}`);
     }
 
     if (o.only.includes("memory")) {

@@ -37,6 +37,17 @@ export function amountRialsFromText(rawText: string): number | null {
   return Number.isSafeInteger(value * 10) ? value * 10 : null;
 }
 
+/** The amount read out of each record's text (which never changes), read once: lists show it at every draw. */
+const textAmounts = new WeakMap<SmsLog, number | null>();
+
+function textAmountOf(log: SmsLog): number | null {
+  const known = textAmounts.get(log);
+  if (known !== undefined) return known;
+  const amount = amountRialsFromText(log.rawText);
+  textAmounts.set(log, amount);
+  return amount;
+}
+
 /** The value's text; `fallback` when absent or null. */
 function textOf<F extends string | null>(json: JsonObject, key: string, fallback: F): string | F {
   const v = presentValue(json, key);
@@ -139,7 +150,7 @@ export class SmsLog implements SmsLogFields {
   /** The amount the service sent when above 0, otherwise the amount read from the text. */
   get extractedAmountRials(): number | null {
     if (this.amountRials !== null && this.amountRials > 0) return this.amountRials;
-    return amountRialsFromText(this.rawText);
+    return textAmountOf(this);
   }
 
   /** The amount the service sent, whatever its value; otherwise the amount read from the text. */

@@ -6,7 +6,7 @@
 import "./sms_pages.css";
 import "./logs_screen.css";
 import { mdiContentCopy, mdiDeleteOutline, mdiEmailCheckOutline, mdiRefresh } from "@mdi/js";
-import { memo } from "react";
+import { memo, useEffect, useRef } from "react";
 import { useAppServices } from "../app/app_services";
 import type { SignedInTabProps } from "../app/signed_in_tab_props";
 import type { SmsLog } from "../models/sms_log";
@@ -15,14 +15,15 @@ import { PersianFormatter } from "../theme/persian_formatter";
 import { Icon } from "../toolkit/icon";
 import type { RouteHandle } from "../toolkit/navigator";
 import { PullToRefresh } from "../toolkit/pull_to_refresh";
+import { OwnedTimers } from "../toolkit/timers";
 import { useScreenState } from "../toolkit/use_screen_state";
 import { useWindowedRows } from "../toolkit/windowed_rows";
 import { KvPrimaryButton } from "../widgets/ui/kv_buttons";
 import { KvCard } from "../widgets/ui/kv_card";
-import { KvSpinner } from "../widgets/ui/kv_common";
+import { cx, KvSpinner, MAX_RIPPLES, rippleAt } from "../widgets/ui/kv_common";
 import { showKvConfirmDialog } from "../widgets/ui/kv_confirm_dialog";
 import { KvFilterChips } from "../widgets/ui/kv_filter_chips";
-import { KvListTile } from "../widgets/ui/kv_list_tile";
+import "../widgets/ui/kv_list_tile.css";
 import { KvSearchField } from "../widgets/ui/kv_search_field";
 import { showKvSheet } from "../widgets/ui/kv_sheet";
 import { KvSummaryGroup } from "../widgets/ui/kv_summary_group";
@@ -31,6 +32,7 @@ import { SmsLogsExportMenu } from "./csv_export_menu";
 import {
   detailRows,
   LOGS_FILTERS,
+  type LogCounters,
   type LogsDeps,
   type LogsFilter,
   LogsScreenState,
@@ -66,38 +68,7 @@ export function LogsScreen({ deps }: LogsScreenProps) {
 
   return (
     <div className="sms-page logs-screen" data-screen="logs">
-      <header className="sms-page-header">
-        <h1 className="sms-page-title">گزارشهای پیامک</h1>
-        <div className="logs-header-actions">
-          <SmsLogsExportMenu rows={() => s.visible} buttonClassName="sms-page-circle" />
-          {s.logs.length > 0 && (
-            <button
-              type="button"
-              className="sms-page-circle"
-              aria-label="پاک‌کردن همه پیامک‌ها"
-              onClick={() => void s._clearLogs()}
-            >
-              <Icon path={mdiDeleteOutline} size={20} color="var(--kv-danger)" />
-            </button>
-          )}
-          <button
-            type="button"
-            className="sms-page-circle"
-            aria-label="بارگذاری دوباره"
-            onClick={() => void s._refreshLogs()}
-          >
-            <Icon path={mdiRefresh} size={20} />
-          </button>
-        </div>
-      </header>
-
-      <KvCard className="logs-counters" insets={{ horizontal: 8, vertical: 14 }}>
-        <MiniStat caption="کل پیامکها" value={counters.total} color="var(--kv-text-primary)" />
-        <span className="logs-counter-divider" />
-        <MiniStat caption="تطبیق موفق" value={counters.matched} color="var(--kv-success)" />
-        <span className="logs-counter-divider" />
-        <MiniStat caption="ارسال به سرور" value={counters.forwarded} color="var(--kv-info)" />
-      </KvCard>
+      <LogsTop s={s} hasLogs={s.logs.length > 0} {...counters} />
 
       <KvSearchField
         value={s.query}
@@ -106,13 +77,7 @@ export function LogsScreen({ deps }: LogsScreenProps) {
         ariaLabel="جستجو در پیامک‌ها"
       />
 
-      <KvFilterChips
-        items={LOGS_FILTERS}
-        selected={s.filter}
-        onSelected={(v) => s.setFilter(v as LogsFilter)}
-        ariaLabel="صافی وضعیت"
-        className="logs-chips"
-      />
+      <LogsChips s={s} filter={s.filter} />
 
       <UnmatchedDepositsNotice logs={s.logs} now={now} onOpen={s._showDetailBottomSheet} />
 
@@ -138,6 +103,67 @@ export function LogsScreen({ deps }: LogsScreenProps) {
   );
 }
 
+/**
+ * The header and the counters. They change with the records only, so a
+ * keystroke or a filter change skips them (as it skips the chips below).
+ */
+const LogsTop = memo(function LogsTop({
+  s,
+  hasLogs,
+  total,
+  matched,
+  forwarded,
+}: { s: LogsScreenState; hasLogs: boolean } & LogCounters) {
+  return (
+    <>
+      <header className="sms-page-header">
+        <h1 className="sms-page-title">گزارشهای پیامک</h1>
+        <div className="logs-header-actions">
+          <SmsLogsExportMenu rows={() => s.visible} buttonClassName="sms-page-circle" />
+          {hasLogs && (
+            <button
+              type="button"
+              className="sms-page-circle"
+              aria-label="پاک‌کردن همه پیامک‌ها"
+              onClick={() => void s._clearLogs()}
+            >
+              <Icon path={mdiDeleteOutline} size={20} color="var(--kv-danger)" />
+            </button>
+          )}
+          <button
+            type="button"
+            className="sms-page-circle"
+            aria-label="بارگذاری دوباره"
+            onClick={() => void s._refreshLogs()}
+          >
+            <Icon path={mdiRefresh} size={20} />
+          </button>
+        </div>
+      </header>
+
+      <KvCard className="logs-counters" insets={{ horizontal: 8, vertical: 14 }}>
+        <MiniStat caption="کل پیامکها" value={total} color="var(--kv-text-primary)" />
+        <span className="logs-counter-divider" />
+        <MiniStat caption="تطبیق موفق" value={matched} color="var(--kv-success)" />
+        <span className="logs-counter-divider" />
+        <MiniStat caption="ارسال به سرور" value={forwarded} color="var(--kv-info)" />
+      </KvCard>
+    </>
+  );
+});
+
+const LogsChips = memo(function LogsChips({ s, filter }: { s: LogsScreenState; filter: LogsFilter }) {
+  return (
+    <KvFilterChips
+      items={LOGS_FILTERS}
+      selected={filter}
+      onSelected={(v) => s.setFilter(v as LogsFilter)}
+      ariaLabel="صافی وضعیت"
+      className="logs-chips"
+    />
+  );
+});
+
 function MiniStat({ caption, value, color }: { caption: string; value: number; color: string }) {
   return (
     <div className="logs-counter">
@@ -149,23 +175,53 @@ function MiniStat({ caption, value, color }: { caption: string; value: number; c
   );
 }
 
-interface LogRowProps {
-  log: SmsLog;
-  now: number;
-  onOpen: (log: SmsLog) => void;
-  /** The list's first row, with no divider above it. */
-  first?: boolean;
-}
-
 /** Up to 500 rows, drawn only around the part in view (a keystroke or a scroll then costs a few rows). */
 function LogList({ logs, now, onOpen }: { logs: readonly SmsLog[]; now: number; onOpen: (log: SmsLog) => void }) {
-  const w = useWindowedRows(logs.length, { overscan: 0.5, chunk: 4 });
+  const w = useWindowedRows(logs.length, { overscan: 0.5, chunk: 4, rows: logs });
+  const frames = useRef<OwnedTimers | null>(null);
+  useEffect(
+    () => () => {
+      frames.current?.dispose();
+      frames.current = null;
+    },
+    [],
+  );
+  const rowOf = (e: { target: EventTarget }): { el: HTMLElement; log: SmsLog } | null => {
+    const el = e.target instanceof Element ? e.target.closest<HTMLElement>(".logs-row") : null;
+    const log = el === null ? undefined : logs[Number(el.dataset.row)];
+    return el === null || log === undefined ? null : { el, log };
+  };
   return (
     <section className="logs-list" aria-label="فهرست پیامک‌ها">
       <KvCard insets={{ horizontal: 14, vertical: 6 }}>
-        <div ref={w.ref} style={{ paddingTop: w.before, paddingBottom: w.after }}>
+        {/* one set of handlers for all rows: a tap, Enter or Space opens the record, a press draws the ripple */}
+        {/* biome-ignore lint/a11y/noStaticElementInteractions: the rows inside are the buttons; this only hears their events */}
+        <div
+          ref={w.ref}
+          style={{ paddingTop: w.before, paddingBottom: w.after }}
+          onClick={(e) => {
+            const row = rowOf(e);
+            if (row !== null) onOpen(row.log);
+          }}
+          onKeyDown={(e) => {
+            const row = rowOf(e);
+            if (row === null || e.target !== row.el || (e.key !== "Enter" && e.key !== " ")) return;
+            e.preventDefault();
+            onOpen(row.log);
+          }}
+          onPointerDown={(e) => {
+            const row = rowOf(e);
+            if (row === null) return;
+            const { clientX, clientY } = e;
+            // in the next frame, where it first shows: the press's own handling stays light
+            frames.current ??= new OwnedTimers();
+            if (frames.current.frame(() => startRipple(row.el, clientX, clientY)) === null) {
+              startRipple(row.el, clientX, clientY);
+            }
+          }}
+        >
           {logs.slice(w.start, w.end).map((log, k) => (
-            <LogRow key={log.id} log={log} now={now} onOpen={onOpen} first={w.start + k === 0} />
+            <LogRow key={log.id} log={log} now={now} when={log.relativeTime(now)} index={w.start + k} />
           ))}
         </div>
       </KvCard>
@@ -173,36 +229,84 @@ function LogList({ logs, now, onOpen }: { logs: readonly SmsLog[]; now: number; 
   );
 }
 
+interface LogRowProps {
+  log: SmsLog;
+  now: number;
+  /** The record's relative time at `now`: the row draws again when it changes. */
+  when: string;
+  /** The row's place in the visible list (the first has no divider above it). */
+  index: number;
+}
+
 /**
- * One row. A search keystroke or a filter change renders the list again with
- * the same records and a later `now`: a row whose record, handler and shown
- * relative time are the same skips its render, so only the rows that come
- * and go cost anything.
+ * One row, drawn as the kit's list tile draws it (the same elements and
+ * classes) but with nothing of its own to keep: the list hears its taps and
+ * keys and draws its ripple. A search keystroke or a filter change renders
+ * the list again with a later `now`: a row whose record, place and shown
+ * relative time (`when`) are the same skips its render.
  */
 const LogRow = memo(
-  function LogRow({ log, now, onOpen, first = false }: LogRowProps) {
+  function LogRow({ log, now, index }: LogRowProps) {
     const tile = logTile(log, now);
     return (
-      <KvListTile
-        icon={tile.look.icon}
-        iconColor={tile.look.color}
-        title={tile.title}
-        subtitle={tile.subtitle}
-        trailingText={tile.trailingText}
-        trailingColor={tile.trailingColor}
-        trailingCaption={tile.trailingCaption}
-        onTap={() => onOpen(log)}
-        insets={{ horizontal: 4, vertical: 11 }}
-        className={first ? "logs-row logs-row-first" : "logs-row"}
-      />
+      // biome-ignore lint/a11y/useSemanticElements: a tile with block content; Enter and Space are handled by the list
+      <div
+        className={cx(
+          "kv-list-tile kv-list-tile-tappable logs-row",
+          `logs-tone-${tile.look.tone}`,
+          tile.showsAmount && "logs-row-amount",
+          index === 0 && "logs-row-first",
+        )}
+        role="button"
+        tabIndex={0}
+        data-row={index}
+      >
+        <span className="kv-list-tile-halo">
+          <Icon path={tile.look.icon} size={21} />
+        </span>
+        <div className="kv-list-tile-middle">
+          <span className="kv-ellipsis kv-list-tile-title">{tile.title}</span>
+          {tile.subtitle !== "" && <span className="kv-ellipsis kv-list-tile-subtitle">{tile.subtitle}</span>}
+        </div>
+        <div className="kv-list-tile-trailing kv-list-tile-trailing-text">
+          <span className="kv-list-tile-trailing-value">{tile.trailingText}</span>
+          {tile.trailingCaption !== "" && <span className="kv-list-tile-trailing-caption">{tile.trailingCaption}</span>}
+        </div>
+      </div>
     );
   },
-  (a, b) =>
-    a.log === b.log &&
-    a.onOpen === b.onOpen &&
-    a.first === b.first &&
-    a.log.relativeTime(a.now) === b.log.relativeTime(b.now),
+  (a, b) => a.log === b.log && a.index === b.index && a.when === b.when,
 );
+
+/**
+ * The ink ripple of the kit's tappable surfaces, drawn straight into the
+ * pressed row: a press renders nothing, and the ripple goes with the row.
+ */
+function startRipple(row: HTMLElement, clientX: number, clientY: number): void {
+  let layer = [...row.children].find((c): c is HTMLElement => c.classList.contains("kv-ripple-layer"));
+  if (layer === undefined) {
+    layer = document.createElement("span");
+    layer.className = "kv-ripple-layer";
+    layer.setAttribute("aria-hidden", "true");
+    row.append(layer);
+  }
+  while (layer.childElementCount >= MAX_RIPPLES) layer.firstElementChild?.remove();
+  const { x, y, size } = rippleAt(row.getBoundingClientRect(), clientX, clientY);
+  const ripple = document.createElement("span");
+  ripple.className = "kv-ripple";
+  Object.assign(ripple.style, {
+    left: `${x - size / 2}px`,
+    top: `${y - size / 2}px`,
+    width: `${size}px`,
+    height: `${size}px`,
+  });
+  const host = layer;
+  ripple.addEventListener("animationend", () => {
+    ripple.remove();
+    if (host.childElementCount === 0) host.remove();
+  });
+  host.append(ripple);
+}
 
 function openDetailSheet(s: LogsScreenState, log: SmsLog): Promise<unknown> {
   const look = statusLook(log.status);

@@ -103,6 +103,32 @@ describe("LogsScreen", () => {
     expect(captions()).toEqual(["۷ دقیقه پیش", "۳ ساعت پیش"]);
   });
 
+  it.each([
+    ["Enter", true],
+    [" ", true],
+    ["a", false],
+  ])("a focused row's key %j opens its detail sheet: %s", async (key, opens) => {
+    await renderLogs([record("a", { status: "MATCHED" })]);
+    const row = within(screen.getByLabelText("فهرست پیامک‌ها")).getByRole("button");
+    expect(row).toHaveAttribute("tabindex", "0");
+    fireEvent.keyDown(row, { key });
+    await act(settle);
+    expect(document.querySelector('[data-sheet="sms_detail"]') !== null).toBe(opens);
+  });
+
+  it("draws a press's ripple inside the pressed row in the next frame", async () => {
+    await renderLogs([record("a", {}), record("b", { timestamp: NOW - 3 * 3_600_000 })]);
+    const [first, second] = within(screen.getByLabelText("فهرست پیامک‌ها")).getAllByRole("button");
+    fireEvent.pointerDown(second as HTMLElement, { clientX: 10, clientY: 10 });
+    expect(document.querySelector(".kv-ripple")).toBeNull();
+    await act(async () => {
+      vi.advanceTimersToNextFrame();
+    });
+    expect(second?.querySelectorAll(".kv-ripple-layer > .kv-ripple")).toHaveLength(1);
+    expect(second?.lastElementChild?.className).toBe("kv-ripple-layer");
+    expect(first?.querySelector(".kv-ripple")).toBeNull();
+  });
+
   it("opens a record's detail sheet and copies its text", async () => {
     const { services } = await renderLogs([record("a", { status: "MATCHED", order_token: "tok-1" })]);
     fireEvent.click(within(screen.getByLabelText("فهرست پیامک‌ها")).getByText("بانک ملت"));

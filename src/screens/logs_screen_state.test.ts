@@ -172,23 +172,23 @@ describe("LogsScreenState list", () => {
     expect(t.state.showSpinner).toBe(false);
   });
 
-  it.each<[string, string, string, string]>([
-    ["MATCHED", "تسویه شده", KvVar.success, mdiCheck],
-    ["FORWARDED", "ارسال به سرور", KvVar.info, mdiArrowTopRight],
-    ["IGNORED", "رد شده", "#94A3B8", mdiMinus],
-    ["FAILED", "خطا", KvVar.danger, mdiAlertCircleOutline],
-    ["PENDING_REVIEW", "PENDING_REVIEW", KvVar.danger, mdiAlertCircleOutline],
-    ["matched", "matched", KvVar.danger, mdiAlertCircleOutline],
-    ["toString", "toString", KvVar.danger, mdiAlertCircleOutline],
-  ])("shows status %j as %j", (status, label, color, icon) => {
-    expect(statusLook(status)).toEqual({ label, color, icon });
+  it.each<[string, string, string, string, string]>([
+    ["MATCHED", "تسویه شده", KvVar.success, "success", mdiCheck],
+    ["FORWARDED", "ارسال به سرور", KvVar.info, "info", mdiArrowTopRight],
+    ["IGNORED", "رد شده", "#94A3B8", "ignored", mdiMinus],
+    ["FAILED", "خطا", KvVar.danger, "danger", mdiAlertCircleOutline],
+    ["PENDING_REVIEW", "PENDING_REVIEW", KvVar.danger, "danger", mdiAlertCircleOutline],
+    ["matched", "matched", KvVar.danger, "danger", mdiAlertCircleOutline],
+    ["toString", "toString", KvVar.danger, "danger", mdiAlertCircleOutline],
+  ])("shows status %j as %j", (status, label, color, tone, icon) => {
+    expect(statusLook(status)).toEqual({ label, color, tone, icon });
   });
 
   it.each<[string, Record<string, unknown>, Partial<ReturnType<typeof logTile>>]>([
     [
       "an amount",
       { sender: "MELLAT", raw_text: "بانک ملت\nواریز 50,000 ریال", status: "MATCHED" },
-      { title: "بانک ملت", subtitle: "بانک ملت واریز 50,000 ریال", trailingColor: KvVar.success },
+      { title: "بانک ملت", subtitle: "بانک ملت واریز 50,000 ریال", trailingColor: KvVar.success, showsAmount: true },
     ],
     [
       "no amount",
@@ -197,6 +197,7 @@ describe("LogsScreenState list", () => {
         subtitle: "بانک ملت انتقال وجه",
         trailingText: "خطا",
         trailingColor: KvVar.danger,
+        showsAmount: false,
         trailingCaption: "۱ دقیقه پیش",
       },
     ],

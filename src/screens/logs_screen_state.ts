@@ -46,22 +46,24 @@ export interface StatusLook {
   label: string;
   /** A CSS colour. */
   color: string;
+  /** The colour's name, for a stylesheet: "success", "info", "ignored" or "danger". */
+  tone: "success" | "info" | "ignored" | "danger";
   /** An `@mdi/js` path. */
   icon: string;
 }
 
 const STATUS_LOOKS: Readonly<Record<string, StatusLook>> = {
-  MATCHED: { label: "تسویه شده", color: KvVar.success, icon: mdiCheck },
-  FORWARDED: { label: "ارسال به سرور", color: KvVar.info, icon: mdiArrowTopRight },
-  IGNORED: { label: "رد شده", color: IGNORED_GREY, icon: mdiMinus },
-  FAILED: { label: "خطا", color: KvVar.danger, icon: mdiAlertCircleOutline },
+  MATCHED: { label: "تسویه شده", color: KvVar.success, tone: "success", icon: mdiCheck },
+  FORWARDED: { label: "ارسال به سرور", color: KvVar.info, tone: "info", icon: mdiArrowTopRight },
+  IGNORED: { label: "رد شده", color: IGNORED_GREY, tone: "ignored", icon: mdiMinus },
+  FAILED: { label: "خطا", color: KvVar.danger, tone: "danger", icon: mdiAlertCircleOutline },
 };
 
 /** How a status is shown; a status outside the known four is shown as it is, in red. */
 export function statusLook(status: string): StatusLook {
   return Object.hasOwn(STATUS_LOOKS, status)
     ? (STATUS_LOOKS[status] as StatusLook)
-    : { label: status, color: KvVar.danger, icon: mdiAlertCircleOutline };
+    : { label: status, color: KvVar.danger, tone: "danger", icon: mdiAlertCircleOutline };
 }
 
 function passesFilter(log: SmsLog, filter: LogsFilter): boolean {
@@ -119,6 +121,8 @@ export interface LogTile {
   subtitle: string;
   trailingText: string;
   trailingColor: string;
+  /** True when `trailingText` is the amount (in `success`), false when it is the status label. */
+  showsAmount: boolean;
   trailingCaption: string;
 }
 
@@ -134,6 +138,7 @@ export function logTile(log: SmsLog, now: number): LogTile {
     subtitle: log.rawText.replace(/\r\n|\r|\n/g, " "),
     trailingText: amount ?? look.label,
     trailingColor: amount !== null ? KvVar.success : look.color,
+    showsAmount: amount !== null,
     trailingCaption: relative !== "" ? relative : log.formattedDate,
   };
 }

@@ -17,8 +17,13 @@
  * The window moves in steps of `chunk` rows, so a scroll redraws the list
  * only every few rows, and reaches `overscan` screens above and below the
  * view, so a fast scroll never shows a gap.
+ *
+ * A new list (`rows`: a new search or filter gives new rows at every place)
+ * draws only the rows in view at first, and the rows beyond the view in the
+ * next frame: what answers a keystroke is the few rows that show.
  */
-import { type RefCallback, useCallback, useLayoutEffect, useRef, useState } from "react";
+import { type RefCallback, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { OwnedTimers } from "./timers";
 
 export interface WindowInput {
   count: number;
@@ -82,7 +87,16 @@ function scrollingAncestor(el: HTMLElement): HTMLElement | null {
 
 export function useWindowedRows(
   count: number,
-  { overscan = 1, chunk = 8 }: { overscan?: number; chunk?: number } = {},
+  {
+    overscan = 1,
+    chunk = 8,
+    rows,
+  }: {
+    overscan?: number;
+    chunk?: number;
+    /** The list drawn (any value that changes when the rows do); a change draws the view first. */
+    rows?: unknown;
+  } = {},
 ): WindowedRows {
   const [holder, setHolder] = useState<HTMLElement | null>(null);
   const [pitch, setPitch] = useState(0);
@@ -92,8 +106,16 @@ export function useWindowedRows(
   // so a new count is drawn in one pass, without reading the layout while React commits
   const view = useRef({ top: 0, height: Number.NaN });
   const shown = useRef<RowWindow>({ start: 0, end: count });
-  const latest = useRef({ count, pitch, overscan, chunk });
-  latest.current = { count, pitch, overscan, chunk };
+  // the rows in view only, until the frame after a new list was drawn
+  const [narrow, setNarrow] = useState(false);
+  const [drawn, setDrawn] = useState(rows);
+  if (drawn !== rows) {
+    setDrawn(rows);
+    if (!Number.isNaN(view.current.height)) setNarrow(true);
+  }
+  const reach = narrow ? { overscan: 0, chunk: 1 } : { overscan, chunk };
+  const latest = useRef({ count, pitch, ...reach });
+  latest.current = { count, pitch, ...reach };
 
   // the view moves with a scroll and with any change of size; the list is drawn again only when the window moves
   useLayoutEffect(() => {
@@ -122,8 +144,16 @@ export function useWindowedRows(
   // before the view is first read, the first rows only: a list built offstage draws no more than these
   const w = Number.isNaN(view.current.height)
     ? { start: 0, end: Math.min(count, FIRST_ROWS) }
-    : rowWindow({ count, pitch, viewTop: view.current.top, viewHeight: view.current.height, overscan, chunk });
+    : rowWindow({ count, pitch, viewTop: view.current.top, viewHeight: view.current.height, ...reach });
   shown.current = w;
+
+  useEffect(() => {
+    if (!narrow) return;
+    const timers = new OwnedTimers();
+    // the frame's callbacks run before its paint: the rows beyond the view are drawn in a task after it
+    timers.frame(() => setNarrow(false));
+    return () => timers.dispose();
+  }, [narrow]);
 
   // the pitch: the distance between the first two rows drawn (or the one row's height)
   // biome-ignore lint/correctness/useExhaustiveDependencies: the first row drawn changes with the window's start and the count

@@ -2,7 +2,9 @@
  * Pieces the controls of the kit share: the ink ripple, insets, the spinner.
  */
 import "./kv_common.css";
-import { type CSSProperties, type PointerEvent, type ReactNode, useCallback, useRef, useState } from "react";
+import { type CSSProperties, type PointerEvent, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
+import { OwnedTimers } from "../../toolkit/timers";
 
 // ---------------------------------------------------------------------------
 // Insets
@@ -45,7 +47,15 @@ interface Ripple {
 }
 
 /** At most this many ripples stay in the tree (they leave when their animation ends). */
-const MAX_RIPPLES = 3;
+export const MAX_RIPPLES = 3;
+
+/** Where a ripple starts in a surface of `rect` pressed at the client point, and how large it grows. */
+export function rippleAt(rect: DOMRect, clientX: number, clientY: number): Omit<Ripple, "id"> {
+  const size = Math.max(24, Math.hypot(rect.width, rect.height) * 2);
+  const x = (clientX || rect.left + rect.width / 2) - rect.left;
+  const y = (clientY || rect.top + rect.height / 2) - rect.top;
+  return { x, y, size };
+}
 
 /**
  * The ink ripple of a tappable surface. Spread `onPointerDown` on the host
@@ -58,16 +68,25 @@ export function useRipple(enabled: boolean): {
 } {
   const [ripples, setRipples] = useState<Ripple[]>([]);
   const nextId = useRef(0);
+  const frames = useRef<OwnedTimers | null>(null);
+  useEffect(
+    () => () => {
+      frames.current?.dispose();
+      frames.current = null;
+    },
+    [],
+  );
 
   const onPointerDown = useCallback(
     (e: PointerEvent<HTMLElement>) => {
       if (!enabled) return;
-      const rect = e.currentTarget.getBoundingClientRect();
-      const size = Math.max(24, Math.hypot(rect.width, rect.height) * 2);
-      const x = (e.clientX || rect.left + rect.width / 2) - rect.left;
-      const y = (e.clientY || rect.top + rect.height / 2) - rect.top;
+      const at = rippleAt(e.currentTarget.getBoundingClientRect(), e.clientX, e.clientY);
       const id = nextId.current++;
-      setRipples((rs) => [...rs.slice(-(MAX_RIPPLES - 1)), { id, x, y, size }]);
+      const add = () => setRipples((rs) => [...rs.slice(-(MAX_RIPPLES - 1)), { id, ...at }]);
+      // drawn in the next frame (where it would first show anyway), not during the press: the press's own
+      // handling stays light, and a quick tap's click is handled before the ripple is drawn
+      frames.current ??= new OwnedTimers();
+      if (frames.current.frame(() => flushSync(add)) === null) add();
     },
     [enabled],
   );
