@@ -15,6 +15,8 @@ process.env.E2E_GATEWAY_URL = gatewayUrl;
 
 export default defineConfig({
   testDir: "e2e",
+  // a browser journey is e2e/<name>.journey.ts; the chaos journey has a config of its own
+  testMatch: "**/*.journey.ts",
   fullyParallel: false,
   workers: 1,
   retries: 0,

@@ -3,7 +3,7 @@
 // so that several checkouts on one machine can run them at the same time.
 // The app is built against that gateway first (the gateway's address is a
 // build setting). Arguments go to `playwright test` unchanged:
-//   node scripts/e2e_isolated.mjs e2e/sms.spec.ts -g "matched"
+//   node scripts/e2e_isolated.mjs e2e/sms.journey.ts -g "matched"
 //   node scripts/e2e_isolated.mjs -c playwright.chaos.config.ts   (the chaos journey)
 import { spawnSync } from "node:child_process";
 import { createServer } from "node:net";
