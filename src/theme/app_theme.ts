@@ -23,7 +23,7 @@ import {
   type KvShadow,
   KvShadows,
   type KvTextRole,
-  type KvTextRoleSpec,
+  type KvTextRoleStyle,
   type KvTextTone,
   type KvToken,
   tokenProperty,
@@ -135,7 +135,7 @@ export interface AppThemeData {
 function buildTextTheme(main: string, sub: string, muted: string): KvTextTheme {
   const tones: Record<KvTextTone, string> = { main, sub, muted };
   const out = {} as Record<KvTextRole, KvTextStyle>;
-  for (const [role, roleDef] of Object.entries(KV_TEXT_ROLES) as Array<[KvTextRole, KvTextRoleSpec]>) {
+  for (const [role, roleDef] of Object.entries(KV_TEXT_ROLES) as Array<[KvTextRole, KvTextRoleStyle]>) {
     const style: KvTextStyle = {
       fontFamily: KV_FONT_FAMILY,
       fontFamilyFallback: KV_FONT_FALLBACK,

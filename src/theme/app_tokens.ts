@@ -208,7 +208,7 @@ export type KvTextRole =
 /** Which of the three text colours a role takes. */
 export type KvTextTone = "main" | "sub" | "muted";
 
-export interface KvTextRoleSpec {
+export interface KvTextRoleStyle {
   size: number;
   weight: number;
   tone: KvTextTone;
@@ -217,7 +217,7 @@ export interface KvTextRoleSpec {
   lineHeight?: number;
 }
 
-export const KV_TEXT_ROLES: Readonly<Record<KvTextRole, KvTextRoleSpec>> = Object.freeze({
+export const KV_TEXT_ROLES: Readonly<Record<KvTextRole, KvTextRoleStyle>> = Object.freeze({
   displayLarge: { size: 34, weight: 800, tone: "main", letterSpacing: -0.6 },
   displayMedium: { size: 28, weight: 800, tone: "main", letterSpacing: -0.5 },
   headlineMedium: { size: 22, weight: 800, tone: "main" },
