@@ -1,20 +1,15 @@
 import { describe, expect, it } from "vitest";
+import { agentConfig } from "../../../test/agent_config";
 import type { CredentialKey } from "../credentials";
 import { MemoryKv, WebCryptoSecretBackend } from "../web_crypto_secrets";
 import { AgentMethodMissing, MemoryStorage, type SmsReporter, WebAgent } from "./web_agent";
 
-const CONFIG = {
-  server_url: "http://127.0.0.1:8787",
+const CONFIG = agentConfig({
   device_id: "dev-42",
   auth_token: "tok-very-secret",
   secret_key: "sk-very-secret",
-  is_service_enabled: true,
-  monitored_sim_slot: -1,
-  only_deposit_sms: true,
   notify_on_matched: true,
-  vibrate_on_matched: false,
-  clear_credentials: false,
-};
+});
 
 const DEPOSIT = "بانک ملی ایران\nواریز 1,250,000 ریال";
 

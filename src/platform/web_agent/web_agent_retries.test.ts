@@ -1,20 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { agentConfig } from "../../../test/agent_config";
 import type { CredentialKey } from "../credentials";
 import { outcomeOf } from "./gateway_reporter";
 import { MemoryStorage, type SecretStore, type SmsReporter, WebAgent } from "./web_agent";
 
-const SIGNED_IN = {
-  server_url: "http://127.0.0.1:8787",
-  device_id: "dev-a",
-  auth_token: "tok-a",
-  secret_key: "sk-a",
-  is_service_enabled: true,
-  monitored_sim_slot: -1,
-  only_deposit_sms: true,
-  notify_on_matched: false,
-  vibrate_on_matched: false,
-  clear_credentials: false,
-};
+const SIGNED_IN = agentConfig({ device_id: "dev-a", auth_token: "tok-a", secret_key: "sk-a" });
 const SIGNED_IN_AGAIN = { ...SIGNED_IN, device_id: "dev-b", auth_token: "tok-b", secret_key: "sk-b" };
 const SIGNED_OUT = { ...SIGNED_IN, device_id: null, auth_token: null, secret_key: null, clear_credentials: true };
 const DEPOSIT = { sender: "MELLAT", body: "بانک ملت\nواریز 1,250,000 ریال" };

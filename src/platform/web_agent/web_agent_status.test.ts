@@ -1,21 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { agentConfig } from "../../../test/agent_config";
 import { readAgentStatus } from "../../models/agent_status";
 import type { CredentialKey } from "../credentials";
 import { MemoryKv, WebCryptoSecretBackend } from "../web_crypto_secrets";
 import { type ReportOutcome, WebAgent } from "./web_agent";
 
-const CONFIG = {
-  server_url: "http://127.0.0.1:8787",
-  device_id: "dev-1",
-  auth_token: "tok-1",
-  secret_key: "sk-1",
-  is_service_enabled: true,
-  monitored_sim_slot: -1,
-  only_deposit_sms: true,
-  notify_on_matched: false,
-  vibrate_on_matched: false,
-  clear_credentials: false,
-};
+const CONFIG = agentConfig();
 
 const agents: WebAgent[] = [];
 afterEach(() => {
