@@ -132,7 +132,7 @@ export function WelcomeScreen({ onLoginSuccess }: WelcomeScreenProps) {
   usePrefetchedSheets();
 
   return (
-    <div className="welcome" data-page={state._currentPage}>
+    <main className="welcome" data-page={state._currentPage}>
       <KvGradientHeader height={365} className="welcome-header" />
       <div className="welcome-content">
         <div className="welcome-top-bar">
@@ -209,7 +209,7 @@ export function WelcomeScreen({ onLoginSuccess }: WelcomeScreenProps) {
           </div>
         </div>
       </div>
-    </div>
+    </main>
   );
 }
 

@@ -27,11 +27,13 @@ import {
   type RefObject,
   useContext,
   useEffect,
+  useId,
   useMemo,
   useRef,
   useState,
   useSyncExternalStore,
 } from "react";
+import { firstHeading } from "./focus_heading";
 import { SheetDrag } from "./sheet_drag";
 import { OwnedTimers } from "./timers";
 import "./navigator.css";
@@ -322,6 +324,16 @@ export function useRoute<T = unknown>(): RouteHandle<T> {
   return useContext(RouteContext) as RouteHandle<T>;
 }
 
+const RouteTitleContext = createContext<string | undefined>(undefined);
+
+/**
+ * The id for the title of the enclosing sheet or dialog: the route's dialog is named by the element that carries
+ * it (`aria-labelledby`). Undefined outside a route.
+ */
+export function useRouteTitleId(): string | undefined {
+  return useContext(RouteTitleContext);
+}
+
 /**
  * Adds `handler` to the enclosing route's back handlers while mounted. The
  * latest `handler` is called; it need not be stable.
@@ -339,15 +351,20 @@ export function useBackHandler(handler: BackHandler, enabled = true): void {
 // ---------------------------------------------------------------------------
 // Views
 
-/** Moves focus into a route when it opens and gives it back when it closes. */
-function useRouteFocus(ref: RefObject<HTMLElement | null>, phase: Phase): void {
+/**
+ * Moves focus into a route when it opens and gives it back when it closes. A page's focus lands on its first
+ * heading, so that a screen reader starts reading at the page's title.
+ */
+function useRouteFocus(ref: RefObject<HTMLElement | null>, phase: Phase, toHeading = false): void {
   const previous = useRef<Element | null>(null);
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
     previous.current = document.activeElement;
-    if (!el.contains(document.activeElement)) el.focus({ preventScroll: true });
-  }, [ref]);
+    if (el.contains(document.activeElement)) return;
+    const heading = toHeading ? firstHeading(el) : null;
+    (heading ?? el).focus({ preventScroll: true });
+  }, [ref, toHeading]);
   useEffect(() => {
     if (phase !== "exiting") return;
     const el = ref.current;
@@ -360,7 +377,7 @@ function useRouteFocus(ref: RefObject<HTMLElement | null>, phase: Phase): void {
 
 function PageLayer({ view, content }: { view: RouteView; content: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
-  useRouteFocus(ref, view.phase);
+  useRouteFocus(ref, view.phase, true);
   return (
     <div ref={ref} className="kv-route kv-page" data-phase={view.phase} inert={!view.current} tabIndex={-1}>
       <div className="kv-page-scale" data-covered={view.covered}>
@@ -381,7 +398,14 @@ function ownsGesture(target: EventTarget | null, sheet: HTMLElement): boolean {
   return false;
 }
 
-function SheetLayer({ view, content }: { view: RouteView; content: ReactNode }) {
+interface LayerProps {
+  view: RouteView;
+  content: ReactNode;
+  /** The id of the route's title, which names its dialog. */
+  titleId: string;
+}
+
+function SheetLayer({ view, content, titleId }: LayerProps) {
   const { route } = view;
   const ref = useRef<HTMLDivElement>(null);
   const drag = useRef(new SheetDrag());
@@ -441,6 +465,7 @@ function SheetLayer({ view, content }: { view: RouteView; content: ReactNode }) 
         className="kv-sheet"
         role="dialog"
         aria-modal="true"
+        aria-labelledby={titleId}
         tabIndex={-1}
         style={style}
         onPointerDown={onPointerDown}
@@ -460,7 +485,7 @@ function SheetLayer({ view, content }: { view: RouteView; content: ReactNode }) 
   );
 }
 
-function DialogLayer({ view, content }: { view: RouteView; content: ReactNode }) {
+function DialogLayer({ view, content, titleId }: LayerProps) {
   const { route } = view;
   const ref = useRef<HTMLDivElement>(null);
   useRouteFocus(ref, view.phase);
@@ -487,6 +512,7 @@ function DialogLayer({ view, content }: { view: RouteView; content: ReactNode })
           data-scale={transition.scaleFrom !== undefined}
           role="dialog"
           aria-modal="true"
+          aria-labelledby={titleId}
           tabIndex={-1}
         >
           {content}
@@ -498,14 +524,19 @@ function DialogLayer({ view, content }: { view: RouteView; content: ReactNode })
 
 const RouteLayer = memo(function RouteLayer({ view }: { view: RouteView }) {
   const { route } = view;
+  const titleId = useId();
   // Built once per route, like a route's page: the content keeps its own state.
   const content = useMemo(
-    () => <RouteContext.Provider value={route.handle}>{route.build(route.handle as never)}</RouteContext.Provider>,
-    [route],
+    () => (
+      <RouteContext.Provider value={route.handle}>
+        <RouteTitleContext.Provider value={titleId}>{route.build(route.handle as never)}</RouteTitleContext.Provider>
+      </RouteContext.Provider>
+    ),
+    [route, titleId],
   );
   if (route.kind === "page") return <PageLayer view={view} content={content} />;
-  if (route.kind === "sheet") return <SheetLayer view={view} content={content} />;
-  return <DialogLayer view={view} content={content} />;
+  if (route.kind === "sheet") return <SheetLayer view={view} content={content} titleId={titleId} />;
+  return <DialogLayer view={view} content={content} titleId={titleId} />;
 }, sameView);
 
 function sameView(a: { view: RouteView }, b: { view: RouteView }): boolean {
