@@ -14,7 +14,7 @@ import { Icon } from "../../toolkit/icon";
 import { ScreenState } from "../../toolkit/screen_state";
 import type { OwnedTimers } from "../../toolkit/timers";
 import { useScreenState } from "../../toolkit/use_screen_state";
-import { cx, KvSpinner, tapTargetProps, useRipple } from "./kv_common";
+import { cx, KvSpinner, useRipple } from "./kv_common";
 import { copyWithToast, type KvCopyFeedback } from "./kv_copy";
 
 export interface KvBankCardProps {
@@ -217,10 +217,19 @@ export function KvBankCard(props: KvBankCardProps) {
           ...props.style,
         } as CSSProperties
       }
-      {...tapTargetProps(props.onTap, ripple.onPointerDown, c.title)}
     >
       <span className="kv-bank-card-glow kv-bank-card-glow-light" aria-hidden="true" />
       <span className="kv-bank-card-glow kv-bank-card-glow-dark" aria-hidden="true" />
+      {/* The card's tap: a button spread over the whole card beside the copy button, not around it. */}
+      {tappable && (
+        <button
+          type="button"
+          className="kv-bank-card-tap"
+          aria-label={c.title}
+          onClick={props.onTap}
+          onPointerDown={ripple.onPointerDown}
+        />
+      )}
 
       <div className="kv-bank-card-top">
         <span className="kv-bank-card-bank-icon">
@@ -241,12 +250,7 @@ export function KvBankCard(props: KvBankCardProps) {
           <button
             type="button"
             className={cx("kv-bank-card-copy", state.copied && "kv-bank-card-copy-done")}
-            onClick={(e) => {
-              e.stopPropagation();
-              void state._copyCardNumber();
-            }}
-            onPointerDown={(e) => e.stopPropagation()}
-            onKeyDown={(e) => e.stopPropagation()}
+            onClick={() => void state._copyCardNumber()}
           >
             <Icon
               path={state.copied ? mdiCheck : mdiContentCopy}

@@ -117,10 +117,31 @@ describe("KvListTile", () => {
     const onTap = vi.fn();
     const { rerender } = render(<KvListTile icon={mdiCheck} iconColor="#12B76A" title="t" subtitle="" />);
     expect(screen.queryByRole("button")).toBeNull();
-    rerender(<KvListTile icon={mdiCheck} iconColor="#12B76A" title="t" subtitle="" onTap={onTap} />);
-    fireEvent.keyDown(screen.getByRole("button"), { key: "Enter" });
-    fireEvent.click(screen.getByRole("button"));
-    expect(onTap).toHaveBeenCalledTimes(2);
+    rerender(<KvListTile icon={mdiCheck} iconColor="#12B76A" title="t" subtitle="s" onTap={onTap} />);
+    // a real button (the keys are the browser's), named by the row's two lines
+    expect(screen.getByRole("button", { name: "t s" }).tagName).toBe("BUTTON");
+    fireEvent.click(screen.getByText("t"));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it("keeps a control of the trailing part beside the row's tap, not inside it", () => {
+    const onTap = vi.fn();
+    const onSwitch = vi.fn();
+    render(
+      <KvListTile
+        icon={mdiCheck}
+        iconColor="#12B76A"
+        title="t"
+        subtitle=""
+        onTap={onTap}
+        trailing={<input type="checkbox" role="switch" aria-label="x" onChange={onSwitch} />}
+      />,
+    );
+    const row = screen.getByRole("button", { name: "t" });
+    const control = screen.getByRole("switch", { name: "x" });
+    expect([row.contains(control), control.contains(row)]).toEqual([false, false]);
+    fireEvent.click(control);
+    expect([onSwitch.mock.calls.length, onTap.mock.calls.length]).toEqual([1, 0]);
   });
 });
 
