@@ -346,7 +346,7 @@ function TelegramStrip({
   onTap: () => void;
 }) {
   return (
-    <KvCard className="dashboard-section dashboard-telegram" insets={14} onTap={onTap} ariaLabel="ربات تلگرام">
+    <KvCard className="dashboard-section dashboard-telegram" insets={14} onTap={onTap}>
       <div className="dashboard-telegram-row" data-testid="dashboard-telegram">
         <span className="dashboard-telegram-badge">
           <Icon path={mdiSend} size={19} color="#FFFFFF" style={{ transform: "rotate(-30deg)" }} />

@@ -267,7 +267,6 @@ function BankCardItem({ card, state }: { card: BankCardEntry; state: SettingsScr
       <button
         type="button"
         className="settings-card-main"
-        aria-label={`${card.listNumber} ${bankAndHolder(card)}`}
         onClick={() => void state._activateCard(card.id)}
       >
         <span className="settings-card-badge">

@@ -375,15 +375,16 @@ function useRouteFocus(ref: RefObject<HTMLElement | null>, phase: Phase, toHeadi
   }, [phase, ref]);
 }
 
+/** A pushed page is the main landmark while it is shown: what lies under it is inert. */
 function PageLayer({ view, content }: { view: RouteView; content: ReactNode }) {
-  const ref = useRef<HTMLDivElement>(null);
+  const ref = useRef<HTMLElement>(null);
   useRouteFocus(ref, view.phase, true);
   return (
-    <div ref={ref} className="kv-route kv-page" data-phase={view.phase} inert={!view.current} tabIndex={-1}>
+    <main ref={ref} className="kv-route kv-page" data-phase={view.phase} inert={!view.current} tabIndex={-1}>
       <div className="kv-page-scale" data-covered={view.covered}>
         {content}
       </div>
-    </div>
+    </main>
   );
 }
 

@@ -66,7 +66,7 @@ describe("WebAgentOverlay", () => {
     await a.handleCall("startService", null);
     render(<WebAgentOverlay agent={a} />);
     await userEvent.click(screen.getByRole("button", { name: "پنل عامل وب" }));
-    await userEvent.click(await screen.findByRole("button", { name: "واریز مبلغ سفارش NT-7" }));
+    await userEvent.click(await screen.findByRole("button", { name: /مبلغ سفارش NT-7$/ }));
     expect(await screen.findByText(/FORWARDED/)).toBeInTheDocument();
     const [record] = a.records();
     expect(record?.sender).toBe("MELLAT");

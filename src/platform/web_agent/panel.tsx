@@ -391,7 +391,7 @@ function OpenOrders({ agent, onResult }: { agent: WebAgent; onResult: (r: Receiv
               <button
                 type="button"
                 className="nwa-chip nwa-pay"
-                aria-label={`واریز مبلغ سفارش ${o.trackingCode}`}
+                aria-label={`واریز ${toman(o.finalAmountTomans)}، مبلغ سفارش ${o.trackingCode}`}
                 onClick={() => void agent.depositFor(o).then(onResult)}
               >
                 {`واریز ${toman(o.finalAmountTomans)}`}

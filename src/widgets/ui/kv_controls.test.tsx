@@ -185,7 +185,7 @@ describe("KvSummaryGroup", () => {
     );
     const fake = services.platform;
     await act(async () => {
-      fireEvent.click(screen.getByRole("button", { name: "کپی کد پیگیری" }));
+      fireEvent.click(screen.getByRole("button", { name: /^کپی کد پیگیری/ }));
     });
     expect(fake.clipboard.text).toBe("TRK-00912");
     expect(showKvToast).toHaveBeenCalledExactlyOnceWith("کد پیگیری کپی شد", { type: "info", duration: 2000 });
@@ -198,7 +198,7 @@ describe("KvSummaryGroup", () => {
     const fake = services.platform;
     fake.clipboard.failWrites = true;
     await act(async () => {
-      fireEvent.click(screen.getByRole("button", { name: "کپی کد پیگیری" }));
+      fireEvent.click(screen.getByRole("button", { name: /^کپی کد پیگیری/ }));
     });
     expect(fake.clipboard.text).toBeNull();
     expect(vi.mocked(showKvToast).mock.calls).toEqual([["کپی انجام نشد", { type: "error", duration: 2000 }]]);
