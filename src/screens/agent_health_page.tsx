@@ -128,7 +128,7 @@ function CheckRow({
       <span className="agent-health-texts">
         <span className="agent-health-row-title">
           {check.title}
-          <span className="agent-health-word" style={{ color: look.color }}>
+          <span className="agent-health-word">
             {look.word}
           </span>
         </span>
