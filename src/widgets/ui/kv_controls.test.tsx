@@ -134,7 +134,7 @@ describe("KvListTile", () => {
         title="t"
         subtitle=""
         onTap={onTap}
-        trailing={<input type="checkbox" role="switch" aria-label="x" onChange={onSwitch} />}
+        trailing={<input type="checkbox" role="switch" aria-checked={false} aria-label="x" onChange={onSwitch} />}
       />,
     );
     const row = screen.getByRole("button", { name: "t" });
