@@ -28,6 +28,7 @@ import {
   useRef,
 } from "react";
 import { Icon } from "../toolkit/icon";
+import { prefersReducedMotion } from "../toolkit/motion";
 import { addRootBackHandler } from "../toolkit/navigator";
 import { useScreenState } from "../toolkit/use_screen_state";
 import { showKvToast } from "../widgets/ui/kv_toast";
@@ -76,8 +77,9 @@ function scaffoldDeps({ haptics, systemUi }: AppServices): ScaffoldDeps {
 /** Keyframes of one tab over a switch, sampled along the curve. */
 const SAMPLES = 14;
 
-function frameStyle(f: TabFrame): Keyframe {
-  return { opacity: f.opacity, transform: `translateX(${f.dx}px) scale(${f.scale})` };
+function frameStyle(f: TabFrame, calm: boolean): Keyframe {
+  // with reduced motion asked for, the tabs only cross-fade
+  return calm ? { opacity: f.opacity } : { opacity: f.opacity, transform: `translateX(${f.dx}px) scale(${f.scale})` };
 }
 
 export function MainNavigationScaffold({ onLoggedOut }: SignedInWorldProps) {
@@ -105,13 +107,14 @@ export function MainNavigationScaffold({ onLoggedOut }: SignedInWorldProps) {
   useLayoutEffect(() => {
     for (const a of running.current.splice(0)) a.cancel();
     if (state.switchCount === 0) return;
+    const calm = prefersReducedMotion();
     for (const index of [state.current, state.previous]) {
       const el = wrappers.current[index];
       if (!el || typeof el.animate !== "function") continue;
       const keyframes: Keyframe[] = [];
       for (let i = 0; i <= SAMPLES; i++) {
         const u = i / SAMPLES;
-        keyframes.push({ ...frameStyle(state.frame(index, easeOutCubic(u))), offset: u });
+        keyframes.push({ ...frameStyle(state.frame(index, easeOutCubic(u)), calm), offset: u });
       }
       const animation = el.animate(keyframes, { duration: TAB_SWITCH_MS, easing: "linear" });
       // a restarted switch cancels this one: that is no failure

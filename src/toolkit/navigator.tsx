@@ -34,6 +34,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { firstHeading } from "./focus_heading";
+import { prefersReducedMotion } from "./motion";
 import { SheetDrag } from "./sheet_drag";
 import { OwnedTimers } from "./timers";
 import "./navigator.css";
@@ -448,8 +449,10 @@ function SheetLayer({ view, content, titleId }: LayerProps) {
   };
 
   const exiting = view.phase === "exiting";
+  // with reduced motion asked for, a closing sheet fades where it is (navigator.css) instead of sliding down
+  const slideOut = exiting && !prefersReducedMotion();
   const style: CSSProperties = {
-    transform: exiting ? "translateY(100%)" : `translateY(${offset}px)`,
+    transform: slideOut ? "translateY(100%)" : exiting ? undefined : `translateY(${offset}px)`,
     transition: dragging ? "none" : undefined,
   };
   return (
