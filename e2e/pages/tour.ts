@@ -49,6 +49,8 @@ export async function tourEveryScreen(page: Page, request: APIRequestContext, st
   const sms = new SmsJourney(page, request);
   const at = async (name: (typeof TOUR_STOPS)[number]) => {
     await sms.clearTray();
+    // a toast of the last action lies over the screen for a moment: the screen is looked at once it has gone
+    await expect(page.locator(".kv-toast")).toHaveCount(0, { timeout: 15_000 });
     await page.evaluate(() => document.fonts.ready);
     await stop(name);
     seen.push(name);
