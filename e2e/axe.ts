@@ -26,6 +26,7 @@ export const PRODUCT_COLOUR_PAIRS: Readonly<Record<string, string>> = {
   "#6b7280 on #f4f5f7": "textSub on surfaceMuted (field labels, unselected chips and segments)",
   "#6b7280 on #feeceb": "textSub on danger at 10 % (the settlement sheet's debt box)",
   "#94a3b8 on #f4f5f7": "the fixed grey of a rejected SMS on surfaceMuted",
+  "#f79009 on #ffffff": "warning on surface (the wallet ledger's fees)",
   "#12b76a on #ffffff": "success on surface (amounts, granted states)",
   "#12b76a on #f4f5f7": "success on surfaceMuted",
   "#12b76a on #e3f6ed": "success on success at 12 % (pills)",
