@@ -96,6 +96,8 @@ test("every screen, sheet and dialog: axe in light and dark, touch areas of 44 p
   );
 
   expect(seen).toEqual([...TOUR_STOPS]);
+  // the contrast of Persian text is really checked on every screen (axe skips it when it takes words for icons)
+  expect(figures.filter((f) => f.checkedContrast === 0)).toEqual([]);
   expect(faults).toEqual({});
   expect(smallTouch).toEqual({});
   expect(missingRuns).toEqual([]);
@@ -180,4 +182,15 @@ test("with reduced motion asked for, sheets, dialogs, tabs and the world switch 
   expect(await moving()).toEqual([]);
   await page.keyboard.press("Escape");
   expect(await moving()).toEqual([]);
+});
+
+test("the reading check tells a masked card number read backwards from one isolated", async ({ page }) => {
+  await page.setContent(
+    `<p dir="rtl" id="bare">کارت ۶۱۰۴۳۳******۷۸۹۰ فعال</p>` +
+      `<p dir="rtl" id="isolated">کارت <bdi dir="ltr">۶۱۰۴۳۳******۷۸۹۰</bdi> فعال</p>`,
+  );
+  const masked = /[۰-۹]{6}\*{6}[۰-۹]{4}/;
+  expect(await readingOf(page, masked)).toEqual({ found: 2, reversed: ["۶۱۰۴۳۳******۷۸۹۰"] });
+  await page.locator("#bare").evaluate((p) => p.remove());
+  expect(await readingOf(page, masked)).toEqual({ found: 1, reversed: [] });
 });
