@@ -194,3 +194,29 @@ test("the reading check tells a masked card number read backwards from one isola
   await page.locator("#bare").evaluate((p) => p.remove());
   expect(await readingOf(page, masked)).toEqual({ found: 1, reversed: [] });
 });
+
+test("small mends: one focus ring on the orders search; the web agent panel's text boxes in the app's font", async ({
+  page,
+  request,
+}) => {
+  await resetAll(page, request);
+  const onboarding = new OnboardingPage(page, request);
+  await onboarding.openSignInFromFirstSlide();
+  await onboarding.signIn(DEMO_PHONE, DEMO_PASSWORD);
+  await page.getByRole("tab", { name: "تراکنشها", exact: true }).click();
+  const search = page.getByRole("searchbox", { name: "جستجوی تراکنش" });
+  await search.focus();
+  // the frame around the field shows focus; the text box itself draws no second ring
+  await expect(search).toHaveCSS("outline-style", "none");
+  await expect(page.locator(".orders-search")).toHaveCSS("border-top-color", /rgb\(11, 13, 18\)/);
+
+  await page.getByRole("button", { name: "پنل عامل وب" }).click();
+  const fonts = await page.evaluate(() => {
+    const root = document.getElementById("notap-web-agent")?.shadowRoot;
+    return ["#nwa-sender", "#nwa-body"].map((id) => {
+      const el = root?.querySelector(id);
+      return el instanceof HTMLElement ? getComputedStyle(el).fontFamily.split(",")[0]?.replaceAll('"', "") : "none";
+    });
+  });
+  expect(fonts).toEqual(["Vazirmatn", "Vazirmatn"]);
+});
