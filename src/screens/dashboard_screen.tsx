@@ -43,6 +43,7 @@ import { SalesAreaChartPainter } from "../widgets/dashboard/sales_area_chart";
 import { KvBankCard } from "../widgets/ui/kv_bank_card";
 import { KvGlassCircleButton, KvPillButton, KvSquareIconButton } from "../widgets/ui/kv_buttons";
 import { KvCard } from "../widgets/ui/kv_card";
+import { KvFitText } from "../widgets/ui/kv_common";
 import { KvFilterChips } from "../widgets/ui/kv_filter_chips";
 import { KvGradientHeader } from "../widgets/ui/kv_gradient_header";
 import { KvListTile } from "../widgets/ui/kv_list_tile";
@@ -250,7 +251,7 @@ function HeroBalance({ summary, hidden, onToggleHidden, onCreateOrder, onSettle,
       <p className="dashboard-hero-label">{balance < 0 ? "بدهی کارمزد درگاه" : "تراز کیف پول درگاه"}</p>
       <div className="dashboard-hero-amount-row">
         <span className="dashboard-hero-amount" data-testid="dashboard-balance">
-          {hidden ? HIDDEN_BALANCE : PersianFormatter.formatToman(balance)}
+          <KvFitText text={hidden ? HIDDEN_BALANCE : PersianFormatter.formatToman(balance)} />
         </span>
         <button
           type="button"
@@ -407,7 +408,7 @@ function AnalyticsCard({ summary, isDark }: { summary: MerchantSummary | null; i
         {metrics.map((m) => (
           <div className="dashboard-metric" key={m.label}>
             <span className="dashboard-metric-label">{m.label}</span>
-            <span className="kv-ellipsis dashboard-metric-value">{m.value}</span>
+            <KvFitText className="dashboard-metric-value" text={m.value} />
           </div>
         ))}
       </div>
