@@ -93,9 +93,10 @@ export function cutTexts(page: Page): Promise<CutText[]> {
       if (el.closest("[inert], [aria-hidden='true'], .kv-visually-hidden") !== null) continue;
       if (!el.checkVisibility({ visibilityProperty: true })) continue;
       const style = getComputedStyle(el);
-      const clips = style.overflowX !== "visible" || style.textOverflow === "ellipsis";
-      if (!clips) continue;
       if (style.overflowX === "auto" || style.overflowX === "scroll") continue;
+      // a box that clips its text cuts it; one that does not lets it run over its neighbours (inline boxes
+      // have no width of their own to overflow)
+      if (style.display === "inline" || el.clientWidth === 0) continue;
       const overflow = el.scrollWidth - el.clientWidth;
       if (overflow <= 1) continue;
       const cls = typeof el.className === "string" ? el.className.split(" ")[0] : "";
@@ -105,6 +106,25 @@ export function cutTexts(page: Page): Promise<CutText[]> {
         overflow,
         ellipsis: style.textOverflow === "ellipsis",
       });
+    }
+    // a control's label must stay inside the control (a pill of fixed height would let a wrapped label spill)
+    for (const control of document.body.querySelectorAll<HTMLElement>("button, [role='button']")) {
+      if (control.closest("[inert], [aria-hidden='true']") !== null || !control.checkVisibility()) continue;
+      if ((control.textContent ?? "").trim() === "") continue;
+      const range = document.createRange();
+      range.selectNodeContents(control);
+      const text = range.getBoundingClientRect();
+      const box = control.getBoundingClientRect();
+      const spill = Math.max(box.top - text.top, text.bottom - box.bottom);
+      // glyphs reach a few px past their line (the font's ascent); a wrapped line out of the box is far more
+      if (text.height > 0 && spill > 8) {
+        out.push({
+          element: `${control.tagName.toLowerCase()}.${String(control.className).split(" ")[0]} (spills)`,
+          text: (control.textContent ?? "").trim().slice(0, 50),
+          overflow: spill,
+          ellipsis: false,
+        });
+      }
     }
     // a figure kept on one line must have been scaled into its box
     for (const fig of document.body.querySelectorAll<HTMLElement>(".kv-fit-text")) {
