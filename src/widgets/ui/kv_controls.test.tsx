@@ -37,7 +37,8 @@ describe("KvPrimaryButton", () => {
     expect(screen.queryByRole("progressbar") !== null).toBe(isLoading);
     // dimmed: background at 55 %, foreground at 80 %
     expect(button.style.backgroundColor.toLowerCase()).toMatch(enabled ? /#0b0d12$|rgb\(11, 13, 18\)/ : /8c|0\.55/);
-    expect(button.style.height).toBe("52px");
+    // at least its height: a label wrapped at a large text size makes it grow
+    expect(button.style.minHeight).toBe("52px");
   });
 });
 
