@@ -18,6 +18,7 @@ import { AGENT_CHANNEL_NAME } from "../src/config";
 import { BackHandlerStack } from "../src/platform/back_stack";
 import { ChannelError } from "../src/platform/channel_error";
 import { CachedCredentialStore, MemorySecretBackend } from "../src/platform/credentials";
+import { FetchTransport } from "../src/platform/http_transport";
 import { CachedPreferenceStore, MemoryPreferenceBackend } from "../src/platform/preferences";
 import type {
   AgentChannel,
@@ -318,6 +319,8 @@ export function createFakePlatform(prefs?: Record<string, string>): FakePlatform
     urlLauncher,
     smsPermission,
     fileExporter,
+    // the real fetch: tests that reach a server start one on 127.0.0.1
+    http: new FetchTransport(),
   };
   return {
     platform,

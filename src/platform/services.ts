@@ -4,6 +4,7 @@
  * in-memory fake for tests. Nothing outside `src/platform/` imports Capacitor.
  */
 import type { CredentialStore } from "./credentials";
+import type { HttpTransport } from "./http_transport";
 import type { PreferenceStore } from "./preferences";
 
 /** Incoming call from the agent service: method name and its one argument. */
@@ -65,6 +66,8 @@ export interface UrlLauncher {
   launchExternal(url: string): Promise<boolean>;
 }
 
+export type { HttpTransport, TransportAnswer, TransportRequest } from "./http_transport";
+
 export type PermissionStatus = "granted" | "denied" | "permanentlyDenied";
 
 export interface SmsPermission {
@@ -107,4 +110,6 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   smsPermission: SmsPermission;
   fileExporter: FileExporter;
+  /** How the gateway client reaches the network (`http_transport.ts`). */
+  http: HttpTransport;
 }

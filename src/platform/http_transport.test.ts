@@ -1,0 +1,47 @@
+import { readFileSync } from "node:fs";
+import { describe, expect, it } from "vitest";
+import { CapacitorHttpDouble } from "../../test/capacitor_http_double";
+import { describeTransportContract } from "../../test/http_transport_contract";
+import { FetchTransport } from "./http_transport";
+import { NativeHttpTransport } from "./native_http_transport";
+
+describeTransportContract({ name: "fetch (browser)", make: () => new FetchTransport(), exactJsonText: true });
+describeTransportContract({
+  name: "CapacitorHttp (phone)",
+  make: () => new NativeHttpTransport(new CapacitorHttpDouble()),
+  exactJsonText: false,
+});
+
+describe("the phone's transport asks the plugin for", () => {
+  it("the request's own time-outs, no redirects, text, and the URL unchanged", async () => {
+    const plugin = new CapacitorHttpDouble();
+    const transport = new NativeHttpTransport(plugin);
+    await transport
+      .request({ method: "GET", url: "http://127.0.0.1:9/p?q=%D8%A8", headers: {}, timeoutMs: 1234, maxBytes: 10 })
+      .catch(() => undefined);
+    expect(plugin.calls).toEqual([
+      expect.objectContaining({
+        url: "http://127.0.0.1:9/p?q=%D8%A8",
+        connectTimeout: 1234,
+        readTimeout: 1234,
+        disableRedirects: true,
+        responseType: "text",
+        shouldEncodeUrlParams: false,
+      }),
+    ]);
+  });
+
+  it("a plugin that never answers still ends at the time-out", async () => {
+    const transport = new NativeHttpTransport({ request: () => new Promise(() => {}) });
+    await expect(
+      transport.request({ method: "GET", url: "http://x/", headers: {}, timeoutMs: 20, maxBytes: 10 }),
+    ).rejects.toMatchObject({ kind: "timeout" });
+  });
+});
+
+describe("capacitor.config.json", () => {
+  const config = JSON.parse(readFileSync(new URL("../../capacitor.config.json", import.meta.url), "utf8"));
+  it("leaves the WebView's fetch unpatched (the gateway client calls the plugin itself)", () => {
+    expect(config.plugins?.CapacitorHttp?.enabled ?? false).toBe(false);
+  });
+});
