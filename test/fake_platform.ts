@@ -34,6 +34,7 @@ import type {
   PermissionStatus,
   Platform,
   SmsPermission,
+  StatusBarIcons,
   StoreOpener,
   SystemUi,
   UrlLauncher,
@@ -180,6 +181,11 @@ export class FakeSystemUi implements SystemUi {
   }
   async exitApp(): Promise<void> {
     this.calls.push("exit");
+  }
+  /** Every status bar style asked for, in order. */
+  readonly statusBarStyles: StatusBarIcons[] = [];
+  async setStatusBarStyle(icons: StatusBarIcons): Promise<void> {
+    this.statusBarStyles.push(icons);
   }
   isPlatformDark(): boolean {
     return this._dark;

@@ -198,3 +198,53 @@ describe("default worlds", () => {
     HEAVY_RENDER_MS,
   );
 });
+
+describe("the status bar's icons", () => {
+  it.each<[string, "light" | "dark", "light" | "dark"]>([
+    ["light", "light", "dark"],
+    ["dark", "light", "light"],
+  ])(
+    "in the %s theme: %s over the welcome screen and the dashboard's blue headers, %s over the white settings tab",
+    async (mode, overHeaders, overSettings) => {
+      const out = await setUp({ app_theme_mode: mode });
+      const welcome = render(<NotapApp services={out.services} />);
+      await settle();
+      expect(out.fake.systemUi.statusBarStyles.at(-1)).toBe(overHeaders);
+      welcome.unmount();
+
+      const { fake, services } = await setUp({ app_theme_mode: mode }, SIGNED_IN);
+      render(<NotapApp services={services} />);
+      await act(() => prefetchSignedInWorld());
+      await settle();
+      expect(fake.systemUi.statusBarStyles.at(-1)).toBe(overHeaders);
+
+      fireEvent.click(screen.getByRole("tab", { name: "تنظیمات" }));
+      await settle();
+      expect(fake.systemUi.statusBarStyles.at(-1)).toBe(overSettings);
+
+      fireEvent.click(screen.getByRole("tab", { name: "خانه" }));
+      await settle();
+      expect(fake.systemUi.statusBarStyles.at(-1)).toBe(overHeaders);
+      // asked only when the answer changes
+      const styles = fake.systemUi.statusBarStyles;
+      expect(styles.every((s, i) => i === 0 || s !== styles[i - 1])).toBe(true);
+    },
+    HEAVY_RENDER_MS,
+  );
+
+  it(
+    "follows a change of theme while a white tab is shown",
+    async () => {
+      const { fake, services, themeController } = await setUp({}, SIGNED_IN);
+      render(<NotapApp services={services} />);
+      await act(() => prefetchSignedInWorld());
+      await settle();
+      fireEvent.click(screen.getByRole("tab", { name: "تنظیمات" }));
+      await settle();
+      expect(fake.systemUi.statusBarStyles.at(-1)).toBe("dark");
+      await act(() => themeController.setThemeMode("dark"));
+      expect(fake.systemUi.statusBarStyles.at(-1)).toBe("light");
+    },
+    HEAVY_RENDER_MS,
+  );
+});

@@ -37,11 +37,15 @@ export interface BackButton {
   addHandler(handler: () => boolean): () => void;
 }
 
+export type StatusBarIcons = "light" | "dark";
+
 export interface SystemUi {
   /** Portrait up and down only; resolves when applied or not supported. */
   setPortraitOrientation(): Promise<void>;
   /** Transparent status and navigation bars with dark icons. */
   setTransparentBars(): Promise<void>;
+  /** The status bar's icons: "light" over a dark or blue header, "dark" over a light page. Nothing where there is no bar. */
+  setStatusBarStyle(icons: StatusBarIcons): Promise<void>;
   /** Leaves the app (moves it to the background on a phone; closes or leaves the page in the browser). */
   exitApp(): Promise<void>;
   /** True when the platform's current brightness is dark. */
