@@ -31,6 +31,7 @@ import type {
   FileExporter,
   Haptics,
   MethodCallHandler,
+  NetworkMonitor,
   PermissionStatus,
   Platform,
   SmsPermission,
@@ -229,6 +230,28 @@ export class FakeFileExporter implements FileExporter {
   }
 }
 
+/** A network that is there until `setConnected(false)`. */
+export class FakeNetwork implements NetworkMonitor {
+  private _connected = true;
+  private readonly _listeners = new Set<(connected: boolean) => void>();
+  get connected(): boolean {
+    return this._connected;
+  }
+  get listenerCount(): number {
+    return this._listeners.size;
+  }
+  addListener(listener: (connected: boolean) => void): () => void {
+    const entry = (c: boolean) => listener(c);
+    this._listeners.add(entry);
+    return () => this._listeners.delete(entry);
+  }
+  setConnected(connected: boolean): void {
+    if (connected === this._connected) return;
+    this._connected = connected;
+    for (const l of [...this._listeners]) l(connected);
+  }
+}
+
 export class FakeHaptics implements Haptics {
   readonly events: Array<"light" | "selection"> = [];
   async lightImpact(): Promise<void> {
@@ -297,6 +320,7 @@ export interface FakePlatform {
   urlLauncher: FakeUrlLauncher;
   smsPermission: FakeSmsPermission;
   fileExporter: FakeFileExporter;
+  network: FakeNetwork;
   prefsBackend: MemoryPreferenceBackend;
   secretBackend: MemorySecretBackend;
 }
@@ -314,6 +338,7 @@ export function createFakePlatform(prefs?: Record<string, string>): FakePlatform
   const urlLauncher = new FakeUrlLauncher();
   const smsPermission = new FakeSmsPermission();
   const fileExporter = new FakeFileExporter();
+  const network = new FakeNetwork();
   const platform: Platform = {
     stores: new FakeStoreOpener(prefsBackend, secretBackend),
     channel,
@@ -327,6 +352,7 @@ export function createFakePlatform(prefs?: Record<string, string>): FakePlatform
     fileExporter,
     // the real fetch: tests that reach a server start one on 127.0.0.1
     http: new FetchTransport(),
+    network,
   };
   return {
     platform,
@@ -339,6 +365,7 @@ export function createFakePlatform(prefs?: Record<string, string>): FakePlatform
     urlLauncher,
     smsPermission,
     fileExporter,
+    network,
     prefsBackend,
     secretBackend,
   };

@@ -7,6 +7,7 @@ import { unansweredSession } from "../../test/settings_fakes";
 import type { CredentialKey } from "../platform/credentials";
 import { useAppServices } from "./app_services";
 import { APP_TITLE, NotapApp, type NotapWorlds } from "./notap_app";
+import { OFFLINE_BANNER_TEXT } from "./offline_banner";
 import type { SignedInWorldProps, SignedOutWorldProps } from "./placeholder_worlds";
 import { prefetchSignedInWorld } from "./signed_in_world";
 
@@ -247,4 +248,19 @@ describe("the status bar's icons", () => {
     },
     HEAVY_RENDER_MS,
   );
+});
+
+describe("the offline banner", () => {
+  it("shows one quiet banner while the network is gone, in either world", async () => {
+    const { fake, services } = await setUp();
+    render(<NotapApp services={services} worlds={TEST_WORLDS} />);
+    expect(screen.queryByRole("status")).toBeNull();
+    act(() => fake.network.setConnected(false));
+    expect(screen.getAllByRole("status").map((el) => el.textContent)).toEqual([OFFLINE_BANNER_TEXT]);
+    fireEvent.click(screen.getByText("sign in"));
+    act(() => vi.advanceTimersByTime(360));
+    expect(screen.getAllByRole("status")).toHaveLength(1);
+    act(() => fake.network.setConnected(true));
+    expect(screen.queryByRole("status")).toBeNull();
+  });
 });

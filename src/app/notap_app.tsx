@@ -19,6 +19,7 @@ import { ScreenState } from "../toolkit/screen_state";
 import { ToolkitRoot } from "../toolkit/toolkit_root";
 import { useScreenState } from "../toolkit/use_screen_state";
 import { type AppServices, AppServicesProvider } from "./app_services";
+import { OfflineBanner } from "./offline_banner";
 import type { SignedInWorldProps, SignedOutWorldProps } from "./placeholder_worlds";
 import { prefetchSignedInWorld, SignedInWorld } from "./signed_in_world";
 import { bindStatusBarStyle } from "./status_bar_style";
@@ -121,6 +122,7 @@ export function NotapApp({ services, worlds = DEFAULT_WORLDS }: NotapAppProps) {
             )}
           </AnimatedSwitcher>
         </ToolkitRoot>
+        <OfflineBanner network={services.network} />
       </div>
     </AppServicesProvider>
   );

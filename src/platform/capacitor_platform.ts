@@ -15,6 +15,7 @@
  * | URL launcher   | App Launcher plugin                      | window.open with noopener                            |
  * | SMS permission | NotapAgentChannel permissions            | the web agent's simulated dialog                     |
  * | HTTP           | CapacitorHttp.request, explicitly        | the page's fetch                                     |
+ * | network        | Network plugin                           | its web side: online / offline events                |
  */
 import { SecureStorage } from "@aparajita/capacitor-secure-storage";
 import { App } from "@capacitor/app";
@@ -23,6 +24,7 @@ import { Clipboard as ClipboardPlugin } from "@capacitor/clipboard";
 import { Capacitor, CapacitorHttp, registerPlugin } from "@capacitor/core";
 import { Directory, Encoding, Filesystem } from "@capacitor/filesystem";
 import { Haptics as HapticsPlugin } from "@capacitor/haptics";
+import { Network } from "@capacitor/network";
 import { Preferences } from "@capacitor/preferences";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { Share } from "@capacitor/share";
@@ -39,6 +41,7 @@ import { FetchTransport } from "./http_transport";
 import { IdbKv } from "./idb_kv";
 import { createBrowserLifecycle, createNativeLifecycle } from "./lifecycle";
 import { NativeHttpTransport } from "./native_http_transport";
+import { PluginNetworkMonitor } from "./network_monitor";
 import { CachedPreferenceStore } from "./preferences";
 import { SecureStorageSecretBackend } from "./secure_storage_backend";
 import type { Platform, StoreOpener } from "./services";
@@ -108,6 +111,7 @@ export function createCapacitorPlatform(): Platform {
       smsPermission: new PluginSmsPermission(plugin),
       fileExporter: new DownloadFileExporter(browserDownloadDom()),
       http: new FetchTransport(),
+      network: new PluginNetworkMonitor(Network, navigator.onLine !== false),
     };
   }
 
@@ -125,5 +129,6 @@ export function createCapacitorPlatform(): Platform {
     fileExporter: new ShareSheetFileExporter(Filesystem, Share, Directory.Cache, Encoding.UTF8),
     // the plugin called explicitly: the global fetch patch is off (capacitor.config.json)
     http: new NativeHttpTransport(CapacitorHttp),
+    network: new PluginNetworkMonitor(Network),
   };
 }

@@ -103,6 +103,13 @@ export interface FileExporter {
   exportFile(file: ExportedFile): Promise<ExportOutcome>;
 }
 
+/** Whether the phone has a network at all (not whether the gateway answers). */
+export interface NetworkMonitor {
+  readonly connected: boolean;
+  /** Told on every change; returns the function that removes the listener. */
+  addListener(listener: (connected: boolean) => void): () => void;
+}
+
 export interface Platform {
   stores: StoreOpener;
   channel: AgentChannel;
@@ -116,4 +123,5 @@ export interface Platform {
   fileExporter: FileExporter;
   /** How the gateway client reaches the network (`http_transport.ts`). */
   http: HttpTransport;
+  network: NetworkMonitor;
 }
