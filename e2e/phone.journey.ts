@@ -1,3 +1,4 @@
+// The phone's conditions in the browser: no network, and the safe areas of an edge-to-edge window.
 import { expect, test } from "@playwright/test";
 import { DashboardPage } from "./pages/dashboard";
 import { resetAll } from "./support";
@@ -47,4 +48,16 @@ test("no network: one quiet banner, a refresh says why it failed; the network ba
   await expect(banner).toHaveCount(0);
   // the refresh that runs when the network returns brings the new order
   await expect(dash.recentRow(trackingFa)).toHaveAttribute("data-status", "PENDING");
+});
+
+test("the safe area under an older WebView: Capacitor's inset variables push the content down as env() would", async ({
+  page,
+}) => {
+  const content = page.locator(".welcome-content");
+  await expect(content).toBeVisible();
+  const paddingTop = () => content.evaluate((el) => getComputedStyle(el).paddingTop);
+  expect(await paddingTop()).toBe("0px");
+  // what the Android shell writes where the WebView's env() reads 0
+  await page.evaluate(() => document.documentElement.style.setProperty("--safe-area-inset-top", "28px"));
+  await expect.poll(paddingTop).toBe("28px");
 });
