@@ -37,10 +37,9 @@ import { CapacitorClipboard } from "./clipboard";
 import { CachedCredentialStore, type CredentialKey, MemorySecretBackend, type SecretBackend } from "./credentials";
 import { browserDownloadDom, DownloadFileExporter, ShareSheetFileExporter } from "./file_export";
 import { CapacitorHaptics } from "./haptics";
-import { FetchTransport } from "./http_transport";
+import { FetchTransport, lazyHttpTransport } from "./http_transport";
 import { IdbKv } from "./idb_kv";
 import { createBrowserLifecycle, createNativeLifecycle } from "./lifecycle";
-import { NativeHttpTransport } from "./native_http_transport";
 import { PluginNetworkMonitor } from "./network_monitor";
 import { CachedPreferenceStore } from "./preferences";
 import { SecureStorageSecretBackend } from "./secure_storage_backend";
@@ -128,7 +127,9 @@ export function createCapacitorPlatform(): Platform {
     smsPermission: new PluginSmsPermission(plugin),
     fileExporter: new ShareSheetFileExporter(Filesystem, Share, Directory.Cache, Encoding.UTF8),
     // the plugin called explicitly: the global fetch patch is off (capacitor.config.json)
-    http: new NativeHttpTransport(CapacitorHttp),
+    http: lazyHttpTransport(() =>
+      import("./native_http_transport").then((m) => new m.NativeHttpTransport(CapacitorHttp)),
+    ),
     network: new PluginNetworkMonitor(Network),
   };
 }

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { CapacitorHttpDouble } from "../../test/capacitor_http_double";
 import { describeTransportContract } from "../../test/http_transport_contract";
-import { FetchTransport } from "./http_transport";
+import { FetchTransport, lazyHttpTransport } from "./http_transport";
 import { NativeHttpTransport } from "./native_http_transport";
 
 describeTransportContract({ name: "fetch (browser)", make: () => new FetchTransport(), exactJsonText: true });
@@ -43,5 +43,21 @@ describe("capacitor.config.json", () => {
   const config = JSON.parse(readFileSync(new URL("../../capacitor.config.json", import.meta.url), "utf8"));
   it("leaves the WebView's fetch unpatched (the gateway client calls the plugin itself)", () => {
     expect(config.plugins?.CapacitorHttp?.enabled ?? false).toBe(false);
+  });
+});
+
+describe("lazyHttpTransport", () => {
+  const req = { method: "GET" as const, url: "http://x/", headers: {}, timeoutMs: 10, maxBytes: 10 };
+  it("loads once, and a failed load is a connection failure tried afresh next time", async () => {
+    let loads = 0;
+    const transport = lazyHttpTransport(async () => {
+      loads++;
+      if (loads === 1) throw new TypeError("Failed to fetch dynamically imported module");
+      return { request: async () => ({ status: 200, text: "ok" }) };
+    });
+    await expect(transport.request(req)).rejects.toMatchObject({ kind: "connection" });
+    expect(await transport.request(req)).toEqual({ status: 200, text: "ok" });
+    expect(await transport.request(req)).toEqual({ status: 200, text: "ok" });
+    expect(loads).toBe(2);
   });
 });

@@ -76,6 +76,26 @@ export function refuseUnsendable(req: TransportRequest): void {
   }
 }
 
+/** A transport whose code is fetched on its first request (the phone's, which the browser build never needs). */
+export function lazyHttpTransport(load: () => Promise<HttpTransport>): HttpTransport {
+  let loading: Promise<HttpTransport> | null = null;
+  return {
+    async request(req) {
+      loading ??= load().catch((e: unknown) => {
+        loading = null;
+        throw e;
+      });
+      let transport: HttpTransport;
+      try {
+        transport = await loading;
+      } catch {
+        throw new TransportError("connection");
+      }
+      return transport.request(req);
+    },
+  };
+}
+
 const isRedirect = (status: number) => status >= 300 && status < 400;
 
 type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
