@@ -39,6 +39,17 @@ test("no network: one quiet banner, a refresh says why it failed; the network ba
     await dash.signedIn.shot(`offline-dashboard-${dark ? "dark" : "light"}`);
   }
 
+  // an action that fails shows the failure's own text: ours, in Persian, never the browser's English
+  await page.getByRole("button", { name: "ساخت فاکتور", exact: true }).click();
+  const sheet = page.locator('[data-sheet="create_order"]').locator("xpath=ancestor::section[1]");
+  await expect(sheet).toBeVisible();
+  await page.getByRole("button", { name: "تأیید و صدور لینک پرداخت", exact: true }).click();
+  await expect(page.getByText("اتصال به سرور برقرار نشد").first()).toBeVisible();
+  expect(await page.locator("body").innerText()).not.toMatch(/fetch|network|error/i);
+  await dash.signedIn.shot("offline-create-order-light");
+  await page.keyboard.press("Escape");
+  await expect(sheet).toBeHidden();
+
   // meanwhile the merchant's other device creates an order on the gateway
   const order = await dash.createOrderThroughApi(180_000);
   const trackingFa = order.trackingCode.replace(/\d/g, (d) => "۰۱۲۳۴۵۶۷۸۹"[Number(d)] ?? d);
