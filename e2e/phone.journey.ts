@@ -46,7 +46,7 @@ test("no network: one quiet banner, a refresh says why it failed; the network ba
   await page.getByRole("button", { name: "تأیید و صدور لینک پرداخت", exact: true }).click();
   await expect(page.getByText("اتصال به سرور برقرار نشد").first()).toBeVisible();
   expect(await page.locator("body").innerText()).not.toMatch(/fetch|network|error/i);
-  await dash.signedIn.shot("offline-create-order-light");
+  await dash.signedIn.shot("offline-create-order-dark");
   await page.keyboard.press("Escape");
   await expect(sheet).toBeHidden();
 
