@@ -61,3 +61,35 @@ describe("lazyHttpTransport", () => {
     expect(loads).toBe(2);
   });
 });
+
+describe("FetchTransport in a browser", () => {
+  const req = { method: "GET" as const, url: "http://x/", headers: {}, timeoutMs: 1000, maxBytes: 10 };
+  it("refuses the opaque answer a browser gives for a redirect it did not follow", async () => {
+    const cancelled: string[] = [];
+    const opaque = {
+      type: "opaqueredirect",
+      status: 0,
+      headers: new Headers(),
+      body: { cancel: async () => void cancelled.push("body") },
+    } as unknown as Response;
+    const transport = new FetchTransport(async (_url, init) => {
+      expect(init.redirect).toBe("manual");
+      return opaque;
+    });
+    await expect(transport.request(req)).rejects.toMatchObject({ kind: "redirect", status: null });
+    expect(cancelled).toEqual(["body"]);
+  });
+
+  it.each([
+    ["the browser's English", new TypeError("Failed to fetch")],
+    ["Node's English", new TypeError("fetch failed")],
+  ])("turns %s into the Persian connection failure", async (_what, error) => {
+    const transport = new FetchTransport(async () => {
+      throw error;
+    });
+    await expect(transport.request(req)).rejects.toMatchObject({
+      kind: "connection",
+      message: "اتصال به سرور برقرار نشد",
+    });
+  });
+});
