@@ -161,12 +161,15 @@ export function describeTransportContract({ name, make, exactJsonText }: Transpo
       expect(error.message).toMatch(PERSIAN_TEXT);
     });
 
-    it("a header value no request can carry is refused before anything is sent", async () => {
-      const error = await refusal(transport.request(req({ headers: { "X-Auth-Token": "bad\ntoken" } })));
-      expect(error.kind).toBe("unsendable");
-      expect(error.message).not.toContain("token");
-      expect(server.requests).toEqual([]);
-    });
+    it.each(["bad\ntoken", "توکن"])(
+      "a header value no request can carry (%j) is refused before anything is sent",
+      async (value) => {
+        const error = await refusal(transport.request(req({ headers: { "X-Auth-Token": value } })));
+        expect(error.kind).toBe("unsendable");
+        expect(error.message).not.toContain(value);
+        expect(server.requests).toEqual([]);
+      },
+    );
   });
 
   describe(`${name}: the client against the dev gateway`, () => {

@@ -93,3 +93,43 @@ describe("FetchTransport in a browser", () => {
     });
   });
 });
+
+describe("the phone's transport over what the plugin hands back", () => {
+  const req = { method: "GET" as const, url: "http://x/", headers: {}, timeoutMs: 1000, maxBytes: 64 };
+  const answering = (response: { status: number; data: unknown; headers?: Record<string, string> }) =>
+    new NativeHttpTransport({ request: async () => ({ headers: {}, url: "http://x/", ...response }) });
+
+  it.each<[string, unknown, string | null]>([
+    ["a text as it came", "<p>hi</p>", "<p>hi</p>"],
+    ["a value the plugin parsed itself, as JSON text", { a: 1, b: [true, null] }, '{"a":1,"b":[true,null]}'],
+    ["a list it parsed", [1, 2], "[1,2]"],
+    ["text holding U+FFFD (bytes that were not UTF-8)", '{"a":"\uFFFD"}', null],
+    ["nothing", undefined, ""],
+  ])("reads %s", async (_what, data, text) => {
+    expect(await answering({ status: 200, data }).request(req)).toEqual({ status: 200, text });
+  });
+
+  it.each<[string, { status: number; data: unknown; headers?: Record<string, string> }, string]>([
+    ["a 3xx the plugin did not follow", { status: 301, data: "" }, "redirect"],
+    ["a declared length over the cap", { status: 200, data: "", headers: { "Content-Length": "65" } }, "too_large"],
+    ["a text over the cap", { status: 200, data: "ب".repeat(33) }, "too_large"],
+  ])("refuses %s", async (_what, response, kind) => {
+    await expect(answering(response).request(req)).rejects.toMatchObject({ kind });
+  });
+
+  it.each([
+    ["SocketTimeoutException", "timeout"],
+    ["ConnectException", "connection"],
+    ["UnknownHostException", "connection"],
+    ["SSLHandshakeException", "connection"],
+  ])("a rejection with code %s is a %s failure in Persian", async (code, kind) => {
+    const transport = new NativeHttpTransport({
+      request: async () => {
+        throw Object.assign(new Error("failed to connect to /10.0.2.2 (port 8787)"), { code });
+      },
+    });
+    const error = await transport.request(req).catch((e: unknown) => e);
+    expect(error).toMatchObject({ kind });
+    expect((error as Error).message).not.toMatch(/[A-Za-z]/);
+  });
+});

@@ -67,10 +67,13 @@ export class TransportError extends Error {
 
 export const transportFailureText = (kind: TransportFailureKind): string => TEXTS[kind];
 
-/** A header name or value that no request can carry (a line break in a token) is refused before anything is sent. */
+/**
+ * A header name or value that no request can carry (a line break or a
+ * character beyond Latin-1 in a token) is refused before anything is sent.
+ */
 export function refuseUnsendable(req: TransportRequest): void {
   for (const [name, value] of Object.entries(req.headers)) {
-    if (!/^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/.test(name) || /[\0\r\n]/.test(value)) {
+    if (!/^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/.test(name) || /[^\t\x20-\x7E\x80-\xFF]/.test(value)) {
       throw new TransportError("unsendable");
     }
   }
