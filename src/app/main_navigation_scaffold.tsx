@@ -30,6 +30,7 @@ import {
 import { Icon } from "../toolkit/icon";
 import { prefersReducedMotion } from "../toolkit/motion";
 import { addRootBackHandler } from "../toolkit/navigator";
+import { StatusBarLayer } from "../toolkit/status_bar_tone";
 import { useScreenState } from "../toolkit/use_screen_state";
 import { showKvToast } from "../widgets/ui/kv_toast";
 import { type AppServices, useAppServices } from "./app_services";
@@ -152,7 +153,9 @@ export function MainNavigationScaffold({ onLoggedOut }: SignedInWorldProps) {
                 transform: `translateX(${f.dx}px) scale(${f.scale})`,
               }}
             >
-              <TabActiveContext.Provider value={index === state.current}>{tab}</TabActiveContext.Provider>
+              <TabActiveContext.Provider value={index === state.current}>
+                <StatusBarLayer active={index === state.current}>{tab}</StatusBarLayer>
+              </TabActiveContext.Provider>
             </div>
           );
         })}
