@@ -47,8 +47,11 @@ test("a fee debt near the threshold: the warning card, one debt notification in 
     for (let x = r.left + 0.5; x < r.right; x += 1) {
       for (let y = r.top + 0.5; y < r.bottom; y += 1) {
         if (!root.elementsFromPoint(x, y).includes(handle)) continue;
-        const under = document.elementsFromPoint(x, y);
-        for (const p of parts) if (under.some((e) => p.contains(e))) hits.add(p.outerHTML.slice(0, 80));
+        // the bar's drawn title and buttons (a button's touch area spreads beyond what it draws)
+        for (const p of parts) {
+          const b = p.getBoundingClientRect();
+          if (x >= b.left && x <= b.right && y >= b.top && y <= b.bottom) hits.add(p.outerHTML.slice(0, 80));
+        }
       }
     }
     return [...hits];
