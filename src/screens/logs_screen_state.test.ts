@@ -48,6 +48,7 @@ function setup(answers: SmsLog[][] = [FIXTURE]) {
       clearLogs: async () => {
         journal.push("clearLogs");
       },
+      handSettlements: () => new Map(),
     },
     bridge,
     clipboard: {

@@ -29,10 +29,18 @@ export interface TransactionDetailSheetProps {
   item: TransactionItem;
   /** After a successful approval or rejection: the opener fetches again. */
   onChanged: () => void;
+  /** After a successful approval, before `onChanged`. */
+  onApproved?: (item: TransactionItem) => void;
   services: TransactionDetailServices;
 }
 
-function DetailSheet({ item, onChanged, services, isShown }: TransactionDetailSheetProps & { isShown: () => boolean }) {
+function DetailSheet({
+  item,
+  onChanged,
+  onApproved,
+  services,
+  isShown,
+}: TransactionDetailSheetProps & { isShown: () => boolean }) {
   const route = useRoute<void>();
   const s = useScreenState(
     () =>
@@ -46,6 +54,7 @@ function DetailSheet({ item, onChanged, services, isShown }: TransactionDetailSh
         close: () => route.pop(),
         isShown,
         onChanged,
+        onApproved,
       }),
   );
   const paidColor = item.isPaid ? SUCCESS : undefined;
@@ -123,6 +132,9 @@ function DetailSheet({ item, onChanged, services, isShown }: TransactionDetailSh
             valueColor: paidColor,
           }}
         />
+        {item.description.trim() !== "" && (
+          <KvSummaryGroup title="توضیحات سفارش" rows={[{ label: "توضیحات", value: item.description }]} />
+        )}
         {item.linkUrl !== "" && (
           <KvSummaryGroup
             title="لینک درگاه پرداخت تراکنش"
@@ -137,10 +149,18 @@ function DetailSheet({ item, onChanged, services, isShown }: TransactionDetailSh
 }
 
 /** Opens the sheet over the opener and returns at once; it gives the opener no result. */
-function show({ item, onChanged, services }: TransactionDetailSheetProps): void {
+function show({ item, onChanged, onApproved, services }: TransactionDetailSheetProps): void {
   let shown = true;
   const closed = showModalBottomSheet<void>(
-    () => <DetailSheet item={item} onChanged={onChanged} services={services} isShown={() => shown} />,
+    () => (
+      <DetailSheet
+        item={item}
+        onChanged={onChanged}
+        onApproved={onApproved}
+        services={services}
+        isShown={() => shown}
+      />
+    ),
     { barrierColor: KV_SHEET_BARRIER_COLOR },
   );
   void closed.then(() => {

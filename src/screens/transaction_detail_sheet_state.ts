@@ -38,6 +38,8 @@ export interface TransactionDetailDeps {
   isShown: () => boolean;
   /** After a successful approval or rejection, before the sheet closes. */
   onChanged: () => void;
+  /** After a successful approval, before `onChanged`. */
+  onApproved?: (item: TransactionItem) => void;
 }
 
 type Action = "approve" | "reject";
@@ -131,8 +133,10 @@ export class TransactionDetailSheetState extends ScreenState {
         this._isProcessing = false;
       });
       if (answer.success) {
-        if (action === "approve") this._deps.toast(answer.message ?? APPROVE_SUCCESS_MESSAGE, { type: "success" });
-        else this._deps.toast(answer.message ?? REJECT_SUCCESS_MESSAGE, { type: "info" });
+        if (action === "approve") {
+          this._deps.toast(answer.message ?? APPROVE_SUCCESS_MESSAGE, { type: "success" });
+          this._deps.onApproved?.(this.item);
+        } else this._deps.toast(answer.message ?? REJECT_SUCCESS_MESSAGE, { type: "info" });
         this._deps.onChanged();
         this._deps.close();
       } else {

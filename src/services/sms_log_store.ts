@@ -6,7 +6,10 @@
  * - "banks_config_json": the bank list, in list order;
  * - "allowed_senders_json": every code of every enabled bank, each once
  *   (written for the agent service, never read by the app);
- * - "cached_sms_logs": banking records, newest first, at most 500.
+ * - "cached_sms_logs": banking records, newest first, at most 500;
+ * - "sms_settled_by_hand_json": which cached deposit settled which order by
+ *   hand, per merchant (hand_settlements.ts); pruned with the cache, emptied
+ *   with it.
  *
  * Nothing here throws: an unreadable bank list becomes the defaults (saved
  * over it), an unreadable cache an empty list.
@@ -17,6 +20,15 @@ import { allowedSenders, BankInfo } from "../models/bank_info";
 import { BankMatcher } from "../models/bank_recognition";
 import { SmsLog } from "../models/sms_log";
 import type { PreferenceStore } from "../platform/preferences";
+import {
+  type AllHandSettlements,
+  HAND_SETTLEMENTS_KEY,
+  type HandSettlement,
+  type HandSettlements,
+  pruneHandSettlements,
+  readHandSettlements,
+  writeHandSettlements,
+} from "./hand_settlements";
 
 export const BANKS_KEY = "banks_config_json";
 export const ALLOWED_SENDERS_KEY = "allowed_senders_json";
@@ -116,17 +128,48 @@ export class SmsLogStore {
     }
     const sorted = [...merged.values()].filter((log) => log.isBankingSms);
     sorted.sort((a, b) => b.timestamp - a.timestamp);
-    await this._links.preferences.setString(
-      SMS_CACHE_KEY,
-      encodeJson(sorted.slice(0, SMS_CACHE_LIMIT).map((log) => log.toJson())),
-    );
+    const cached = sorted.slice(0, SMS_CACHE_LIMIT);
+    await this._links.preferences.setString(SMS_CACHE_KEY, encodeJson(cached.map((log) => log.toJson())));
+    const pruned = pruneHandSettlements(this._allSettlements(), new Map(cached.map((log) => [log.id, log.timestamp])));
+    if (pruned !== null) await this._saveSettlements(pruned);
     return sorted;
   }
 
-  /** Empties the cache, then asks the agent service to delete its records. */
+  /** Empties the cache and what was settled by hand, then asks the agent service to delete its records. */
   async clearLogs(): Promise<void> {
     await this._links.preferences.setString(SMS_CACHE_KEY, "[]");
+    await this._links.preferences.remove(HAND_SETTLEMENTS_KEY);
     await this._links.clearNativeLogs();
+  }
+
+  /** The deposits `merchant` settled by hand, by record id; none without a merchant. */
+  handSettlements(merchant: string | null): HandSettlements {
+    if (merchant === null) return new Map();
+    return this._allSettlements().get(merchant) ?? new Map();
+  }
+
+  /** Remembers that `log` settled an order of `merchant`'s by hand; nothing without a merchant or a record id. */
+  async markSettledByHand(
+    merchant: string | null,
+    log: Pick<SmsLog, "id" | "timestamp">,
+    order: Omit<HandSettlement, "smsTimestamp">,
+  ): Promise<void> {
+    if (merchant === null || log.id === "") return;
+    const all = this._allSettlements();
+    const mine = all.get(merchant) ?? new Map<string, HandSettlement>();
+    mine.set(log.id, { ...order, smsTimestamp: log.timestamp });
+    all.set(merchant, mine);
+    await this._saveSettlements(all);
+  }
+
+  private _allSettlements(): AllHandSettlements {
+    return readHandSettlements(this._links.preferences.getString(HAND_SETTLEMENTS_KEY));
+  }
+
+  private _saveSettlements(all: AllHandSettlements): Promise<void> {
+    return all.size === 0
+      ? this._links.preferences.remove(HAND_SETTLEMENTS_KEY)
+      : this._links.preferences.setString(HAND_SETTLEMENTS_KEY, writeHandSettlements(all));
   }
 
   private _recognised(records: SmsLog[], banks: BankMatcher): SmsLog[] {

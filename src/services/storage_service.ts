@@ -13,8 +13,8 @@
  *
  * Keys owned by other modules of the same store ("app_theme_mode",
  * "cached_app_notifications_v1", "cached_sms_logs", "banks_config_json",
- * "allowed_senders_json") are never touched here, in particular not by
- * `logout`.
+ * "allowed_senders_json", "sms_settled_by_hand_json") are never touched here,
+ * in particular not by `logout`.
  */
 import { DEFAULT_SERVER_URL } from "../config";
 import { integerOf, presentValue, textForm } from "../json/json_codec";
@@ -22,6 +22,7 @@ import { allowedSenders, type BankInfo } from "../models/bank_info";
 import type { SmsLog } from "../models/sms_log";
 import { CREDENTIAL_KEYS, type CredentialKey, type CredentialStore } from "../platform/credentials";
 import type { PreferenceStore } from "../platform/preferences";
+import { type HandSettlement, type HandSettlements, merchantKeyOf } from "./hand_settlements";
 import { NativeBridge } from "./native_bridge";
 import { SmsLogStore } from "./sms_log_store";
 
@@ -361,6 +362,21 @@ export class StorageService {
   /** Empties the cache and the agent service's records. */
   clearLogs(): Promise<void> {
     return this._sms.clearLogs();
+  }
+
+  /** Who is signed in, as the key of their own memories on this phone; null when nobody is. */
+  get merchantKey(): string | null {
+    return this.isLoggedIn ? merchantKeyOf(this.merchantPhone, this.merchantEmail) : null;
+  }
+
+  /** The deposits the signed-in merchant settled by hand, by SMS record id. */
+  handSettlements(): HandSettlements {
+    return this._sms.handSettlements(this.merchantKey);
+  }
+
+  /** Remembers that the deposit `log` settled `order` by hand, for the signed-in merchant. */
+  markSettledByHand(log: Pick<SmsLog, "id" | "timestamp">, order: Omit<HandSettlement, "smsTimestamp">): Promise<void> {
+    return this._sms.markSettledByHand(this.merchantKey, log, order);
   }
 
   private _setOrRemove(key: string, value: string | null): Promise<void> {
