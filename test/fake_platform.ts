@@ -25,6 +25,8 @@ import type {
   AppLifecycleState,
   BackButton,
   Clipboard,
+  DeviceLock,
+  DeviceLockAnswer,
   ExportedFile,
   ExportOutcome,
   FileExporter,
@@ -32,9 +34,12 @@ import type {
   MethodCallHandler,
   PermissionStatus,
   Platform,
+  SharedText,
   SmsPermission,
   StoreOpener,
   SystemUi,
+  TextShareOutcome,
+  TextSharer,
   UrlLauncher,
 } from "../src/platform/services";
 import { isLaunchableUrl } from "../src/platform/url_policy";
@@ -211,6 +216,29 @@ export class FakeClipboard implements Clipboard {
   }
 }
 
+/** Keeps every shared text; answers `outcome` (default "copied", as a browser without Web Share). */
+export class FakeTextSharer implements TextSharer {
+  texts: SharedText[] = [];
+  outcome: TextShareOutcome = "copied";
+
+  async shareText(shared: SharedText): Promise<TextShareOutcome> {
+    this.texts.push(shared);
+    return this.outcome;
+  }
+}
+
+/** Answers each prompt with the next of `answers` (then `answer`, default "allowed"), keeping the reasons. */
+export class FakeDeviceLock implements DeviceLock {
+  readonly reasons: string[] = [];
+  answers: DeviceLockAnswer[] = [];
+  answer: DeviceLockAnswer = "allowed";
+
+  async authenticate(reason: string): Promise<DeviceLockAnswer> {
+    this.reasons.push(reason);
+    return this.answers.shift() ?? this.answer;
+  }
+}
+
 /** Keeps every exported file; answers `outcome` (default "downloaded"). */
 export class FakeFileExporter implements FileExporter {
   files: ExportedFile[] = [];
@@ -290,6 +318,8 @@ export interface FakePlatform {
   urlLauncher: FakeUrlLauncher;
   smsPermission: FakeSmsPermission;
   fileExporter: FakeFileExporter;
+  textSharer: FakeTextSharer;
+  deviceLock: FakeDeviceLock;
   prefsBackend: MemoryPreferenceBackend;
   secretBackend: MemorySecretBackend;
 }
@@ -307,6 +337,8 @@ export function createFakePlatform(prefs?: Record<string, string>): FakePlatform
   const urlLauncher = new FakeUrlLauncher();
   const smsPermission = new FakeSmsPermission();
   const fileExporter = new FakeFileExporter();
+  const textSharer = new FakeTextSharer();
+  const deviceLock = new FakeDeviceLock();
   const platform: Platform = {
     stores: new FakeStoreOpener(prefsBackend, secretBackend),
     channel,
@@ -318,6 +350,8 @@ export function createFakePlatform(prefs?: Record<string, string>): FakePlatform
     urlLauncher,
     smsPermission,
     fileExporter,
+    textSharer,
+    deviceLock,
   };
   return {
     platform,
@@ -330,6 +364,8 @@ export function createFakePlatform(prefs?: Record<string, string>): FakePlatform
     urlLauncher,
     smsPermission,
     fileExporter,
+    textSharer,
+    deviceLock,
     prefsBackend,
     secretBackend,
   };

@@ -96,6 +96,30 @@ export interface FileExporter {
   exportFile(file: ExportedFile): Promise<ExportOutcome>;
 }
 
+/** A text handed to the user's own apps. */
+export interface SharedText {
+  /** The share sheet's title. */
+  title: string;
+  text: string;
+}
+
+/** shared: a share sheet took it; copied: none was there, the text went to the clipboard; cancelled: the user closed the sheet. */
+export type TextShareOutcome = "shared" | "copied" | "cancelled" | "failed";
+
+/** The share sheet on a phone, Web Share or the clipboard in the browser. Never throws. */
+export interface TextSharer {
+  shareText(shared: SharedText): Promise<TextShareOutcome>;
+}
+
+/** allowed: the owner unlocked; refused: cancelled or failed; unavailable: the phone has no lock set (or no way to ask). */
+export type DeviceLockAnswer = "allowed" | "refused" | "unavailable";
+
+/** The phone's own lock (biometric or screen lock). Never throws. */
+export interface DeviceLock {
+  /** Asks the phone's owner to unlock; `reason` is shown in the prompt. */
+  authenticate(reason: string): Promise<DeviceLockAnswer>;
+}
+
 export interface Platform {
   stores: StoreOpener;
   channel: AgentChannel;
@@ -107,4 +131,6 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   smsPermission: SmsPermission;
   fileExporter: FileExporter;
+  textSharer: TextSharer;
+  deviceLock: DeviceLock;
 }

@@ -4,6 +4,7 @@
  * sign-out, on one scrolling page.
  */
 import { AgentHealthCard } from "./agent_health_card";
+import { MoneyLockCard } from "./money_lock_card";
 import "./settings_screen.css";
 import {
   mdiBankOutline,
@@ -106,6 +107,7 @@ export function SettingsScreen({ onLoggedOut }: SignedInTabProps) {
         <CardsSection state={state} />
         <PermissionsCard state={state} />
         <AgentHealthCard />
+        <MoneyLockCard />
         <KvSecondaryButton
           className="settings-logout"
           label="خروج از حساب پذیرنده"

@@ -8,11 +8,13 @@ import { mdiCheck, mdiClose, mdiLinkVariant, mdiReceiptTextOutline } from "@mdi/
 import type { CSSProperties } from "react";
 import type { AppServices } from "../app/app_services";
 import type { TransactionItem } from "../models/transaction_item";
+import { MoneyLock } from "../services/money_lock";
 import { withOpacity } from "../theme/app_tokens";
 import { PersianFormatter } from "../theme/persian_formatter";
 import { Icon } from "../toolkit/icon";
 import { showModalBottomSheet, useRoute } from "../toolkit/navigator";
 import { useScreenState } from "../toolkit/use_screen_state";
+import { PaymentLinkActions } from "../widgets/payment/payment_link_actions";
 import { KvPrimaryButton, KvSecondaryButton } from "../widgets/ui/kv_buttons";
 import { showKvConfirmDialog } from "../widgets/ui/kv_confirm_dialog";
 import { KV_SHEET_BARRIER_COLOR, KvSheetScaffold } from "../widgets/ui/kv_sheet";
@@ -23,7 +25,10 @@ import { accountRows, identifierRows, rialLine, TransactionDetailSheetState } fr
 const SUCCESS = "#12B76A";
 const DANGER = "#F04438";
 
-export type TransactionDetailServices = Pick<AppServices, "storage" | "session" | "clipboard">;
+export type TransactionDetailServices = Pick<
+  AppServices,
+  "storage" | "session" | "clipboard" | "deviceLock" | "textSharer"
+>;
 
 export interface TransactionDetailSheetProps {
   item: TransactionItem;
@@ -55,6 +60,7 @@ function DetailSheet({
         isShown,
         onChanged,
         onApproved,
+        lock: new MoneyLock(services.storage, services.deviceLock),
       }),
   );
   const paidColor = item.isPaid ? SUCCESS : undefined;
@@ -100,6 +106,10 @@ function DetailSheet({
               onPressed={() => void s._copyLink()}
             />
           )}
+          <PaymentLinkActions
+            info={{ link: item.linkUrl, finalAmountTomans: item.finalAmountTomans, trackingCode: item.trackingCode }}
+            sharer={services.textSharer}
+          />
         </div>
       }
     >

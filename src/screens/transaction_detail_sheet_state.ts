@@ -7,6 +7,7 @@ import { mdiCancel, mdiCheckCircleOutline } from "@mdi/js";
 import type { TransactionItem } from "../models/transaction_item";
 import type { Clipboard } from "../platform/services";
 import type { MerchantSession } from "../services/merchant_session";
+import type { MoneyLock } from "../services/money_lock";
 import { PersianFormatter } from "../theme/persian_formatter";
 import { ScreenState } from "../toolkit/screen_state";
 import type { KvConfirmDialogOptions } from "../widgets/ui/kv_confirm_dialog";
@@ -40,6 +41,8 @@ export interface TransactionDetailDeps {
   onChanged: () => void;
   /** After a successful approval, before `onChanged`. */
   onApproved?: (item: TransactionItem) => void;
+  /** The phone's lock on money actions, asked after the confirmation; null (or absent) for none. */
+  lock?: Pick<MoneyLock, "check"> | null;
 }
 
 type Action = "approve" | "reject";
@@ -122,6 +125,12 @@ export class TransactionDetailSheetState extends ScreenState {
             },
       );
       if (confirmed !== true || !this.mounted || !this._deps.isShown()) return;
+      const refusal = (await this._deps.lock?.check(action)) ?? null;
+      if (!this.mounted || !this._deps.isShown()) return;
+      if (refusal !== null) {
+        this._deps.toast(refusal, { type: "error" });
+        return;
+      }
       this.setState(() => {
         this._isProcessing = true;
       });

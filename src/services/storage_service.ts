@@ -181,6 +181,14 @@ export class StorageService {
     return this.preferences.setBool("hide_balance", value);
   }
 
+  /** Ask for the phone's lock before manual approvals, rejections and settlement (off unless turned on). */
+  get moneyLockEnabled(): boolean {
+    return this.preferences.getBool("money_actions_lock") ?? false;
+  }
+  setMoneyLockEnabled(value: boolean): Promise<void> {
+    return this.preferences.setBool("money_actions_lock", value);
+  }
+
   // -------------------------------------------------------------------------
   // Telegram bot status cache
 
