@@ -125,11 +125,14 @@ export class TransactionDetailSheetState extends ScreenState {
             },
       );
       if (confirmed !== true || !this.mounted || !this._deps.isShown()) return;
-      const refusal = (await this._deps.lock?.check(action)) ?? null;
-      if (!this.mounted || !this._deps.isShown()) return;
-      if (refusal !== null) {
-        this._deps.toast(refusal, { type: "error" });
-        return;
+      const lock = this._deps.lock ?? null;
+      if (lock !== null) {
+        const refusal = await lock.check(action);
+        if (!this.mounted || !this._deps.isShown()) return;
+        if (refusal !== null) {
+          this._deps.toast(refusal, { type: "error" });
+          return;
+        }
       }
       this.setState(() => {
         this._isProcessing = true;

@@ -182,11 +182,17 @@ export class SettlementSheetState extends AmountSheetState {
   }
 
   async _submit(): Promise<void> {
-    const answer = await this._sendAmount(async (amountTomans) => {
-      // the phone's lock, when turned on, before any money moves
-      const refusal = (await this._deps.lock?.check("settle")) ?? null;
-      return refusal !== null ? { refusal } : await this._deps.session.topupWallet({ amountTomans });
-    });
+    const lock = this._deps.lock ?? null;
+    const topup = (amountTomans: number) => this._deps.session.topupWallet({ amountTomans });
+    const answer = await this._sendAmount(
+      lock === null
+        ? topup
+        : async (amountTomans) => {
+            // the phone's lock, when turned on, before any money moves
+            const refusal = await lock.check("settle");
+            return refusal !== null ? { refusal } : await topup(amountTomans);
+          },
+    );
     if (answer === null) return;
     if ("refusal" in answer) {
       this._deps.toast(answer.refusal, { type: "error" });
