@@ -223,7 +223,7 @@ describe("LogsScreenState list", () => {
     };
     expect(logTile(record, NOW, settled)).toMatchObject({
       look: { label: "تسویه‌شده به‌صورت دستی", tone: "success", color: KvVar.success },
-      subtitle: "تسویه‌شده به‌صورت دستی، سفارش کد ۴۵۲۱ · واریز 50,000 ریال",
+      subtitle: "تسویه دستی، کد ۴۵۲۱ · واریز 50,000 ریال",
       trailingText: `${RLM}۵,۰۰۰ تومان${RLM}`,
     });
     expect(logTile(record, NOW).look.label).toBe("رد شده");

@@ -28,7 +28,7 @@ import { ScreenState } from "../toolkit/screen_state";
 import type { KvConfirmDialogOptions } from "../widgets/ui/kv_confirm_dialog";
 import type { KvSummaryRowData } from "../widgets/ui/kv_summary_group";
 import type { KvToastType } from "../widgets/ui/kv_toast";
-import { handSettlementText, SETTLED_BY_HAND_LABEL } from "./unmatched_deposits_state";
+import { handSettlementShort, SETTLED_BY_HAND_LABEL } from "./unmatched_deposits_state";
 
 export type LogsFilter = "ALL" | "MATCHED" | "DEPOSITS" | "FORWARDED" | "FAILED";
 
@@ -157,7 +157,7 @@ export function logTile(log: SmsLog, now: number, settled: HandSettlement | null
   return {
     look,
     title: bank !== "" ? bank : log.sender,
-    subtitle: settled !== null ? `${handSettlementText(settled)} · ${text}` : text,
+    subtitle: settled !== null ? `${handSettlementShort(settled)} · ${text}` : text,
     trailingText: amount ?? look.label,
     trailingColor: amount !== null ? KvVar.success : look.color,
     showsAmount: amount !== null,

@@ -75,6 +75,11 @@ export function handSettlementText(s: HandSettlement): string {
     : `${SETTLED_BY_HAND_LABEL}، سفارش کد ${PersianFormatter.toFa(s.trackingCode)}`;
 }
 
+/** «تسویه دستی، کد ۱۲۳۴۵۶»: the same, short enough for a list row to show the code. */
+export function handSettlementShort(s: HandSettlement): string {
+  return s.trackingCode === "" ? "تسویه دستی" : `تسویه دستی، کد ${PersianFormatter.toFa(s.trackingCode)}`;
+}
+
 /**
  * What happened to a deposit, in the merchant's words, where the label is the
  * app's own (the unmatched list, the export, the health page): not the
