@@ -139,7 +139,7 @@ afterEach(() => {
 
 describe("a record's status on the page", () => {
   it.each<[string, string]>([
-    ["IGNORED", "سفارشی تطبیق نخورد"],
+    ["IGNORED", "با سفارشی تطبیق نخورد"],
     ["MATCHED", "تسویه شده"],
     ["SOMETHING", "SOMETHING"],
   ])("%s reads «%s»", (status, word) => {

@@ -63,7 +63,7 @@ export const AGENT_TOO_OLD =
   "این نسخهٔ سرویس پایش وضعیت خود را گزارش نمی‌دهد؛ موارد زیر را برنامه خودش بررسی کرده و باقی نامعلوم است.";
 /** A record's status on this page: "IGNORED" is the gateway finding no order, not a rejection. */
 export function statusWord(status: string): string {
-  return status === "IGNORED" ? "سفارشی تطبیق نخورد" : statusLook(status).label;
+  return status === "IGNORED" ? "با سفارشی تطبیق نخورد" : statusLook(status).label;
 }
 
 export const AGENT_STATUS_FAILED = "سرویس پایش به پرسش وضعیت پاسخ نداد؛ موارد زیر را برنامه خودش بررسی کرده است.";

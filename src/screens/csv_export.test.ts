@@ -102,7 +102,7 @@ describe("smsLogsCsv", () => {
     const logs = [deposit("i", "IGNORED"), deposit("f", "FAILED"), deposit("s", "IGNORED"), deposit("m", "MATCHED")];
     const { rows } = parseCsv(smsLogsCsv(logs, settled));
     expect(rows.slice(1).map((r) => r[6])).toEqual([
-      "سفارشی با این مبلغ پیدا نشد",
+      "با سفارشی تطبیق نخورد",
       "گزارش به درگاه نرسید",
       "تسویه‌شده به‌صورت دستی",
       "تسویه شده",

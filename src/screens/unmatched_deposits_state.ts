@@ -92,7 +92,7 @@ export function depositOutcomeLabel(log: SmsLog, settled: HandSettlements = NONE
   if (handSettlementOf(log, settled) !== null) return SETTLED_BY_HAND_LABEL;
   switch (log.status) {
     case "IGNORED":
-      return "سفارشی با این مبلغ پیدا نشد";
+      return "با سفارشی تطبیق نخورد";
     case "FAILED":
       return "گزارش به درگاه نرسید";
     case "FORWARDED":
