@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { createFakePlatform, type FakePlatform } from "../../test/fake_platform";
 import { installPlatform } from "../platform";
 import type { CredentialKey } from "../platform/credentials";
-import { recentUnmatched } from "../screens/unmatched_deposits_state";
+import { LogsScreenState } from "../screens/logs_screen_state";
+import { handSettlementOf, recentUnmatched } from "../screens/unmatched_deposits_state";
 import { HAND_SETTLEMENTS_KEY, merchantKeyOf, readHandSettlements } from "./hand_settlements";
 import { StorageService } from "./storage_service";
 
@@ -92,6 +93,27 @@ class Phone {
   unmatchedIds(): string[] {
     return recentUnmatched(this.storage.getLogs(), NOW, this.storage.handSettlements()).map((l) => l.id);
   }
+
+  /** What the SMS log tab shows after its refresh: record id → code of the settled rows, and the notice's deposits. */
+  async logTab(): Promise<{ settled: Record<string, string>; unmatched: string[] }> {
+    const tab = new LogsScreenState({
+      storage: this.storage,
+      bridge: { onLogsUpdated: null },
+      clipboard: { writeText: async () => true },
+      ui: { confirm: async () => false, toast: () => {}, openDetail: () => {} },
+      now: () => NOW,
+    }).mount();
+    await tab._refreshLogs();
+    const rows = Object.fromEntries(
+      tab.logs.flatMap((l) => {
+        const s = handSettlementOf(l, tab.settled);
+        return s === null ? [] : [[l.id, s.trackingCode]];
+      }),
+    );
+    const unmatched = recentUnmatched(tab.logs, NOW, tab.settled).map((l) => l.id);
+    tab.dispose();
+    return { settled: rows, unmatched };
+  }
 }
 
 const SARA = { signIn: { phone: "09120000000", login: "09120000000" } } as const;
@@ -180,6 +202,8 @@ describe("the settled-by-hand memory", () => {
     for (const step of steps) await phone.step(step);
     expect(phone.seen()).toEqual(seen);
     expect(phone.unmatchedIds()).toEqual(unmatched);
+    // the log tab, refreshing (a merge of its own), shows the same
+    expect(await phone.logTab()).toEqual({ settled: seen, unmatched });
   });
 
   it("keeps the SMS cache's records as they were written", async () => {
