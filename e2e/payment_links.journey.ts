@@ -140,4 +140,14 @@ test("with the phone's lock on, a refused prompt leaves the order pending and an
   await lockDialog.getByRole("button", { name: "باز کردن قفل" }).click();
   await expect(app.toast).toContainText("پرداخت با موفقیت به صورت دستی تایید شد.");
   await expect.poll(async () => (await app.gateway.order(created.order_token))?.status).toBe("PAID");
+
+  // turning it off asks for the lock too
+  await app.openTab("تنظیمات");
+  await lockSwitch.click();
+  await expect(lockDialog).toContainText("برای خاموش کردن قفل کارهای مالی");
+  await lockDialog.getByRole("button", { name: "انصراف" }).click();
+  await expect(lockSwitch).toHaveAttribute("aria-checked", "true");
+  await lockSwitch.click();
+  await lockDialog.getByRole("button", { name: "باز کردن قفل" }).click();
+  await expect(lockSwitch).toHaveAttribute("aria-checked", "false");
 });

@@ -1,7 +1,7 @@
 /**
  * The settings tab's switch for the phone's lock on money actions: off by
- * default; turning it on asks for the lock once (a phone without one says so
- * and the switch stays off), turning it off needs nothing.
+ * default; turning it either way asks for the lock (see `MoneyLock.setEnabled`),
+ * and the switch shows what the setting then is.
  */
 import type { MoneyLock } from "../services/money_lock";
 import { ScreenState } from "../toolkit/screen_state";

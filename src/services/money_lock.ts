@@ -4,7 +4,9 @@
  * wait for the phone's biometric or screen lock first. A refused or
  * cancelled prompt, or a phone whose lock was since removed, leaves the
  * action undone. Turning the setting on asks for the lock once, so a phone
- * with no lock set never shows it on.
+ * with no lock set never shows it on; turning it off asks too (whoever holds
+ * the unlocked phone could otherwise switch it off and go on), except on a
+ * phone whose lock has since been removed, where there is nothing to ask.
  */
 import type { DeviceLock } from "../platform/services";
 import type { StorageService } from "./storage_service";
@@ -17,6 +19,7 @@ export const LOCK_REASONS: Readonly<Record<MoneyAction, string>> = {
   settle: "برای تسویه حساب، قفل گوشی را باز کنید.",
 };
 export const LOCK_TURN_ON_REASON = "برای روشن کردن قفل کارهای مالی، قفل گوشی را باز کنید.";
+export const LOCK_TURN_OFF_REASON = "برای خاموش کردن قفل کارهای مالی، قفل گوشی را باز کنید.";
 
 export const LOCK_REFUSED_TOAST = "قفل گوشی باز نشد؛ کاری انجام نشد.";
 export const LOCK_UNAVAILABLE_TOAST = "روی این گوشی قفل صفحه یا اثر انگشت تنظیم نشده است.";
@@ -52,6 +55,9 @@ export class MoneyLock {
    */
   async setEnabled(on: boolean): Promise<{ enabled: boolean; toast: string; ok: boolean }> {
     if (!on) {
+      const answer = await this._lock.authenticate(LOCK_TURN_OFF_REASON);
+      if (answer === "refused")
+        return { enabled: this._storage.moneyLockEnabled, toast: LOCK_REFUSED_TOAST, ok: false };
       await this._storage.setMoneyLockEnabled(false);
       return { enabled: false, toast: LOCK_OFF_TOAST, ok: true };
     }
