@@ -106,10 +106,6 @@ function DetailSheet({
               onPressed={() => void s._copyLink()}
             />
           )}
-          <PaymentLinkActions
-            info={{ link: item.linkUrl, finalAmountTomans: item.finalAmountTomans, trackingCode: item.trackingCode }}
-            sharer={services.textSharer}
-          />
         </div>
       }
     >
@@ -151,6 +147,11 @@ function DetailSheet({
             rows={[{ label: "آدرس درگاه", value: item.linkUrl, copyable: true, isLtr: true }]}
           />
         )}
+        {/* beside the link it hands out: as a code to scan, or through the share sheet */}
+        <PaymentLinkActions
+          info={{ link: item.linkUrl, finalAmountTomans: item.finalAmountTomans, trackingCode: item.trackingCode }}
+          sharer={services.textSharer}
+        />
         <KvSummaryGroup title="شناسهها و کدهای رهگیری" rows={identifierRows(item)} />
         <KvSummaryGroup title="مشخصات حساب و زمانبندی" rows={accountRows(item)} />
       </div>
