@@ -32,6 +32,10 @@ export const ON_DEMAND_MODULES: readonly { what: string; pattern: RegExp }[] = [
     pattern: /^(src\/widgets\/payment\/payment_qr_sheet\.tsx|node_modules\/uqr\/)/,
   },
   { what: "the share and phone-lock services", pattern: /^src\/platform\/(text_share|device_lock)\.ts$/ },
+  {
+    what: "the settled-by-hand memory and the money lock",
+    pattern: /^src\/services\/(hand_settlements|money_lock)\.ts$/,
+  },
   { what: "the biometric plugin", pattern: /^node_modules\/@aparajita\/capacitor-biometric-auth\// },
 ];
 

@@ -10,7 +10,7 @@ import { memo, useEffect, useRef } from "react";
 import { useAppServices } from "../app/app_services";
 import type { SignedInTabProps } from "../app/signed_in_tab_props";
 import type { SmsLog } from "../models/sms_log";
-import type { HandSettlement, HandSettlements } from "../services/hand_settlements";
+import { type HandSettlement, HandSettlementStore, type HandSettlements } from "../services/hand_settlements";
 import { withOpacity } from "../theme/app_tokens";
 import { PersianFormatter } from "../theme/persian_formatter";
 import { Icon } from "../toolkit/icon";
@@ -54,6 +54,7 @@ export function LogsScreen({ deps }: LogsScreenProps) {
     () =>
       new LogsScreenState({
         storage: services.storage,
+        settlements: new HandSettlementStore(services.storage),
         bridge: services.bridge,
         clipboard: services.clipboard,
         ui: {

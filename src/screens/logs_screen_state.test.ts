@@ -41,6 +41,7 @@ function setup(answers: SmsLog[][] = [FIXTURE]) {
   let copyWorks = true;
   const bridge: { onLogsUpdated: (() => void) | null } = { onLogsUpdated: null };
   const state = new LogsScreenState({
+    settlements: { handSettlements: () => new Map(), prune: async () => {} },
     storage: {
       syncLogsFromNative: () => {
         journal.push("sync");
@@ -49,7 +50,6 @@ function setup(answers: SmsLog[][] = [FIXTURE]) {
       clearLogs: async () => {
         journal.push("clearLogs");
       },
-      handSettlements: () => new Map(),
     },
     bridge,
     clipboard: {

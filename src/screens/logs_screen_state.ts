@@ -19,8 +19,9 @@ import {
 } from "@mdi/js";
 import type { SmsLog } from "../models/sms_log";
 import type { Clipboard } from "../platform/services";
-import type { HandSettlement, HandSettlements } from "../services/hand_settlements";
+import type { HandSettlement, HandSettlementStore, HandSettlements } from "../services/hand_settlements";
 import type { AgentBridge } from "../services/native_bridge";
+import { SMS_CACHE_LIMIT } from "../services/sms_log_store";
 import type { StorageService } from "../services/storage_service";
 import { KvVar } from "../theme/app_tokens";
 import { PersianFormatter } from "../theme/persian_formatter";
@@ -186,7 +187,9 @@ export function detailRows(log: SmsLog): KvSummaryRowData[] {
 }
 
 /** What the tab reads from the settings store. */
-export type LogsStorage = Pick<StorageService, "syncLogsFromNative" | "clearLogs" | "handSettlements">;
+export type LogsStorage = Pick<StorageService, "syncLogsFromNative" | "clearLogs">;
+/** The deposits settled by hand (hand_settlements.ts). */
+export type LogsSettlements = Pick<HandSettlementStore, "handSettlements" | "prune">;
 /** The hook the agent service's announcements run. */
 export type LogsBridge = Pick<AgentBridge, "onLogsUpdated">;
 
@@ -199,6 +202,7 @@ export interface LogsUi {
 
 export interface LogsDeps {
   storage: LogsStorage;
+  settlements: LogsSettlements;
   bridge: LogsBridge;
   clipboard: Pick<Clipboard, "writeText">;
   ui: LogsUi;
@@ -280,7 +284,9 @@ export class LogsScreenState extends ScreenState {
       if (ticket > this._applied) {
         this._applied = ticket;
         this.logs = logs;
-        this.settled = this._deps.storage.handSettlements();
+        // records that fell out of the cache take their settlement with them
+        void this._deps.settlements.prune(logs.slice(0, SMS_CACHE_LIMIT));
+        this.settled = this._deps.settlements.handSettlements();
       }
       if (ticket === this._started) this.loading = false;
     });
@@ -300,7 +306,7 @@ export class LogsScreenState extends ScreenState {
     this._applied = this._started;
     this.setState(() => {
       this.logs = [];
-      this.settled = this._deps.storage.handSettlements();
+      this.settled = this._deps.settlements.handSettlements();
     });
     if (this.mounted) this._deps.ui.toast(CLEARED_TOAST, "info");
   }
@@ -309,7 +315,7 @@ export class LogsScreenState extends ScreenState {
   readonly _settledByHand = (): void => {
     if (!this.mounted) return;
     this.setState(() => {
-      this.settled = this._deps.storage.handSettlements();
+      this.settled = this._deps.settlements.handSettlements();
     });
   };
 

@@ -9,7 +9,7 @@ import { Fragment } from "react";
 import { useAppServices } from "../app/app_services";
 import type { SmsLog } from "../models/sms_log";
 import type { TransactionItem } from "../models/transaction_item";
-import type { HandSettlements } from "../services/hand_settlements";
+import { HandSettlementStore, type HandSettlements } from "../services/hand_settlements";
 import { PersianFormatter } from "../theme/persian_formatter";
 import { Icon } from "../toolkit/icon";
 import type { RouteHandle } from "../toolkit/navigator";
@@ -45,7 +45,7 @@ function CandidatesSection({ log, onSettled }: { log: SmsLog; onSettled?: (() =>
     () =>
       new DepositCandidatesState({
         session: services.session,
-        storage: services.storage,
+        settlements: new HandSettlementStore(services.storage),
         log,
         onSettled,
         toast: (message) => showKvToast(message, { type: "error" }),

@@ -98,7 +98,7 @@ describe("DepositCandidatesState", () => {
     const journal: string[] = [];
     const state = new DepositCandidatesState({
       log: sms({ status: "IGNORED" }),
-      storage: noMemory,
+      settlements: noMemory,
       session: {
         fetchMerchantOrders: async ({ page, status }) => {
           journal.push(`${status} ${page}`);
@@ -117,7 +117,7 @@ describe("DepositCandidatesState", () => {
   it("shows the server's error and nothing else when a page fails", async () => {
     const state = new DepositCandidatesState({
       log: sms({ status: "IGNORED" }),
-      storage: noMemory,
+      settlements: noMemory,
       session: {
         fetchMerchantOrders: async () => ({ success: false, message: "سرور در دسترس نیست", orders: [], totalPages: 1 }),
       },
@@ -131,7 +131,7 @@ describe("DepositCandidatesState", () => {
   it("an approval from the section remembers the deposit as settled, lists no more candidates and opens that order", async () => {
     const journal: string[] = [];
     const memory = new Map<string, HandSettlement>();
-    const storage = {
+    const settlements = {
       handSettlements: () => memory,
       markSettledByHand: async (log: { id: string; timestamp: number }, s: Omit<HandSettlement, "smsTimestamp">) => {
         journal.push(`mark ${log.id} ${s.orderToken} ${s.trackingCode}`);
@@ -148,7 +148,7 @@ describe("DepositCandidatesState", () => {
     const log = sms({ id: "d1", status: "IGNORED" });
     const first = new DepositCandidatesState({
       log,
-      storage,
+      settlements,
       session,
       now: () => NOW,
       onSettled: () => journal.push("settled"),
@@ -162,7 +162,7 @@ describe("DepositCandidatesState", () => {
     first.dispose();
 
     journal.length = 0;
-    const again = new DepositCandidatesState({ log, storage, session }).mount();
+    const again = new DepositCandidatesState({ log, settlements, session }).mount();
     await settle();
     expect(again.settled?.orderToken).toBe("p1");
     expect(again.candidates.data).toBeNull();
@@ -177,7 +177,7 @@ describe("DepositCandidatesState", () => {
     ]);
     const state = new DepositCandidatesState({
       log: sms({ id: "d1", status: "IGNORED" }),
-      storage: { handSettlements: () => memory, markSettledByHand: async () => {} },
+      settlements: { handSettlements: () => memory, markSettledByHand: async () => {} },
       session: { fetchMerchantOrders: async () => pageOf([], 1) },
       toast: (m) => toasts.push(m),
     }).mount();

@@ -10,9 +10,8 @@
  */
 import type { SmsLog } from "../models/sms_log";
 import type { TransactionItem } from "../models/transaction_item";
-import type { HandSettlement, HandSettlements } from "../services/hand_settlements";
+import type { HandSettlement, HandSettlementStore, HandSettlements } from "../services/hand_settlements";
 import type { MerchantSession } from "../services/merchant_session";
-import type { StorageService } from "../services/storage_service";
 import { PersianFormatter } from "../theme/persian_formatter";
 import { FetchState, fetched, fetchFailed } from "../toolkit/fetch_state";
 import { ScreenState } from "../toolkit/screen_state";
@@ -133,7 +132,7 @@ export const SETTLED_ORDER_NOT_FOUND = "سفارش این واریز پیدا ن
 
 export interface CandidatesDeps {
   session: Pick<MerchantSession, "fetchMerchantOrders">;
-  storage: Pick<StorageService, "handSettlements" | "markSettledByHand">;
+  settlements: Pick<HandSettlementStore, "handSettlements" | "markSettledByHand">;
   log: SmsLog;
   /** The clock of the settlement's time. */
   now?: () => number;
@@ -157,7 +156,7 @@ export class DepositCandidatesState extends ScreenState {
   constructor(private readonly _deps: CandidatesDeps) {
     super();
     this.tomans = depositTomans(_deps.log);
-    this.settled = handSettlementOf(_deps.log, _deps.storage.handSettlements());
+    this.settled = handSettlementOf(_deps.log, _deps.settlements.handSettlements());
   }
 
   override initState(): void {
@@ -180,7 +179,7 @@ export class DepositCandidatesState extends ScreenState {
     this.setState(() => {
       this.settled = { ...settlement, smsTimestamp: this._deps.log.timestamp };
     });
-    await this._deps.storage.markSettledByHand(this._deps.log, settlement);
+    await this._deps.settlements.markSettledByHand(this._deps.log, settlement);
     this._deps.onSettled?.();
   }
 

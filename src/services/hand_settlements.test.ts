@@ -4,8 +4,8 @@ import { installPlatform } from "../platform";
 import type { CredentialKey } from "../platform/credentials";
 import { LogsScreenState } from "../screens/logs_screen_state";
 import { handSettlementOf, recentUnmatched } from "../screens/unmatched_deposits_state";
-import { HAND_SETTLEMENTS_KEY, merchantKeyOf, readHandSettlements } from "./hand_settlements";
-import { StorageService } from "./storage_service";
+import { HAND_SETTLEMENTS_KEY, HandSettlementStore, readHandSettlements } from "./hand_settlements";
+import { merchantKeyOf, StorageService } from "./storage_service";
 
 const NOW = 1_750_000_000_000;
 const MIN = 60_000;
@@ -54,7 +54,8 @@ class Phone {
 
   async step(step: Step): Promise<void> {
     const s = this.storage;
-    if (step === "merge") await s.syncLogsFromNative();
+    // a merge as the app makes it: the SMS log tab's refresh
+    if (step === "merge") await this.logTab();
     else if (step === "clear") {
       await s.clearLogs();
       this.agent = [];
@@ -70,7 +71,7 @@ class Phone {
     } else {
       const log = s.getLogs().find((l) => l.id === step.settle);
       if (log === undefined) throw new Error(`no record ${step.settle}`);
-      await s.markSettledByHand(log, {
+      await new HandSettlementStore(s).markSettledByHand(log, {
         orderToken: `tok-${step.code}`,
         trackingCode: step.code,
         finalAmountTomans: 250_017,
@@ -87,17 +88,22 @@ class Phone {
 
   /** Record id → tracking code, as the signed-in merchant sees it. */
   seen(): Record<string, string> {
-    return Object.fromEntries([...this.storage.handSettlements()].map(([id, s]) => [id, s.trackingCode]));
+    return Object.fromEntries(
+      [...new HandSettlementStore(this.storage).handSettlements()].map(([id, s]) => [id, s.trackingCode]),
+    );
   }
 
   unmatchedIds(): string[] {
-    return recentUnmatched(this.storage.getLogs(), NOW, this.storage.handSettlements()).map((l) => l.id);
+    return recentUnmatched(this.storage.getLogs(), NOW, new HandSettlementStore(this.storage).handSettlements()).map(
+      (l) => l.id,
+    );
   }
 
   /** What the SMS log tab shows after its refresh: record id → code of the settled rows, and the notice's deposits. */
   async logTab(): Promise<{ settled: Record<string, string>; unmatched: string[] }> {
     const tab = new LogsScreenState({
       storage: this.storage,
+      settlements: new HandSettlementStore(this.storage),
       bridge: { onLogsUpdated: null },
       clipboard: { writeText: async () => true },
       ui: { confirm: async () => false, toast: () => {}, openDetail: () => {} },

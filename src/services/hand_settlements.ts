@@ -9,15 +9,21 @@
  * }
  *
  * The merchant is the signed-in merchant's phone (or, without one, the login
- * they typed, in lower case): another merchant signing in on the same phone
- * sees none of it. The record's timestamp is kept with its id, so a record
+ * they typed, in lower case: `StorageService.merchantKey`): another merchant
+ * signing in on the same phone sees none of it. The record's timestamp is kept with its id, so a record
  * that reuses an id after the history was cleared is not taken for the one
  * settled. The SMS cache's own records, and what the agent service reads, are
- * left as they are.
+ * left as they are. Clearing the history drops the key (`SmsLogStore`); after
+ * each merge the log tab drops the entries of records no longer cached.
+ * Only signed-in screens use this module, so it is no part of the first
+ * download.
  */
 import { decodeJson, encodeJson, isJsonObject, type JsonObject, presentValue, wholeNumber } from "../json/json_codec";
+import type { SmsLog } from "../models/sms_log";
+import { HAND_SETTLEMENTS_KEY } from "./sms_log_store";
+import type { StorageService } from "./storage_service";
 
-export const HAND_SETTLEMENTS_KEY = "sms_settled_by_hand_json";
+export { HAND_SETTLEMENTS_KEY };
 
 export interface HandSettlement {
   /** The timestamp of the SMS record that settled the order. */
@@ -34,14 +40,6 @@ export type HandSettlements = ReadonlyMap<string, HandSettlement>;
 
 /** Merchant → their settlements. */
 export type AllHandSettlements = Map<string, Map<string, HandSettlement>>;
-
-/** The merchant key of a phone or login; null when neither is there. */
-export function merchantKeyOf(phone: string | null, login: string | null): string | null {
-  const p = phone?.trim() ?? "";
-  if (p !== "") return `phone:${p}`;
-  const l = login?.trim().toLowerCase() ?? "";
-  return l === "" ? null : `login:${l}`;
-}
 
 function textAt(o: JsonObject, key: string): string | null {
   const v = presentValue(o, key);
@@ -126,4 +124,50 @@ export function pruneHandSettlements(
     if (kept.size > 0) out.set(merchant, kept);
   }
   return changed ? out : null;
+}
+
+type StoredRecord = Pick<SmsLog, "id" | "timestamp">;
+
+/** The signed-in merchant's deposits settled by hand, over the settings store. */
+export class HandSettlementStore {
+  constructor(private readonly _storage: Pick<StorageService, "preferences" | "merchantKey">) {}
+
+  /** The signed-in merchant's settlements, by record id; none when nobody is signed in. */
+  handSettlements(): HandSettlements {
+    const merchant = this._storage.merchantKey;
+    if (merchant === null) return new Map();
+    return this._all().get(merchant) ?? new Map();
+  }
+
+  /** Remembers that `log` settled `order` by hand; nothing without a signed-in merchant or a record id. */
+  async markSettledByHand(log: StoredRecord, order: Omit<HandSettlement, "smsTimestamp">): Promise<void> {
+    const merchant = this._storage.merchantKey;
+    if (merchant === null || log.id === "") return;
+    const all = this._all();
+    const mine = all.get(merchant) ?? new Map<string, HandSettlement>();
+    mine.set(log.id, { ...order, smsTimestamp: log.timestamp });
+    all.set(merchant, mine);
+    await this._save(all);
+  }
+
+  /**
+   * After a merge: keeps, for every merchant, only the settlements whose
+   * record is among `cached` with the same time. The store's memory changes
+   * at once; the write persists in the background.
+   */
+  async prune(cached: readonly StoredRecord[]): Promise<void> {
+    const pruned = pruneHandSettlements(this._all(), new Map(cached.map((log) => [log.id, log.timestamp])));
+    if (pruned !== null) await this._save(pruned);
+  }
+
+  private _all(): AllHandSettlements {
+    return readHandSettlements(this._storage.preferences.getString(HAND_SETTLEMENTS_KEY));
+  }
+
+  private _save(all: AllHandSettlements): Promise<void> {
+    const preferences = this._storage.preferences;
+    return all.size === 0
+      ? preferences.remove(HAND_SETTLEMENTS_KEY)
+      : preferences.setString(HAND_SETTLEMENTS_KEY, writeHandSettlements(all));
+  }
 }

@@ -8,8 +8,7 @@
  *   (written for the agent service, never read by the app);
  * - "cached_sms_logs": banking records, newest first, at most 500;
  * - "sms_settled_by_hand_json": which cached deposit settled which order by
- *   hand, per merchant (hand_settlements.ts); pruned with the cache, emptied
- *   with it.
+ *   hand, per merchant (hand_settlements.ts); emptied with the cache.
  *
  * Nothing here throws: an unreadable bank list becomes the defaults (saved
  * over it), an unreadable cache an empty list.
@@ -20,19 +19,12 @@ import { allowedSenders, BankInfo } from "../models/bank_info";
 import { BankMatcher } from "../models/bank_recognition";
 import { SmsLog } from "../models/sms_log";
 import type { PreferenceStore } from "../platform/preferences";
-import {
-  type AllHandSettlements,
-  HAND_SETTLEMENTS_KEY,
-  type HandSettlement,
-  type HandSettlements,
-  pruneHandSettlements,
-  readHandSettlements,
-  writeHandSettlements,
-} from "./hand_settlements";
 
 export const BANKS_KEY = "banks_config_json";
 export const ALLOWED_SENDERS_KEY = "allowed_senders_json";
 export const SMS_CACHE_KEY = "cached_sms_logs";
+/** Which deposits settled which orders by hand (read and written by hand_settlements.ts, a signed-in module). */
+export const HAND_SETTLEMENTS_KEY = "sms_settled_by_hand_json";
 /** How many records the cache keeps. */
 export const SMS_CACHE_LIMIT = 500;
 
@@ -128,10 +120,10 @@ export class SmsLogStore {
     }
     const sorted = [...merged.values()].filter((log) => log.isBankingSms);
     sorted.sort((a, b) => b.timestamp - a.timestamp);
-    const cached = sorted.slice(0, SMS_CACHE_LIMIT);
-    await this._links.preferences.setString(SMS_CACHE_KEY, encodeJson(cached.map((log) => log.toJson())));
-    const pruned = pruneHandSettlements(this._allSettlements(), new Map(cached.map((log) => [log.id, log.timestamp])));
-    if (pruned !== null) await this._saveSettlements(pruned);
+    await this._links.preferences.setString(
+      SMS_CACHE_KEY,
+      encodeJson(sorted.slice(0, SMS_CACHE_LIMIT).map((log) => log.toJson())),
+    );
     return sorted;
   }
 
@@ -140,36 +132,6 @@ export class SmsLogStore {
     await this._links.preferences.setString(SMS_CACHE_KEY, "[]");
     await this._links.preferences.remove(HAND_SETTLEMENTS_KEY);
     await this._links.clearNativeLogs();
-  }
-
-  /** The deposits `merchant` settled by hand, by record id; none without a merchant. */
-  handSettlements(merchant: string | null): HandSettlements {
-    if (merchant === null) return new Map();
-    return this._allSettlements().get(merchant) ?? new Map();
-  }
-
-  /** Remembers that `log` settled an order of `merchant`'s by hand; nothing without a merchant or a record id. */
-  async markSettledByHand(
-    merchant: string | null,
-    log: Pick<SmsLog, "id" | "timestamp">,
-    order: Omit<HandSettlement, "smsTimestamp">,
-  ): Promise<void> {
-    if (merchant === null || log.id === "") return;
-    const all = this._allSettlements();
-    const mine = all.get(merchant) ?? new Map<string, HandSettlement>();
-    mine.set(log.id, { ...order, smsTimestamp: log.timestamp });
-    all.set(merchant, mine);
-    await this._saveSettlements(all);
-  }
-
-  private _allSettlements(): AllHandSettlements {
-    return readHandSettlements(this._links.preferences.getString(HAND_SETTLEMENTS_KEY));
-  }
-
-  private _saveSettlements(all: AllHandSettlements): Promise<void> {
-    return all.size === 0
-      ? this._links.preferences.remove(HAND_SETTLEMENTS_KEY)
-      : this._links.preferences.setString(HAND_SETTLEMENTS_KEY, writeHandSettlements(all));
   }
 
   private _recognised(records: SmsLog[], banks: BankMatcher): SmsLog[] {

@@ -22,11 +22,18 @@ import { allowedSenders, type BankInfo } from "../models/bank_info";
 import type { SmsLog } from "../models/sms_log";
 import { CREDENTIAL_KEYS, type CredentialKey, type CredentialStore } from "../platform/credentials";
 import type { PreferenceStore } from "../platform/preferences";
-import { type HandSettlement, type HandSettlements, merchantKeyOf } from "./hand_settlements";
 import { NativeBridge } from "./native_bridge";
 import { SmsLogStore } from "./sms_log_store";
 
 export const DEFAULT_TELEGRAM_BOT_USERNAME = "notap_Bot";
+
+/** The key of a merchant's own memories on this phone: their phone, else the login they typed (lower case); null for neither. */
+export function merchantKeyOf(phone: string | null, login: string | null): string | null {
+  const p = phone?.trim() ?? "";
+  if (p !== "") return `phone:${p}`;
+  const l = login?.trim().toLowerCase() ?? "";
+  return l === "" ? null : `login:${l}`;
+}
 
 /** Keys removed by `logout`, in the order they are removed. */
 const LOGOUT_KEYS = [
@@ -375,16 +382,6 @@ export class StorageService {
   /** Who is signed in, as the key of their own memories on this phone; null when nobody is. */
   get merchantKey(): string | null {
     return this.isLoggedIn ? merchantKeyOf(this.merchantPhone, this.merchantEmail) : null;
-  }
-
-  /** The deposits the signed-in merchant settled by hand, by SMS record id. */
-  handSettlements(): HandSettlements {
-    return this._sms.handSettlements(this.merchantKey);
-  }
-
-  /** Remembers that the deposit `log` settled `order` by hand, for the signed-in merchant. */
-  markSettledByHand(log: Pick<SmsLog, "id" | "timestamp">, order: Omit<HandSettlement, "smsTimestamp">): Promise<void> {
-    return this._sms.markSettledByHand(this.merchantKey, log, order);
   }
 
   private _setOrRemove(key: string, value: string | null): Promise<void> {
