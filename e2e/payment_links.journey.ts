@@ -122,6 +122,13 @@ test("with the phone's lock on, a refused prompt leaves the order pending and an
   await expect(app.toast).toBeHidden();
   await app.shots("money-lock-setting");
 
+  // turning it off asks for the lock too: refused, it stays on
+  await lockSwitch.click();
+  await expect(lockDialog).toContainText("برای خاموش کردن قفل کارهای مالی");
+  await lockDialog.getByRole("button", { name: "انصراف" }).click();
+  await expect(app.toast).toContainText("قفل گوشی باز نشد؛ کاری انجام نشد.");
+  await expect(lockSwitch).toHaveAttribute("aria-checked", "true");
+
   const created = await app.gateway.createOrder(90_000, "");
   await app.openOrdersTab();
   await app.searchBox.fill(created.tracking_code);
@@ -141,13 +148,19 @@ test("with the phone's lock on, a refused prompt leaves the order pending and an
   await expect(app.toast).toContainText("پرداخت با موفقیت به صورت دستی تایید شد.");
   await expect.poll(async () => (await app.gateway.order(created.order_token))?.status).toBe("PAID");
 
-  // turning it off asks for the lock too
-  await app.openTab("تنظیمات");
-  await lockSwitch.click();
-  await expect(lockDialog).toContainText("برای خاموش کردن قفل کارهای مالی");
+  // the settlement waits for the lock too: refused, no top-up order is made and the sheet stays
+  await expect(app.detailSheet).toBeHidden();
+  const topups: string[] = [];
+  page.on("request", (r) => {
+    if (r.method() === "POST" && r.url().includes("/wallet/")) topups.push(r.url());
+  });
+  await app.button("تسویه حساب", app.ordersTab).click();
+  await expect(app.walletPage).toBeVisible();
+  await app.button("پرداخت بدهی و شارژ کیفپول").click();
+  await app.button("تأیید و انتقال به درگاه پرداخت").click();
+  await expect(lockDialog).toContainText("برای تسویه حساب");
   await lockDialog.getByRole("button", { name: "انصراف" }).click();
-  await expect(lockSwitch).toHaveAttribute("aria-checked", "true");
-  await lockSwitch.click();
-  await lockDialog.getByRole("button", { name: "باز کردن قفل" }).click();
-  await expect(lockSwitch).toHaveAttribute("aria-checked", "false");
+  await expect(app.toast).toContainText("قفل گوشی باز نشد؛ کاری انجام نشد.");
+  await expect(app.settlementSheet).toBeVisible();
+  expect(topups).toEqual([]);
 });
