@@ -12,6 +12,7 @@ import type {
   DeviceLock,
   FileExporter,
   Haptics,
+  NetworkMonitor,
   Platform,
   SmsPermission,
   SystemUi,
@@ -51,6 +52,8 @@ export interface AppServices {
   textSharer: TextSharer;
   /** The phone's own lock, asked before money actions when the merchant turned that on. */
   deviceLock: DeviceLock;
+  /** Whether the phone has a network. */
+  network: NetworkMonitor;
 }
 
 export interface AppServicesParts {
@@ -84,6 +87,7 @@ export function buildAppServices({
     fileExporter: platform.fileExporter,
     textSharer: platform.textSharer,
     deviceLock: platform.deviceLock,
+    network: platform.network,
   };
 }
 

@@ -16,14 +16,17 @@
  * | SMS permission | NotapAgentChannel permissions            | the web agent's simulated dialog                     |
  * | text share     | Share plugin                             | Web Share where there is one, else the clipboard     |
  * | device lock    | biometric plugin (loaded on first use)   | the web agent's simulated prompt                     |
+ * | HTTP           | CapacitorHttp.request, explicitly        | the page's fetch                                     |
+ * | network        | Network plugin                           | its web side: online / offline events                |
  */
 import { SecureStorage } from "@aparajita/capacitor-secure-storage";
 import { App } from "@capacitor/app";
 import { AppLauncher } from "@capacitor/app-launcher";
 import { Clipboard as ClipboardPlugin } from "@capacitor/clipboard";
-import { Capacitor, registerPlugin } from "@capacitor/core";
+import { Capacitor, CapacitorHttp, registerPlugin } from "@capacitor/core";
 import { Directory, Encoding, Filesystem } from "@capacitor/filesystem";
 import { Haptics as HapticsPlugin } from "@capacitor/haptics";
+import { Network } from "@capacitor/network";
 import { Preferences } from "@capacitor/preferences";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { Share } from "@capacitor/share";
@@ -36,8 +39,10 @@ import { CapacitorClipboard } from "./clipboard";
 import { CachedCredentialStore, type CredentialKey, MemorySecretBackend, type SecretBackend } from "./credentials";
 import { browserDownloadDom, DownloadFileExporter, ShareSheetFileExporter } from "./file_export";
 import { CapacitorHaptics } from "./haptics";
+import { FetchTransport, lazyHttpTransport } from "./http_transport";
 import { IdbKv } from "./idb_kv";
 import { createBrowserLifecycle, createNativeLifecycle } from "./lifecycle";
+import { PluginNetworkMonitor } from "./network_monitor";
 import { CachedPreferenceStore } from "./preferences";
 import { SecureStorageSecretBackend } from "./secure_storage_backend";
 import type { DeviceLock, Platform, StoreOpener, TextSharer } from "./services";
@@ -145,6 +150,8 @@ export function createCapacitorPlatform(): Platform {
           (m) => new m.PromptDeviceLock(() => import("./web_agent/instance").then((a) => a.webAgent())),
         ),
       ),
+      http: new FetchTransport(),
+      network: new PluginNetworkMonitor(Network, navigator.onLine !== false),
     };
   }
 
@@ -167,5 +174,10 @@ export function createCapacitorPlatform(): Platform {
           new m.BiometricDeviceLock(() => import("@aparajita/capacitor-biometric-auth").then((b) => b.BiometricAuth)),
       ),
     ),
+    // the plugin called explicitly: the global fetch patch is off (capacitor.config.json)
+    http: lazyHttpTransport(() =>
+      import("./native_http_transport").then((m) => new m.NativeHttpTransport(CapacitorHttp)),
+    ),
+    network: new PluginNetworkMonitor(Network),
   };
 }
