@@ -80,7 +80,7 @@ export function splitDeclarations(style) {
  * @param {string} [prefix]
  */
 export function inlineStylesToClasses(html, prefix = CLASS_PREFIX) {
-  /** @type {Map<string, string>} */
+  /** @type {Map<string, { cls: string, declarations: string[] }>} each distinct style's class and declarations */
   const classes = new Map();
   const out = html.replace(/<([a-zA-Z][^\s/>]*)(\s[^>]*?)?(\/?)>/g, (tag, name, attrs = "", close) => {
     const style = /\sstyle="([^"]*)"/.exec(attrs);
@@ -88,25 +88,19 @@ export function inlineStylesToClasses(html, prefix = CLASS_PREFIX) {
     const declarations = splitDeclarations(decodeAttribute(style[1] ?? ""));
     let rest = attrs.replace(style[0], "");
     if (declarations.length === 0) return `<${name}${rest}${close}>`;
-    const key = declarations.join(";");
-    let cls = classes.get(key);
+    const key = JSON.stringify(declarations);
+    let cls = classes.get(key)?.cls;
     if (cls === undefined) {
       cls = `${prefix}${classes.size + 1}`;
-      classes.set(key, cls);
+      classes.set(key, { cls, declarations });
     }
     const existing = /\sclass="([^"]*)"/.exec(rest);
     if (existing === null) rest = ` class="${cls}"${rest}`;
     else rest = rest.replace(existing[0], ` class="${existing[1]} ${cls}"`);
     return `<${name}${rest}${close}>`;
   });
-  const css = [...classes]
-    .map(
-      ([key, cls]) =>
-        `.${cls} {\n${key
-          .split(";")
-          .map((d) => `  ${d} !important;`)
-          .join("\n")}\n}`,
-    )
+  const css = [...classes.values()]
+    .map(({ cls, declarations }) => `.${cls} {\n${declarations.map((d) => `  ${d} !important;`).join("\n")}\n}`)
     .join("\n");
   return { html: out, css };
 }

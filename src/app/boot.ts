@@ -193,10 +193,9 @@ export function preloadSignedInWorld(doc: Document = document): boolean {
 export function replayBootTaps(win: Window, appRoot: Element): void {
   const bootWin = win as BootWindow;
   const taps = bootWin[TAPS_PROPERTY];
-  if (taps === undefined) return;
-  delete bootWin[TAPS_PROPERTY];
   const shell = appRoot.firstElementChild;
-  if (shell === null || shell.hasAttribute(PRERENDERED_ATTRIBUTE)) return;
+  if (taps === undefined || shell === null || shell.hasAttribute(PRERENDERED_ATTRIBUTE)) return;
+  delete bootWin[TAPS_PROPERTY];
   for (const tap of taps.splice(0)) {
     const found = tap.path.length > 0 ? elementAt(shell, tap.path) : null;
     const target = found !== null && found.tagName === tap.tag && classNameOf(found) === tap.className ? found : null;
