@@ -1,7 +1,7 @@
 /**
  * The build's `prerenderWelcome` plugin: index.html holds the welcome screen's
  * first state, so the browser paints it before any script runs
- * (src/app/boot.ts tells the whole story).
+ * (src/platform/boot.ts tells the whole story).
  *
  * After the app's bundle is written out in memory, it
  * - renders src/app/prerender.tsx's markup (an SSR build of that module into
@@ -14,7 +14,7 @@
  *   `!important` wins over the app's rules as the inline style it stands for
  *   would. The app's own views keep their style props, which React sets
  *   through the CSS object model, which the policy allows;
- * - builds src/app/boot.ts's `boot` as a classic script of its own
+ * - builds src/platform/boot.ts's `boot` as a classic script of its own
  *   (`assets/boot-*.js`), loaded in the head before the stylesheets are
  *   applied to the body, so it runs before the first paint;
  * - lists the signed-in world's files (its chunk, the chunks only it imports,
@@ -29,7 +29,7 @@ import { build } from "vite";
 import { mdiIconModules } from "./build_plugins.mjs";
 
 const PRERENDER_ENTRY = "src/app/prerender.tsx";
-const BOOT_MODULE = "src/app/boot.ts";
+const BOOT_MODULE = "src/platform/boot.ts";
 const SIGNED_IN_WORLD_MODULE = "src/app/main_navigation_scaffold.tsx";
 const ROOT_ELEMENT = '<div id="root"></div>';
 /** The class names given to the inline styles, numbered in order of appearance. */

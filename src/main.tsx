@@ -1,7 +1,7 @@
 import { type ReactNode, StrictMode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
-import { replayBootTaps } from "./app/boot";
 import { main } from "./app/start_up";
+import { replayBootTaps } from "./platform/boot";
 import { createCapacitorPlatform, isWebBuild } from "./platform/capacitor_platform";
 import { mountWebAgentPanel } from "./platform/web_agent";
 

@@ -11,6 +11,7 @@
  */
 import "./app_root.css";
 import { type ComponentType, useEffect, useLayoutEffect, useSyncExternalStore } from "react";
+import { keepBootHint, preloadSignedInWorld } from "../platform/boot";
 import { WelcomeScreen } from "../screens/welcome_screen";
 import type { StorageService } from "../services/storage_service";
 import { AppTheme } from "../theme/app_theme";
@@ -19,7 +20,6 @@ import { ScreenState } from "../toolkit/screen_state";
 import { ToolkitRoot } from "../toolkit/toolkit_root";
 import { useScreenState } from "../toolkit/use_screen_state";
 import { type AppServices, AppServicesProvider } from "./app_services";
-import { keepBootHint, preloadSignedInWorld } from "./boot";
 import type { SignedInWorldProps, SignedOutWorldProps } from "./placeholder_worlds";
 import { prefetchSignedInWorld, SignedInWorld } from "./signed_in_world";
 

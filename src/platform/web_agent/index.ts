@@ -8,6 +8,7 @@
  * draw), so that the two never compete for the first frame. Its code is
  * fetched at once either way.
  */
+import { PRERENDERED_ATTRIBUTE } from "../boot";
 import { isWebBuild } from "../capacitor_platform";
 
 let mounted = false;
@@ -21,7 +22,7 @@ const FIRST_SCREEN_WAIT_MS = 3000;
  */
 function hasAppContent(root: Element): boolean {
   const first = root.firstElementChild;
-  return first !== null && !first.hasAttribute("data-prerendered");
+  return first !== null && !first.hasAttribute(PRERENDERED_ATTRIBUTE);
 }
 
 /** Resolves once `root` has the app's content and a frame with it has been drawn. */

@@ -1,6 +1,6 @@
 /**
  * The start before the app's modules: index.html holds the welcome screen's
- * first state, prerendered at build time (`prerender.tsx`), and a small
+ * first state, prerendered at build time (`src/app/prerender.tsx`), and a small
  * classic script in its head (`boot`, built on its own by the build's
  * `prerenderWelcome` plugin) that runs before the body is parsed, so before
  * the first paint:
