@@ -163,6 +163,8 @@ interface Sample {
   fcp: number;
   ready: number;
   longTasks: number;
+  /** The longest task that started before ready (0 when none was long). */
+  longestBeforeReady: number;
   layout: number;
   heap: number;
   elements: number;
@@ -175,12 +177,13 @@ interface Sample {
  */
 function pageProbe(readySelector: string): string {
   return `(() => {
-    const probe = { longTasks: 0, lastLongTask: 0, ready: -1 };
+    const probe = { longTasks: 0, lastLongTask: 0, ready: -1, tasks: [] };
     window.__probe = probe;
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) {
         probe.longTasks += e.duration;
         probe.lastLongTask = e.startTime + e.duration;
+        probe.tasks.push([e.startTime, e.duration]);
       }
     }).observe({ type: "longtask", buffered: true });
     const selector = ${JSON.stringify(readySelector)};
@@ -241,9 +244,17 @@ async function loadOnce(browser: Browser, load: Load, throttle: number): Promise
       100,
     );
     const inPage = await page.evaluate(() => {
-      const p = (window as unknown as { __probe: { ready: number; longTasks: number } }).__probe;
+      const p = (window as unknown as { __probe: { ready: number; longTasks: number; tasks: [number, number][] } })
+        .__probe;
       const fcp = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN;
-      return { ready: p.ready, longTasks: p.longTasks, fcp, elements: document.querySelectorAll("*").length };
+      const longestBeforeReady = Math.max(0, ...p.tasks.filter(([start]) => start < p.ready).map(([, d]) => d));
+      return {
+        ready: p.ready,
+        longTasks: p.longTasks,
+        longestBeforeReady,
+        fcp,
+        elements: document.querySelectorAll("*").length,
+      };
     });
     const { metrics } = (await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] };
     const layout = (metrics.find((m) => m.name === "LayoutDuration")?.value ?? Number.NaN) * 1000;
@@ -301,6 +312,7 @@ function printFigures(
   metric("first contentful paint", (s) => s.fcp, ms);
   metric(readyLabel, (s) => s.ready, ms);
   metric("long tasks, summed", (s) => s.longTasks, ms);
+  metric("longest task before ready", (s) => s.longestBeforeReady, ms);
   metric("layout time", (s) => s.layout, ms);
   metric("JS heap after GC", (s) => s.heap, mib);
   metric("elements", (s) => s.elements, count);
