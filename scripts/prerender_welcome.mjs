@@ -18,8 +18,8 @@
  *   (`assets/boot-*.js`), loaded in the head before the stylesheets are
  *   applied to the body, so it runs before the first paint;
  * - lists the signed-in world's files (its chunk, the chunks only it imports,
- *   their CSS) in a meta tag, for the boot script and the welcome screen's
- *   prefetch to fetch without running them.
+ *   their CSS) in a meta tag, for the welcome screen's prefetch to fetch
+ *   without running them.
  */
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { join, resolve } from "node:path";

@@ -72,16 +72,11 @@ describe("the boot script", () => {
     expect(preloads(win)).toEqual([]);
   });
 
-  it("signed in: hides the screen and fetches the world's files without running them", () => {
+  it("signed in: hides the screen, and leaves the world's files to start-up", () => {
     const win = page({ hint: { signedIn: true, theme: "system" } });
     boot(win);
     expect(root(win).getAttribute("data-start")).toBe("signed-in");
-    expect(win.document.querySelectorAll("script")).toHaveLength(0);
-    expect(preloads(win)).toEqual([
-      "modulepreload - /assets/world-1.js cors",
-      "modulepreload - /assets/icons-2.js cors",
-      "preload style /assets/world-3.css cors",
-    ]);
+    expect(preloads(win)).toEqual([]);
   });
 
   it("the kit gallery's page: hides the screen, whoever was signed in", () => {
@@ -148,11 +143,16 @@ describe("taps before the take-over", () => {
 });
 
 describe("the prefetch ahead of a sign-in", () => {
-  it("asks for the listed files once, and says so; without a list the caller fetches the world itself", () => {
+  it("asks for the listed files once, without running them, and says so; without a list the caller fetches", () => {
     const win = page();
     expect(preloadSignedInWorld(win.document)).toBe(true);
     expect(preloadSignedInWorld(win.document)).toBe(true);
-    expect(preloads(win)).toHaveLength(3);
+    expect(win.document.querySelectorAll("script")).toHaveLength(0);
+    expect(preloads(win)).toEqual([
+      "modulepreload - /assets/world-1.js cors",
+      "modulepreload - /assets/icons-2.js cors",
+      "preload style /assets/world-3.css cors",
+    ]);
     win.document.head.innerHTML = "";
     expect(preloadSignedInWorld(win.document)).toBe(false);
   });

@@ -9,8 +9,8 @@
  *   paints dark on a dark phone;
  * - for a merchant who was signed in when the app last ran, it hides the
  *   prerendered screen (`data-start="signed-in"` on the root; the prerender's
- *   stylesheet hides it on any `data-start`) and starts downloading the
- *   signed-in world's files; the kit gallery's page hides it too;
+ *   stylesheet hides it on any `data-start`); the kit gallery's page hides
+ *   it too;
  * - it holds back every tap on the prerendered screen and keeps it, and the
  *   app taps the same element of its own screen once it has drawn it
  *   (`replayBootTaps`), so a tap made before the app took over is not lost
@@ -130,11 +130,9 @@ export function boot(win: Window): void {
 
   // the kit gallery (?gallery) draws no welcome screen either
   if (new URLSearchParams(win.location.search).has("gallery")) root.setAttribute("data-start", "gallery");
-  else if (hint.signedIn) {
-    root.setAttribute("data-start", "signed-in");
-    const files = doc.querySelector(`meta[name="${SIGNED_IN_WORLD_META}"]`)?.getAttribute("content") ?? "";
-    preloadFiles(doc, files);
-  }
+  // the world's files are not asked for here: start-up asks for them once the stores say signed in, and asking
+  // this early made the dashboard's first figure later (the preloads compete with the entry script)
+  else if (hint.signedIn) root.setAttribute("data-start", "signed-in");
 
   const taps: HeldTap[] = [];
   (win as BootWindow)[TAPS_PROPERTY] = taps;
