@@ -20,8 +20,10 @@ import { ScreenState } from "../toolkit/screen_state";
 import { ToolkitRoot } from "../toolkit/toolkit_root";
 import { useScreenState } from "../toolkit/use_screen_state";
 import { type AppServices, AppServicesProvider } from "./app_services";
+import { OfflineBanner } from "./offline_banner";
 import type { SignedInWorldProps, SignedOutWorldProps } from "./placeholder_worlds";
 import { prefetchSignedInWorld, SignedInWorld } from "./signed_in_world";
+import { bindStatusBarStyle } from "./status_bar_style";
 
 export const APP_TITLE = "نوتاپ | درگاه پرداخت و دستیار پذیرندگان";
 export const WELCOME_SCREEN_KEY = "welcome_screen";
@@ -107,6 +109,9 @@ export function NotapApp({ services, worlds = DEFAULT_WORLDS }: NotapAppProps) {
     document.title = APP_TITLE;
   }, []);
 
+  const systemUi = services.systemUi;
+  useEffect(() => bindStatusBarStyle(systemUi, themeController), [systemUi, themeController]);
+
   const SignedOut = worlds.signedOut;
   const SignedIn = worlds.signedIn;
 
@@ -129,6 +134,7 @@ export function NotapApp({ services, worlds = DEFAULT_WORLDS }: NotapAppProps) {
             )}
           </AnimatedSwitcher>
         </ToolkitRoot>
+        <OfflineBanner network={services.network} />
       </div>
     </AppServicesProvider>
   );
