@@ -8,7 +8,7 @@ import "./logs_screen.css";
 import { mdiContentCopy, mdiDeleteOutline, mdiEmailCheckOutline, mdiRefresh } from "@mdi/js";
 import { memo, useEffect, useRef } from "react";
 import { useAppServices } from "../app/app_services";
-import type { SignedInTabProps } from "../app/signed_in_tab_props";
+import { type SignedInTabProps, useTabDrawn } from "../app/signed_in_tab_props";
 import type { SmsLog } from "../models/sms_log";
 import { type HandSettlement, HandSettlementStore, type HandSettlements } from "../services/hand_settlements";
 import { withOpacity } from "../theme/app_tokens";
@@ -65,6 +65,8 @@ export function LogsScreen({ deps }: LogsScreenProps) {
         ...deps,
       }),
   );
+  // the state above is created with the other tabs'; the view waits until the tab is drawn
+  if (!useTabDrawn()) return null;
   const counters = s.counters;
   const visible = s.visible;
   const now = s.now();

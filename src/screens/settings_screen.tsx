@@ -25,7 +25,7 @@ import {
 } from "@mdi/js";
 import { useSyncExternalStore } from "react";
 import { useAppServices } from "../app/app_services";
-import type { SignedInTabProps } from "../app/signed_in_tab_props";
+import { type SignedInTabProps, useTabDrawn } from "../app/signed_in_tab_props";
 import type { ThemeController, ThemeMode } from "../services/theme_controller";
 import { PersianFormatter } from "../theme/persian_formatter";
 import { Icon } from "../toolkit/icon";
@@ -96,6 +96,8 @@ export function SettingsScreen({ onLoggedOut }: SignedInTabProps) {
         },
       }),
   );
+  // the state above is created with the other tabs'; the view waits until the tab is drawn
+  if (!useTabDrawn()) return null;
 
   return (
     <div className="settings-screen">
