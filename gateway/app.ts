@@ -156,10 +156,11 @@ export function createGateway(options: GatewayOptions = {}): Gateway {
   app.get("/", (c) => send(c, ok({ service: "dev gateway", time: new Date(state.now()).toISOString() })));
 
   const account =
-    (handler: (body: Record<string, unknown>, address: string) => Reply | Promise<Reply>) => async (c: Context) => {
+    (handler: (body: Record<string, unknown>, address: string, c: Context) => Reply | Promise<Reply>) =>
+    async (c: Context) => {
       const body = await readJson(c);
       if (isReply(body)) return send(c, body);
-      const reply = await handler(body, clientAddress(c));
+      const reply = await handler(body, clientAddress(c), c);
       const wait = reply.status === 429 ? reply.body.retry_after : undefined;
       if (typeof wait === "number") c.header("Retry-After", String(wait));
       return send(c, reply);
@@ -179,7 +180,11 @@ export function createGateway(options: GatewayOptions = {}): Gateway {
   );
   app.post(
     `${API}/auth/password-reset`,
-    account((b) => resetPassword(state, b)),
+    account((b, _address, c) => {
+      // A signed-in device that resets its merchant's password stays signed in; the others are signed out.
+      const caller = authenticate(state, c.req.header("x-device-id"), c.req.header("x-auth-token"));
+      return resetPassword(state, b, caller?.device.id);
+    }),
   );
   app.post(
     `${API}/device/register`,
