@@ -118,10 +118,10 @@ describe("bank cards", () => {
 
     const duplicate = await t.call("POST", CARDS, { creds, body: { card_number: number, set_active: false } });
     expect(duplicate.status).toBe(409);
-    for (const n of ["5022291111111111", "6219861111111111"]) {
+    for (const n of ["5022291111111116", "6219861111111117"]) {
       expect((await t.call("POST", CARDS, { creds, body: { card_number: n, set_active: false } })).status).toBe(201);
     }
-    const sixth = await t.call("POST", CARDS, { creds, body: { card_number: "6104331111111111", set_active: false } });
+    const sixth = await t.call("POST", CARDS, { creds, body: { card_number: "6104331111111119", set_active: false } });
     expect(sixth.status).toBe(400);
     expect(sixth.body.error).toBe("حداکثر ۵ کارت بانکی قابل ثبت است. ابتدا یکی از کارتها را حذف کنید.");
   });
@@ -143,7 +143,10 @@ describe("bank cards", () => {
   });
 
   it.each([
-    ["Persian digits and dashes", "۶۰۳۷-۹۹۱۱-۱۱۲۲-۲۲۳۳", 201],
+    ["Persian digits and dashes", "۶۰۳۷-۹۹۱۱-۱۱۲۲-۲۲۳۲", 201],
+    ["Arabic-Indic digits", "٦٠٣٧٩٩١١١١٢٢٢٢٣٢", 201],
+    // the app refuses these before sending; the gateway agrees
+    ["16 digits with a wrong check digit", "6037991111222233", 400],
     ["15 digits", "603799111122223", 400],
     ["a number", 6037991111222233, 400],
   ])("takes a card number in %s: %i", async (_what, cardNumber, status) => {

@@ -43,7 +43,6 @@ export class CreateOrderSheetState extends AmountSheetState {
   constructor(private readonly _deps: CreateOrderSheetDeps) {
     super({
       initialText: CREATE_ORDER_INITIAL_AMOUNT_TEXT,
-      digits: "persian-and-latin",
       minimum: CREATE_ORDER_MIN_AMOUNT,
       minimumMessage: CREATE_ORDER_MIN_MESSAGE,
       toast: _deps.toast,
