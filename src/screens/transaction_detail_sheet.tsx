@@ -83,7 +83,7 @@ function DetailSheet({ item, onChanged, services, isShown }: TransactionDetailSh
             height={50}
             onPressed={() => void s._shareReceiptText()}
           />
-          {item.linkUrl !== "" && (
+          {s.copyableLink !== "" && (
             <KvSecondaryButton
               label="کپی لینک پرداخت"
               icon={mdiLinkVariant}

@@ -216,6 +216,22 @@ describe("order-created dialog actions", () => {
     { label: "a refused clipboard", url: URL, writes: false, message: LINK_NOT_COPIED_MESSAGE, type: "error" },
     { label: "a failing clipboard", url: URL, writes: "throws", message: LINK_NOT_COPIED_MESSAGE, type: "error" },
     { label: "no link", url: "", writes: true, message: LINK_NOT_COPIED_MESSAGE, type: "error" },
+    // what the browser button would not open is not copied either
+    {
+      label: "a script link",
+      url: "javascript:alert(1)",
+      writes: true,
+      message: LINK_NOT_COPIED_MESSAGE,
+      type: "error",
+    },
+    { label: "a phone link", url: "tel:+982100000", writes: true, message: LINK_NOT_COPIED_MESSAGE, type: "error" },
+    {
+      label: "plain http elsewhere",
+      url: "http://pay.example/pay/tok-1",
+      writes: true,
+      message: LINK_NOT_COPIED_MESSAGE,
+      type: "error",
+    },
   ] as const)("copying reports $label", async ({ url, writes, message, type }) => {
     const written: string[] = [];
     const clipboard = {
@@ -228,7 +244,7 @@ describe("order-created dialog actions", () => {
     const toast = vi.fn();
     await copyCreatedLink(clipboard, toast, url);
     expect(toast).toHaveBeenCalledExactlyOnceWith(message, { type });
-    expect(written).toEqual(url === "" ? [] : [url]);
+    expect(written).toEqual(message === LINK_COPIED_MESSAGE || writes !== true ? [url] : []);
   });
 
   it.each([
@@ -242,6 +258,7 @@ describe("order-created dialog actions", () => {
     { url: "/pay/tok-1", canLaunch: true, opened: false },
     { url: " https://pay.example/x", canLaunch: true, opened: false },
     { url: "", canLaunch: true, opened: false },
+    { url: "http://pay.example/pay/tok-1", canLaunch: true, opened: false },
   ])("opens «$url» in the browser: $opened", async ({ url, canLaunch, opened }) => {
     const launched: string[] = [];
     const launcher = {
