@@ -263,8 +263,14 @@ export class WebAgent {
   private _config: AgentConfig;
   private _credentials: AgentCredentials = emptyCredentials();
   private _running: boolean;
-  private _records: SmsRecord[];
-  private _notifications: AgentNotification[];
+  /**
+   * The records and the notifications are read through from the storage, so
+   * that two tabs of the app (one storage, two agents) see and extend one
+   * list: each change re-reads the stored list and writes it back in the same
+   * task. Without working storage they live in memory.
+   */
+  private readonly _recordList = new StoredList<SmsRecord>(this, "records", isRecord);
+  private readonly _notificationList = new StoredList<AgentNotification>(this, "notifications", isNotification);
   private _batteryExempt: boolean;
   private _smsPermission: PermissionState;
   private _calls: AgentCall[] = [];
@@ -307,10 +313,6 @@ export class WebAgent {
 
     this._config = readConfig(this._readJson("config"));
     this._running = this._readJson("running") === true;
-    const records = this._readJson("records");
-    this._records = Array.isArray(records) ? records.filter(isRecord) : [];
-    const notifications = this._readJson("notifications");
-    this._notifications = Array.isArray(notifications) ? notifications.filter(isNotification) : [];
     this._batteryExempt = this._readJson("battery_exempt") === true;
     const permission = this._readJson("sms_permission");
     this._smsPermission = PERMISSION_STATES.includes(permission as PermissionState)
@@ -339,7 +341,49 @@ export class WebAgent {
     });
   }
 
+  private get _records(): SmsRecord[] {
+    return this._recordList.get();
+  }
+
+  private get _notifications(): AgentNotification[] {
+    return this._notificationList.get();
+  }
+
+  private set _notifications(next: AgentNotification[]) {
+    this._notificationList.set(next);
+  }
+
   // -- wiring ---------------------------------------------------------------
+
+  /**
+   * Another tab of the app changed the agent's storage (the browser's
+   * "storage" event): the panel redraws, and new records are announced to
+   * this tab's app as well.
+   */
+  storageChanged(key: string | null): void {
+    if (key !== null && !key.startsWith(AGENT_KEY_PREFIX)) return;
+    this._changed();
+    if (key === null || key === `${AGENT_KEY_PREFIX}records`) void this._announce();
+  }
+
+  /** @internal the stored lists' access to the storage. */
+  _readStored(key: string): { raw: string | null; ok: boolean } {
+    try {
+      return { raw: this._storage.getItem(AGENT_KEY_PREFIX + key), ok: true };
+    } catch {
+      return { raw: null, ok: false };
+    }
+  }
+
+  /** @internal */
+  _writeStored(key: string, value: unknown): boolean {
+    try {
+      this._storage.setItem(AGENT_KEY_PREFIX + key, JSON.stringify(value));
+      return true;
+    } catch {
+      return false;
+    }
+  }
 
   /** Connects the app's side of the channel (for "onLogsUpdated"). */
   connect(callApp: AppCaller | null): void {
@@ -635,7 +679,6 @@ export class WebAgent {
     for (const k of [
       "config",
       "running",
-      "notifications",
       "battery_exempt",
       "sms_permission",
       "pending",
@@ -738,7 +781,6 @@ export class WebAgent {
     };
     // a number already shown is replaced, as the phone does
     this._notifications = [n, ...this._notifications.filter((x) => x.id !== n.id)];
-    this._writeJson("notifications", this._notifications);
     this._changed();
     return true;
   }
@@ -747,14 +789,12 @@ export class WebAgent {
     const next = this._notifications.filter((x) => x.id !== id);
     if (next.length === this._notifications.length) return;
     this._notifications = next;
-    this._writeJson("notifications", next);
     this._changed();
   }
 
   private _replaceRecords(next: SmsRecord[]): void {
     const changed = next.length > 0 || this._records.length > 0;
-    this._records = next;
-    this._writeJson("records", next);
+    this._recordList.set(next);
     if (!changed) return;
     this._changed();
     void this._announce();
@@ -916,5 +956,50 @@ export class WebAgent {
     this._version++;
     // isolated: a broken view must not stop the agent
     this._listeners.notify();
+  }
+}
+
+/**
+ * A list kept under one key of the agent's storage and read through: `get`
+ * answers what is stored now (parsed again only when the stored text changed,
+ * as another tab may have written it), `set` writes at once. When the storage
+ * cannot be read or written, the list lives on in memory.
+ */
+class StoredList<T> {
+  private _raw: string | null = null;
+  private _value: T[] = [];
+  private _inMemory = false;
+
+  constructor(
+    private readonly _agent: Pick<WebAgent, "_readStored" | "_writeStored">,
+    private readonly _key: string,
+    private readonly _isItem: (value: unknown) => value is T,
+  ) {}
+
+  get(): T[] {
+    if (this._inMemory) return this._value;
+    const { raw, ok } = this._agent._readStored(this._key);
+    if (!ok) {
+      this._inMemory = true;
+      return this._value;
+    }
+    if (raw !== this._raw) {
+      this._raw = raw;
+      let parsed: unknown;
+      try {
+        parsed = raw === null ? [] : JSON.parse(raw);
+      } catch {
+        parsed = [];
+      }
+      this._value = Array.isArray(parsed) ? parsed.filter(this._isItem) : [];
+    }
+    return this._value;
+  }
+
+  set(next: T[]): void {
+    this._value = next;
+    if (this._inMemory) return;
+    if (this._agent._writeStored(this._key, next)) this._raw = JSON.stringify(next);
+    else this._inMemory = true;
   }
 }
