@@ -6,9 +6,11 @@
 import { describe, expect, it } from "vitest";
 import { fakeSheetDeps } from "../../test/account_sheet_fakes";
 import { PendingCalls } from "../../test/pending_calls";
+import type { BankInfo } from "../models/bank_info";
 import { latinDigits } from "../theme/input_digits";
 import { CreateOrderSheetState } from "../widgets/dashboard/create_order_sheet_state";
 import { AddCardSheetState } from "../widgets/settings/add_card_sheet_state";
+import { BankFilterScreenState } from "./bank_filter_screen_state";
 import { ForgotPasswordSheetState } from "./forgot_password_sheet_state";
 import { LoginSheetState } from "./login_sheet_state";
 import { RegisterSheetState } from "./register_sheet_state";
@@ -124,7 +126,24 @@ const cardNumber: Field = async (text) => {
   return lastArg(calls, "cardNumber");
 };
 
+const senderCode: Field = async (text) => {
+  let saved: BankInfo[] = [];
+  const state = new BankFilterScreenState({
+    storage: {
+      loadBanks: () => [],
+      saveBanks: async (list) => {
+        saved = [...list];
+      },
+    },
+    ui: { confirm: async () => true, toast: () => {} },
+  }).mount();
+  await state._addCustom({ code: text, name: "فرستنده", description: "" }, () => {});
+  return saved[0]?.shortcodes[0] ?? null;
+};
+
 const FIELDS: [string, Field, string, unknown][] = [
+  ["monitored sender code", senderCode, "+98 912 000", "+98 912 000"],
+  ["monitored sender code", senderCode, "20004000", "20004000"],
   ["sign-in phone", loginField, "0912 000 0000", "0912 000 0000"],
   ["sign-in phone", loginField, "09120000000", "09120000000"],
   ["registration phone", otpPhone(register), "09351234567", "09351234567"],
