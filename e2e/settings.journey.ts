@@ -63,6 +63,12 @@ test("cards: one typed in Persian digits becomes the active one, one is deleted,
   await expect(app.toast).toContainText("این شماره کارت معتبر نیست");
   await expect(settings.sheet).toBeVisible();
   await app.shot("add-card-check-digit-light");
+  // the same in the dark theme (the theme follows the system until one is chosen)
+  await app.page.emulateMedia({ colorScheme: "dark" });
+  await expect.poll(() => theme(app)).toBe("dark");
+  await app.shot("add-card-check-digit-dark");
+  await app.page.emulateMedia({ colorScheme: "light" });
+  await expect.poll(() => theme(app)).toBe("light");
 
   // 16 Persian digits with dashes; Enter in the last field saves
   await settings.sheetField("شماره ۱۶ رقمی کارت بانکی *").fill("۶۰۳۷-۹۹۱۲-۳۴۵۶-۷۸۹۳");
