@@ -34,6 +34,8 @@ test("the app in two tabs: each tab's bank SMS stays, and both logs show them al
     // the other tab's SMS reaches this tab's log too, without a refresh by hand
     await expect(tab.logs.rows).toHaveCount(3);
   }
+  // and the gateway's answers to each tab's reports reach both: none of the three deposits is an order's
+  for (const tab of [first, second]) await expect.poll(() => tab.logs.counters()).toEqual(["3", "0", "0"]);
 
   await first.shots("two-tabs-logs");
   await secondPage.close();

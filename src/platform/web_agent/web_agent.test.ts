@@ -367,10 +367,10 @@ describe("WebAgent in two tabs (two agents over one storage)", () => {
     const p = phone();
     const agent = await running(p);
     p.updates.length = 0;
-    agent.storageChanged("notap_web_agent.notifications");
+    agent.storageChanged("notap_web_agent.notification.2001");
     agent.storageChanged("CapacitorStorage.theme_mode");
     expect(p.updates).toEqual([]);
-    agent.storageChanged("notap_web_agent.records");
+    agent.storageChanged("notap_web_agent.record.web-1-1-ab");
     await Promise.resolve();
     expect(p.updates).toEqual(["onLogsUpdated"]);
   });
