@@ -49,6 +49,8 @@ export default defineConfig({
       reuseExistingServer: false,
       env: {
         GATEWAY_QUIET: "1",
+        // every run starts from the seed and keeps no data file
+        GATEWAY_DATA_FILE: "none",
         GATEWAY_PORT: String(gatewayPort),
         GATEWAY_CORS_ORIGINS: `${appUrl},http://localhost:${appPort}`,
       },

@@ -21,9 +21,9 @@ test("a fee debt near the threshold: the warning card, one debt notification in 
 
   await expect(dash.debtWarning).toBeVisible();
   await expect(dash.debtWarning).toContainText("هشدار سقف بدهی کارمزد");
-  // the gateway keeps the debt apart from a balance that never goes below zero
-  await expect(dash.screen.getByText("تراز کیف پول درگاه")).toBeVisible();
-  expect(latinDigits((await dash.balance.textContent()) ?? "")).toBe("0");
+  // a fee debt is a balance below zero: the hero names the debt and shows it with its minus sign
+  await expect(dash.screen.getByText("بدهی کارمزد درگاه")).toBeVisible();
+  expect(latinDigits((await dash.balance.textContent()) ?? "")).toBe("-420000");
   await expect(dash.bellBadge).toBeVisible();
 
   const title = "اخطار سقف بدهکاری درگاه (84٪)";

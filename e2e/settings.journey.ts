@@ -57,8 +57,21 @@ test("cards: one typed in Persian digits becomes the active one, one is deleted,
   await expect(app.toast).toContainText("شماره کارت باید دقیقاً ۱۶ رقم باشد.");
   await expect(settings.sheet).toBeVisible();
 
-  // 16 Persian digits with dashes; Enter in the last field saves
+  // 16 Persian digits whose check digit is wrong: refused before the gateway, the sheet stays open
   await settings.sheetField("شماره ۱۶ رقمی کارت بانکی *").fill("۶۰۳۷-۹۹۱۲-۳۴۵۶-۷۸۹۰");
+  await settings.save();
+  await expect(app.toast).toContainText("این شماره کارت معتبر نیست");
+  await expect(settings.sheet).toBeVisible();
+  await app.shot("add-card-check-digit-light");
+  // the same in the dark theme (the theme follows the system until one is chosen)
+  await app.page.emulateMedia({ colorScheme: "dark" });
+  await expect.poll(() => theme(app)).toBe("dark");
+  await app.shot("add-card-check-digit-dark");
+  await app.page.emulateMedia({ colorScheme: "light" });
+  await expect.poll(() => theme(app)).toBe("light");
+
+  // 16 Persian digits with dashes; Enter in the last field saves
+  await settings.sheetField("شماره ۱۶ رقمی کارت بانکی *").fill("۶۰۳۷-۹۹۱۲-۳۴۵۶-۷۸۹۳");
   await settings.sheetField("نام بانک (اختیاری - تشخیص خودکار)").fill("ملی");
   await settings.sheetField("نام صاحب حساب").fill("سارا رضایی");
   await settings.setActiveSwitch.click();
@@ -70,26 +83,26 @@ test("cards: one typed in Persian digits becomes the active one, one is deleted,
   await expect(settings.sheet).toHaveCount(0);
   await expect(settings.cardsTitle).toHaveText("کارتهای بانکی (۳ از ۵)");
   await expect(settings.activeCard).toHaveCount(1);
-  await expect(settings.activeCard).toContainText("۶۰۳۷  ۹۹۱۲  ۳۴۵۶  ۷۸۹۰");
+  await expect(settings.activeCard).toContainText("۶۰۳۷  ۹۹۱۲  ۳۴۵۶  ۷۸۹۳");
   await expect(settings.activeCard).toContainText("ملی · سارا رضایی");
 
   // make another card active by tapping it
   const other = settings.cardItems.filter({ hasNotText: "۶۰۳۷  ۹۹۱۲" }).first();
   await other.getByRole("button", { name: "فعالسازی" }).click();
   await expect(app.toast).toBeVisible();
-  await expect(settings.activeCard).not.toContainText("۶۰۳۷  ۹۹۱۲  ۳۴۵۶  ۷۸۹۰");
+  await expect(settings.activeCard).not.toContainText("۶۰۳۷  ۹۹۱۲  ۳۴۵۶  ۷۸۹۳");
 
   // delete the new card: the dialog shows its number, bank and holder
-  await settings.cardItem("6037991234567890").getByRole("button", { name: "حذف کارت" }).click();
+  await settings.cardItem("6037991234567893").getByRole("button", { name: "حذف کارت" }).click();
   const dialog = app.page.locator(".kv-confirm-dialog");
-  await expect(dialog).toContainText("۶۰۳۷  ۹۹۱۲  ۳۴۵۶  ۷۸۹۰");
+  await expect(dialog).toContainText("۶۰۳۷  ۹۹۱۲  ۳۴۵۶  ۷۸۹۳");
   await expect(dialog).toContainText("ملی · سارا رضایی");
   await app.shot("delete-card-dialog-light");
   await settings.dialogButton("حذف کارت").click();
   await expect(settings.cardsTitle).toHaveText("کارتهای بانکی (۲ از ۵)");
 
   // up to five: the add pill goes away
-  for (const [i, n] of ["6219860000000001", "6219860000000002", "6219860000000003"].entries()) {
+  for (const [i, n] of ["6219860000000001", "6219860000000027", "6219860000000035"].entries()) {
     await settings.fillCard(n, "", `کارت ${i + 1}`);
     await settings.save();
     await settings.dialogButton("متوجه شدم").click();
@@ -105,7 +118,7 @@ test("an add answered with an error page reports a failure; a failed card list s
   await request.post(`${GATEWAY}/__dev/faults`, {
     data: { path: "/api/v1/agent/merchant/cards/", method: "POST", status: 400, body: "html", times: 1 },
   });
-  await settings.fillCard("6037991234567890", "", "");
+  await settings.fillCard("6037991234567893", "", "");
   await settings.save();
   await expect(app.toast).toContainText("خطا در ثبت کارت");
   await expect(settings.sheet).toHaveCount(0);

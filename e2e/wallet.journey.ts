@@ -34,14 +34,18 @@ test("the fee debt is settled through the payment page, and the wallet shows it 
   await expect(sheet.getByRole("button", { name: /^کل بدهی/ })).toHaveAttribute("aria-pressed", "true");
   await app.shots("settlement-sheet");
 
-  // Persian digits count for nothing here: nothing is sent, the minimum warning shows
+  // Persian and Arabic-Indic digits count as Latin ones do
   await amount.fill("۵۰۰۰۰");
-  await expect(app.summaryValue(sheet, "مبلغ قابل پرداخت")).toContainText("۰ تومان");
+  await expect(amount).toHaveValue("50,000");
+  await amount.fill("٩٩٩");
+  await expect(amount).toHaveValue("999");
   await app.button("تأیید و انتقال به درگاه پرداخت").click();
   await expect(app.toast).toContainText("حداقل مبلغ شارژ ۱,۰۰۰ تومان است.");
-  // a Latin digit typed after them keeps only itself, the cursor at the end
-  await amount.pressSequentially("7");
-  await expect(amount).toHaveValue("7");
+  // a pasted amount too large to hold says so, and nothing is sent
+  await amount.fill("۹۹٬۹۹۹٬۹۹۹٬۹۹۹٬۹۹۹٬۹۹۹٬۹۹۹");
+  await app.button("تأیید و انتقال به درگاه پرداخت").click();
+  await expect(app.toast).toContainText("مبلغ وارد‌شده بیش از حد بزرگ است.");
+  await app.shots("settlement-too-large");
 
   await sheet.getByRole("button", { name: /^کل بدهی/ }).click();
   await expect(amount).toHaveValue(debt.toLocaleString("en-US"));

@@ -181,6 +181,64 @@ describe("password reset", () => {
   });
 });
 
+describe("password reset signs out the merchant's devices", () => {
+  const OVERVIEW = "/api/v1/agent/merchant/overview/";
+
+  it("all but the one that asked with its own credentials; other merchants' devices stay", async () => {
+    const t = testGateway();
+    const phone = "09120000000";
+    const lost = await t.signIn();
+    const asking = await t.signIn("demo@notap.ir");
+    expect((await t.call("POST", OTP, { body: { phone, mobile: phone, purpose: "reset_password" } })).status).toBe(200);
+    // Another merchant, with a device of its own.
+    const other = "09351234567";
+    expect((await t.call("POST", OTP, { body: { phone: other, mobile: other, purpose: "register" } })).status).toBe(
+      200,
+    );
+    const registered = await t.call("POST", "/api/v1/agent/auth/register/", {
+      body: { phone: other, mobile: other, full_name: "دیگری", password: "secret-1", code: await devCode(t, other) },
+    });
+    const otherCreds = {
+      deviceId: registered.body.device_id as string,
+      authToken: registered.body.auth_token as string,
+      secretKey: "",
+    };
+
+    const code = await devCode(t, phone);
+    const res = await t.call("POST", RESET, {
+      creds: asking,
+      body: { phone, mobile: phone, code, new_password: "fresh-pass", password: "fresh-pass" },
+    });
+    expect(res.status).toBe(200);
+    expect((await t.call("GET", OVERVIEW, { creds: lost })).status).toBe(401);
+    expect((await t.call("GET", OVERVIEW, { creds: asking })).status).toBe(200);
+    expect((await t.call("GET", OVERVIEW, { creds: otherCreds })).status).toBe(200);
+  });
+
+  it("every one of them when the reset is made signed out, as the app makes it", async () => {
+    const t = testGateway();
+    const phone = "09120000000";
+    const devices = [await t.signIn(), await t.signIn("demo@notap.ir")];
+    expect((await t.call("POST", OTP, { body: { phone, mobile: phone, purpose: "reset_password" } })).status).toBe(200);
+    const code = await devCode(t, phone);
+    const body = { phone, mobile: phone, code, new_password: "fresh-pass", password: "fresh-pass" };
+    expect((await t.call("POST", RESET, { body })).status).toBe(200);
+    for (const creds of devices) expect((await t.call("GET", OVERVIEW, { creds })).status).toBe(401);
+    await expect(t.signIn(phone, "fresh-pass")).resolves.toHaveProperty("deviceId");
+  });
+
+  it("signs out nobody when the reset is refused", async () => {
+    const t = testGateway();
+    const phone = "09120000000";
+    const creds = await t.signIn();
+    expect((await t.call("POST", OTP, { body: { phone, mobile: phone, purpose: "reset_password" } })).status).toBe(200);
+    const wrong = (await devCode(t, phone)) === "0000" ? "1111" : "0000";
+    const body = { phone, mobile: phone, code: wrong, new_password: "fresh-pass", password: "fresh-pass" };
+    expect((await t.call("POST", RESET, { body })).status).toBe(400);
+    expect((await t.call("GET", OVERVIEW, { creds })).status).toBe(200);
+  });
+});
+
 describe("device check", () => {
   const paths = [
     ["GET", "/api/v1/agent/merchant/overview/"],
@@ -279,6 +337,27 @@ describe("throttling sign-ins and code requests", () => {
     t.advance(15 * 60_000);
     expect((await tryPassword(t, "notap1234")).status).toBe(200);
   });
+
+  it("counts one account once, whichever of its logins is typed and in whatever form", async () => {
+    const t = testGateway();
+    const forms = [
+      "09120000000",
+      "+989120000000",
+      "00989120000000",
+      "۰۹۱۲۰۰۰۰۰۰۰",
+      "٠٩١٢٠٠٠٠٠٠٠",
+      "demo@notap.ir",
+      "DEMO@Notap.IR",
+      "0912 000 0000",
+    ];
+    const statuses: number[] = [];
+    for (let i = 0; i < 10; i++)
+      statuses.push((await tryPassword(t, "wrong", "10.0.0.1", forms[i % forms.length])).status);
+    expect(statuses.every((s) => s === 401)).toBe(true);
+    for (const form of forms) expect((await tryPassword(t, "notap1234", "10.0.0.2", form)).status).toBe(429);
+    // An unknown login keeps a count of its own.
+    expect((await tryPassword(t, "x", "10.0.0.2", "nobody@notap.ir")).status).toBe(401);
+  }, 60_000);
 
   it("counts guesses sent in parallel before any password check ends", async () => {
     const t = testGateway();

@@ -216,7 +216,16 @@ export function newMerchant(
   return merchant;
 }
 
-export async function resetPassword(state: GatewayState, body: Record<string, unknown>): Promise<Reply> {
+/**
+ * Sets a new password with a one-time code. Every device of the merchant is
+ * signed out (a stolen phone keeps nothing), except the one that made the
+ * request with its own valid credentials (`keepDeviceId`), if any.
+ */
+export async function resetPassword(
+  state: GatewayState,
+  body: Record<string, unknown>,
+  keepDeviceId?: string,
+): Promise<Reply> {
   const phone = phoneOf(body);
   if (phone === undefined) return failure(400, PHONE_INVALID);
   const code = str(body, "code");
@@ -232,6 +241,9 @@ export async function resetPassword(state: GatewayState, body: Record<string, un
   if (stillValid) return stillValid;
   spendOtp(state, phone, "reset_password");
   merchant.passwordHash = passwordHash;
+  for (const device of [...state.devices.values()]) {
+    if (device.merchantId === merchant.id && device.id !== keepDeviceId) state.devices.delete(device.id);
+  }
   return ok({ message: "کلمه عبور با موفقیت تغییر کرد." });
 }
 
@@ -244,8 +256,16 @@ export async function signIn(
   const login = str(body, "phone") || str(body, "mobile") || str(body, "email");
   const password = typeof body.password === "string" ? body.password : "";
   const phone = normalizePhone(login);
+  const merchant =
+    phone !== undefined
+      ? state.findMerchantByPhone(phone)
+      : looksLikeEmail(login)
+        ? state.findMerchantByEmail(login)
+        : undefined;
   // Counted before the password is checked, so parallel guesses count too; a success clears the login's count.
-  const loginKey = `signin:login:${phone ?? login.toLowerCase()}`;
+  // One account is one count, whether its phone (in any form) or its e-mail is typed.
+  const loginKey =
+    merchant !== undefined ? `signin:account:${merchant.id}` : `signin:login:${phone ?? login.toLowerCase()}`;
   const addressKey = `signin:address:${address}`;
   const held = throttled(
     state,
@@ -258,12 +278,6 @@ export async function signIn(
   if (held) return held;
   state.throttle.count(loginKey);
   state.throttle.count(addressKey);
-  const merchant =
-    phone !== undefined
-      ? state.findMerchantByPhone(phone)
-      : looksLikeEmail(login)
-        ? state.findMerchantByEmail(login)
-        : undefined;
   // Hash even for an unknown login, so the answer takes as long either way.
   const matches = await verifyPassword(password, merchant?.passwordHash ?? UNKNOWN_LOGIN_HASH);
   if (merchant === undefined || !matches) {

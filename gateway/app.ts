@@ -13,6 +13,7 @@ import { FaultStore, faultMiddleware, parseFaultRule, Unreachable, unreachableMi
 import { bodyCap, clientAddress, devChanges, hostGuard, jsonPosts } from "./guards";
 import { approveOrder, createOrder, listOrders, overview, rejectOrder } from "./orders";
 import { notFoundPage, orderPage, settlementPage } from "./pay_page";
+import { stateFile } from "./persist";
 import { hashPasswordSync } from "./security";
 import { seedDemo } from "./seed";
 import { DEFAULT_SETTINGS, type GatewaySettings } from "./settings";
@@ -30,6 +31,10 @@ export interface GatewayOptions {
   log?: (line: string) => void;
   /** One line per request through `log`. */
   logRequests?: boolean;
+  /** The data file that keeps the state across restarts (persist.ts); none: in memory only. */
+  dataFile?: string;
+  /** With `dataFile`: start from the seed whatever the file holds (and overwrite it). */
+  fresh?: boolean;
 }
 
 export interface Gateway {
@@ -44,6 +49,10 @@ export interface Gateway {
   reset(): void;
   /** Sets the origin of payment links when no `publicUrl` setting is given. */
   setListenUrl(url: string): void;
+  /** The state changed outside a request (a console command): the data file is written soon. */
+  saveSoon(): void;
+  /** Writes the data file now when the state changed since (before the process ends). */
+  flush(): void;
 }
 
 type AppEnv = { Variables: { device: Device; merchant: Merchant } };
@@ -93,17 +102,40 @@ export function createGateway(options: GatewayOptions = {}): Gateway {
   const demoPasswordHash = hashPasswordSync(settings.demoPassword);
   const faults = new FaultStore();
   const unreachable = new Unreachable();
+  const file = options.dataFile ? stateFile(state, options.dataFile, log) : null;
   const reset = () => {
     faults.clear();
     unreachable.off();
     state.clear();
     seedDemo(state, demoPasswordHash);
+    file?.saveSoon();
   };
   reset();
+  if (file !== null && !options.fresh) {
+    const loaded = file.load();
+    log(
+      loaded === "loaded"
+        ? `state read from ${file.path}`
+        : `${loaded === "no file" ? `no data file at ${file.path} yet` : loaded}; starting from the seed`,
+    );
+  } else if (file !== null) {
+    log(`starting from the seed; ${file.path} is overwritten`);
+  }
   const ops = devOps(state, unreachable, reset);
 
   // Not strict: a route matches with and without the trailing slash that the app's paths carry.
   const app = new Hono<AppEnv>({ strict: false });
+
+  // Any request may change the state (even a read: orders expire, devices are seen or forgotten).
+  if (file !== null) {
+    app.use("*", async (_c, next) => {
+      try {
+        await next();
+      } finally {
+        file.saveSoon();
+      }
+    });
+  }
 
   if (options.logRequests) {
     app.use("*", async (c, next) => {
@@ -156,10 +188,11 @@ export function createGateway(options: GatewayOptions = {}): Gateway {
   app.get("/", (c) => send(c, ok({ service: "dev gateway", time: new Date(state.now()).toISOString() })));
 
   const account =
-    (handler: (body: Record<string, unknown>, address: string) => Reply | Promise<Reply>) => async (c: Context) => {
+    (handler: (body: Record<string, unknown>, address: string, c: Context) => Reply | Promise<Reply>) =>
+    async (c: Context) => {
       const body = await readJson(c);
       if (isReply(body)) return send(c, body);
-      const reply = await handler(body, clientAddress(c));
+      const reply = await handler(body, clientAddress(c), c);
       const wait = reply.status === 429 ? reply.body.retry_after : undefined;
       if (typeof wait === "number") c.header("Retry-After", String(wait));
       return send(c, reply);
@@ -179,7 +212,11 @@ export function createGateway(options: GatewayOptions = {}): Gateway {
   );
   app.post(
     `${API}/auth/password-reset`,
-    account((b) => resetPassword(state, b)),
+    account((b, _address, c) => {
+      // A signed-in device that resets its merchant's password stays signed in; the others are signed out.
+      const caller = authenticate(state, c.req.header("x-device-id"), c.req.header("x-auth-token"));
+      return resetPassword(state, b, caller?.device.id);
+    }),
   );
   app.post(
     `${API}/device/register`,
@@ -274,6 +311,8 @@ export function createGateway(options: GatewayOptions = {}): Gateway {
     setListenUrl: (url: string) => {
       listenUrl = url.replace(/\/+$/, "");
     },
+    saveSoon: () => file?.saveSoon(),
+    flush: () => file?.flush(),
   };
 }
 
@@ -333,6 +372,7 @@ export function startGateway(
           new Promise<void>((done) => {
             gateway.faults.clear();
             gateway.unreachable.off();
+            gateway.flush();
             server.close(() => done());
             if ("closeAllConnections" in server) server.closeAllConnections();
           }),

@@ -35,6 +35,11 @@ export function bankOfCard(number: string): string {
   return BINS.find(([bin]) => number.startsWith(bin))?.[1] ?? "";
 }
 
+/** Whether the number's last digit is its standard (Luhn) check digit, as the app checks it. */
+export function hasCheckDigit(number: string): boolean {
+  return number.length === 16 && withCheckDigit(number.slice(0, 15)) === number;
+}
+
 /** Completes 15 digits with the check digit that makes a valid card number. */
 export function withCheckDigit(first15: string): string {
   let sum = 0;
@@ -62,6 +67,7 @@ export function addCard(
   const raw = typeof body.card_number === "string" ? body.card_number : "";
   const number = toLatinDigits(raw).replace(/[\s-]/g, "");
   if (!/^\d{16}$/.test(number)) return failure(400, "شماره کارت باید دقیقاً ۱۶ رقم باشد.");
+  if (!hasCheckDigit(number)) return failure(400, "شماره کارت معتبر نیست.");
   if (merchant.cards.length >= MAX_CARDS) {
     return failure(400, "حداکثر ۵ کارت بانکی قابل ثبت است. ابتدا یکی از کارتها را حذف کنید.");
   }

@@ -248,15 +248,16 @@ describe("card refusals", () => {
       success: false,
       error: "شماره کارت باید دقیقاً ۱۶ رقم باشد.",
     });
+    expect(await add("6037991234567890")).toMatchObject({ success: false, error: "شماره کارت معتبر نیست." });
     const [first] = await ApiService.fetchMerchantCards(auth);
     expect(await add(String(first?.card_number))).toMatchObject({
       success: false,
       error: "این کارت قبلاً ثبت شده است.",
     });
-    for (const n of ["5022291111111111", "6219861111111111", "6104331111111111"]) {
+    for (const n of ["5022291111111116", "6219861111111117", "6104331111111119"]) {
       expect((await add(n)).success).toBe(true);
     }
-    expect(await add("6274121111111111")).toMatchObject({
+    expect(await add("6274121111111118")).toMatchObject({
       success: false,
       error: "حداکثر ۵ کارت بانکی قابل ثبت است. ابتدا یکی از کارتها را حذف کنید.",
     });

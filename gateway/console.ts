@@ -23,7 +23,7 @@ export const CONSOLE_HELP = [
   "  revoke <device id|phone>        revokes a device, or every device of a merchant",
   "  unreachable refuse|hang|off [seconds]   drop or hang every request but /__dev/ (for a while)",
   "  faults [clear]                  the fault rules; clear removes them",
-  "  reset                           fresh seeded state",
+  "  reset                           fresh seeded state (the data file starts afresh too)",
   "  stop                            stops the gateway (under npm start the app keeps running)",
 ];
 

@@ -2,6 +2,7 @@
 import { createInterface } from "node:readline";
 import { createGateway, startGateway } from "./app";
 import { runConsoleCommand } from "./console";
+import { dataFileFromEnv } from "./persist";
 import { settingsFromEnv } from "./settings";
 
 const env = process.env;
@@ -15,11 +16,14 @@ try {
 const quiet = env.GATEWAY_QUIET === "1";
 const dev = env.GATEWAY_DEV !== "0";
 
+const data = dataFileFromEnv(env, process.argv.slice(2));
+
 const gateway = createGateway({
   settings,
   dev,
   log: (line) => console.log(`[gateway] ${line}`),
   logRequests: !quiet,
+  ...(data.path === null ? {} : { dataFile: data.path, fresh: data.fresh }),
 });
 
 const { url, close } = await startGateway(gateway, settings.port).catch((error: unknown) => {
@@ -44,6 +48,8 @@ const stop = () => {
   stopping = true;
   void close().then(() => process.exit(0));
 };
+// Whatever ends the process (a stop, a crash), the last changes reach the data file.
+process.on("exit", () => gateway.flush());
 process.on("SIGINT", stop);
 process.on("SIGTERM", stop);
 
@@ -52,6 +58,7 @@ if (dev) {
   const lines = createInterface({ input: process.stdin });
   lines.on("line", (line) => {
     const result = runConsoleCommand(gateway, line);
+    gateway.saveSoon();
     for (const out of result.lines) console.log(`[gateway] ${out}`);
     if (result.stop) stop();
   });

@@ -437,8 +437,9 @@ export function ledgerJson(e: LedgerEntry): Record<string, unknown> {
   };
 }
 
+/** The wallet: the balance is signed (a fee debt is a balance below zero), as the dashboard reads it. */
 export function walletJson(state: GatewayState, m: Merchant): Record<string, unknown> {
-  const balance = Math.max(0, m.balanceTomans);
+  const balance = m.balanceTomans;
   return {
     balance_tomans: balance,
     balance_rials: balance * 10,

@@ -24,13 +24,17 @@ async function topUpAndPay(t: ReturnType<typeof testGateway>, creds: Creds, amou
 
 describe("settling the fee debt", () => {
   it.each([
-    ["part of the debt", 100_000, 295_000, 0],
+    ["part of the debt", 100_000, 295_000, -295_000],
     ["the whole debt", 395_000, 0, 0],
     ["more than the debt", 500_000, 0, 105_000],
   ])("paying %s leaves a debt of %i and a balance of %i", async (_what, amount, debt, balance) => {
     const t = testGateway();
     const creds = await t.signIn();
-    expect(await walletOf(t, creds)).toMatchObject({ debt_tomans: 395_000, is_negative: true });
+    // The seeded debt is a balance below zero, in the wallet and in the dashboard's overview alike.
+    const seeded = { debt_tomans: 395_000, balance_tomans: -395_000, balance_rials: -3_950_000, is_negative: true };
+    expect(await walletOf(t, creds)).toMatchObject(seeded);
+    const overview = await t.call("GET", "/api/v1/agent/merchant/overview/", { creds });
+    expect(overview.body.wallet).toMatchObject(seeded);
     const { paid } = await topUpAndPay(t, creds, amount);
     expect(paid.status).toBe(303);
     const after = await walletOf(t, creds);
@@ -44,7 +48,7 @@ describe("settling the fee debt", () => {
     expect((after.transactions as Json[])[0]).toMatchObject({
       tx_type: "TOPUP",
       amount_tomans: amount,
-      balance_after_tomans: balance - debt,
+      balance_after_tomans: balance,
     });
   });
 
@@ -114,10 +118,10 @@ describe("bank cards", () => {
 
     const duplicate = await t.call("POST", CARDS, { creds, body: { card_number: number, set_active: false } });
     expect(duplicate.status).toBe(409);
-    for (const n of ["5022291111111111", "6219861111111111"]) {
+    for (const n of ["5022291111111116", "6219861111111117"]) {
       expect((await t.call("POST", CARDS, { creds, body: { card_number: n, set_active: false } })).status).toBe(201);
     }
-    const sixth = await t.call("POST", CARDS, { creds, body: { card_number: "6104331111111111", set_active: false } });
+    const sixth = await t.call("POST", CARDS, { creds, body: { card_number: "6104331111111119", set_active: false } });
     expect(sixth.status).toBe(400);
     expect(sixth.body.error).toBe("حداکثر ۵ کارت بانکی قابل ثبت است. ابتدا یکی از کارتها را حذف کنید.");
   });
@@ -139,7 +143,10 @@ describe("bank cards", () => {
   });
 
   it.each([
-    ["Persian digits and dashes", "۶۰۳۷-۹۹۱۱-۱۱۲۲-۲۲۳۳", 201],
+    ["Persian digits and dashes", "۶۰۳۷-۹۹۱۱-۱۱۲۲-۲۲۳۲", 201],
+    ["Arabic-Indic digits", "٦٠٣٧٩٩١١١١٢٢٢٢٣٢", 201],
+    // the app refuses these before sending; the gateway agrees
+    ["16 digits with a wrong check digit", "6037991111222233", 400],
     ["15 digits", "603799111122223", 400],
     ["a number", 6037991111222233, 400],
   ])("takes a card number in %s: %i", async (_what, cardNumber, status) => {

@@ -29,6 +29,8 @@ const env = {
   E2E_APP_PORT: String(appPort),
   VITE_DEFAULT_SERVER_URL: gatewayUrl,
   VITE_PAYMENT_PAGE_BASE_URL: gatewayUrl,
+  // the journeys' gateway starts from the seed and keeps no data file (playwright.config.ts says so too)
+  GATEWAY_DATA_FILE: "none",
 };
 console.log(`e2e: gateway on ${gatewayUrl}, app on http://127.0.0.1:${appPort}`);
 

@@ -13,8 +13,11 @@ let gateway = null;
 let app = null;
 let stopping = false;
 
+// `npm start -- --fresh`: the gateway's first start begins from the seed instead of its data file.
+let gatewayArgs = process.argv.includes("--fresh") ? ["--fresh"] : [];
+
 function startGateway() {
-  const child = spawn(process.execPath, ["--import", "tsx", "gateway/main.ts"], {
+  const child = spawn(process.execPath, ["--import", "tsx", "gateway/main.ts", ...gatewayArgs], {
     stdio: ["pipe", "inherit", "inherit"],
     env: process.env,
   });
@@ -30,6 +33,7 @@ function startGateway() {
     );
   });
   gateway = child;
+  gatewayArgs = [];
 }
 
 function startApp() {

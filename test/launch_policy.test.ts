@@ -69,7 +69,10 @@ describe("launching links", () => {
     await fc.assert(
       fc.asyncProperty(candidates, async (url) => {
         const opened: string[] = [];
-        const web = new WebUrlLauncher((u) => opened.push(u));
+        const web = new WebUrlLauncher((u) => {
+          opened.push(u);
+          return { opener: null };
+        });
         const native = new NativeUrlLauncher({
           openUrl: async ({ url: u }) => {
             opened.push(u);

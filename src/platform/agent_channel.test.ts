@@ -2,17 +2,14 @@ import { describe, expect, it } from "vitest";
 import { PluginAgentChannel } from "./agent_channel";
 import type { AgentChannelPlugin, AgentMethodCallEvent, AgentRespondOptions } from "./agent_channel_definitions";
 import { ChannelError } from "./channel_error";
-import { type SyncStorage, WebAgent } from "./web_agent/web_agent";
+import { MemoryStorage, type SyncStorage, WebAgent } from "./web_agent/web_agent";
 import { WebAgentChannelPlugin } from "./web_agent/web_plugin";
 import { MemoryKv, WebCryptoSecretBackend } from "./web_crypto_secrets";
 
 function storage(): SyncStorage {
-  const m = new Map<string, string>([["CapacitorStorage.allowed_senders_json", '["20004000"]']]);
-  return {
-    getItem: (k) => m.get(k) ?? null,
-    setItem: (k, v) => void m.set(k, v),
-    removeItem: (k) => void m.delete(k),
-  };
+  const m = new MemoryStorage();
+  m.setItem("CapacitorStorage.allowed_senders_json", '["20004000"]');
+  return m;
 }
 
 function webChannel() {

@@ -12,7 +12,7 @@
  * | system UI      | screen orientation, status bar, exitApp  | orientation lock where allowed; leaving goes back    |
  * | clipboard      | Clipboard plugin                         | Clipboard plugin web, then navigator.clipboard       |
  * | haptics        | Haptics plugin                           | Haptics plugin web (vibrate where there is one)      |
- * | URL launcher   | App Launcher plugin                      | window.open with noopener                            |
+ * | URL launcher   | App Launcher plugin                      | window.open, its opener cut                          |
  * | SMS permission | NotapAgentChannel permissions            | the web agent's simulated dialog                     |
  * | text share     | Share plugin                             | Web Share where there is one, else the clipboard     |
  * | device lock    | biometric plugin (loaded on first use)   | the web agent's simulated prompt                     |

@@ -20,12 +20,26 @@ describe("URL launchers", () => {
     },
   );
 
-  it("opens web links in a new context without opener, and reports a native refusal", async () => {
-    const open = vi.fn();
+  it("opens web links in a new context whose opener is cut, and reports a native refusal", async () => {
+    const opened = { opener: {} as unknown };
+    const open = vi.fn(() => opened);
     expect(await new WebUrlLauncher(open).launchExternal("https://t.me/notap_Bot")).toBe(true);
-    expect(open).toHaveBeenCalledWith("https://t.me/notap_Bot", "_blank", "noopener,noreferrer");
+    expect(open).toHaveBeenCalledWith("https://t.me/notap_Bot", "_blank", "");
+    expect(opened.opener).toBeNull();
     const refused = new NativeUrlLauncher({ openUrl: async () => ({ completed: false }) });
     expect(await refused.launchExternal("https://notap.ir")).toBe(false);
+  });
+
+  it.each([
+    ["a blocked pop-up", () => null],
+    [
+      "a browser that throws",
+      () => {
+        throw new Error("blocked");
+      },
+    ],
+  ])("reports %s on the web as nothing opened", async (_what, open) => {
+    expect(await new WebUrlLauncher(open).launchExternal("https://t.me/notap_Bot")).toBe(false);
   });
 });
 

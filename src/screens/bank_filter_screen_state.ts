@@ -5,9 +5,11 @@
  * rewrites the allowed senders and pushes the configuration to the agent
  * service. The list is loaded once, when the page opens.
  */
+
 import { mdiDelete } from "@mdi/js";
 import { BankInfo } from "../models/bank_info";
 import type { StorageService } from "../services/storage_service";
+import { latinDigits } from "../theme/input_digits";
 import { ScreenState } from "../toolkit/screen_state";
 import type { KvConfirmDialogOptions } from "../widgets/ui/kv_confirm_dialog";
 import type { KvToastType } from "../widgets/ui/kv_toast";
@@ -114,11 +116,12 @@ export class BankFilterScreenState extends ScreenState {
 
   /**
    * The add sheet's footer. A blank name or code warns and keeps the sheet
-   * open; otherwise the sender goes first in the list, exactly as typed
-   * (trimmed), and `close` runs once it is saved, if the page is still shown.
+   * open; otherwise the sender goes first in the list, as typed (trimmed,
+   * its digits as Latin ones), and `close` runs once it is saved, if the page is still shown.
    */
   async _addCustom(fields: CustomSenderFields, close: () => void): Promise<void> {
-    const code = fields.code.trim();
+    // bank SMS name their senders in Latin digits: a code typed in Persian or Arabic-Indic ones is read as those
+    const code = latinDigits(fields.code.trim());
     const name = fields.name.trim();
     if (code === "" || name === "") {
       this._deps.ui.toast(ADD_REQUIRED_TOAST, "warning");

@@ -4,6 +4,7 @@
  * nobody in and stores nothing: on success it hands the phone number back to
  * its opener, which offers the sign-in with that number filled in.
  */
+import { latinDigits } from "../theme/input_digits";
 import {
   type AccountApi,
   type AccountSheetServices,
@@ -41,10 +42,10 @@ export class ForgotPasswordSheetState extends OtpSheetState {
 
   async _handleResetPassword(): Promise<void> {
     if (this._isLoading) return;
-    const phone = this.phone.trim();
+    const phone = latinDigits(this.phone.trim());
     const problem = this._codeAndPasswordProblem(NEW_PASSWORD_SHORT_MESSAGE, NEW_CONFIRM_MISMATCH_MESSAGE);
     if (problem !== null) return this._fail(problem);
-    const code = this.code.trim();
+    const code = latinDigits(this.code.trim());
     const password = this.password;
     const confirmation = this.passwordConfirm;
 

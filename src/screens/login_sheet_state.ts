@@ -5,6 +5,7 @@
  * pushed to the agent service, the service is started when enabled, and the
  * opener is told.
  */
+import { latinDigits } from "../theme/input_digits";
 import { ScreenState } from "../toolkit/screen_state";
 import {
   type AccountApi,
@@ -78,8 +79,14 @@ export class LoginSheetState extends ScreenState {
     });
   }
 
+  /** The login as it is sent: trimmed, and a phone number's digits as Latin ones (an e-mail address as typed). */
+  get _loginToSend(): string {
+    const login = this.login.trim();
+    return login.includes("@") ? login : latinDigits(login);
+  }
+
   _forgotPassword(): void {
-    this._props.onForgotPassword(this.login.trim());
+    this._props.onForgotPassword(this._loginToSend);
   }
 
   _register(): void {
@@ -88,7 +95,7 @@ export class LoginSheetState extends ScreenState {
 
   async _handleLogin(): Promise<void> {
     if (this._isLoading) return;
-    const login = this.login.trim();
+    const login = this._loginToSend;
     if (login === "") return this._fail(LOGIN_EMPTY_MESSAGE);
     const password = this.password;
     if (password === "") return this._fail(PASSWORD_EMPTY_MESSAGE);

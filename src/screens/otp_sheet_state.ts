@@ -4,6 +4,7 @@
  * password's checks, the messages and the resend countdown.
  */
 import { wholeNumber } from "../json/json_codec";
+import { digitsOf, latinDigits } from "../theme/input_digits";
 import { ScreenState } from "../toolkit/screen_state";
 import {
   type AccountApi,
@@ -28,9 +29,12 @@ export const CODE_SHORT_MESSAGE = "لطفاً کد تایید ۴ رقمی پیا
 
 const MOBILE_PATTERN = /^09\d{9}$/;
 
-/** What typing may put into a digits-only field: ASCII digits, at most `max` of them. */
+/**
+ * What typing or pasting may put into a digits-only field: its digits
+ * (Persian and Arabic-Indic ones as Latin), at most `max` of them.
+ */
 export function filterDigits(text: string, max: number): string {
-  return text.replace(/[^0-9]/g, "").slice(0, max);
+  return digitsOf(text).slice(0, max);
 }
 
 /** «MM:SS» in Latin digits (120 → «02:00», 65 → «01:05»). */
@@ -129,7 +133,7 @@ export abstract class OtpSheetState extends ScreenState {
   /** Step 1's action and step 2's resend. */
   async _handleSendOtp(): Promise<void> {
     if (this._isLoading) return;
-    const phone = this.phone.trim();
+    const phone = latinDigits(this.phone.trim());
     if (phone === "") return this._fail(PHONE_EMPTY_MESSAGE);
     if (!MOBILE_PATTERN.test(phone)) return this._fail(PHONE_INVALID_MESSAGE);
     const extra = this._validateBeforeSend();

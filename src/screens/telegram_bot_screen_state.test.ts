@@ -405,9 +405,15 @@ describe("actions", () => {
     state.dispose();
   });
 
-  it("shows the link when the launcher fails with an error", async () => {
+  it.each([
+    [
+      "fails with an error",
+      (l: FakeUrlLauncher) => (l.launchExternal = () => Promise.reject(new Error("no activity"))),
+    ],
+    ["reports that nothing was opened (no app, a blocked pop-up)", (l: FakeUrlLauncher) => (l.available = false)],
+  ])("shows the link when the launcher %s", async (_what, fail) => {
     const { state, launcher, journal } = await shown({ bot_username: "shop_bot" });
-    launcher.launchExternal = () => Promise.reject(new Error("no activity"));
+    fail(launcher);
     await state._openBotInTelegram();
     expect(journal).toEqual([`toast:info:${BOT_LINK_PREFIX}https://t.me/shop_bot`]);
     state.dispose();

@@ -428,12 +428,20 @@ export class TelegramBotScreenState extends ScreenState implements TelegramPrefs
   async _openBotInTelegram(): Promise<void> {
     const link = this.botLinkToOpen;
     if (!URL.canParse(link)) return;
+    let opened = false;
     try {
-      await this._deps.launcher.launchExternal(link);
+      opened = await this._deps.launcher.launchExternal(link);
     } catch {
-      if (this.mounted) this._deps.ui.toast(BOT_LINK_PREFIX + link, "info");
+      opened = false;
     }
+    // Nothing opened (no app for the link, a blocked pop-up): a web link is shown, to be opened by hand.
+    if (!opened && this.mounted && isWebLink(link)) this._deps.ui.toast(BOT_LINK_PREFIX + link, "info");
   }
+}
+
+function isWebLink(link: string): boolean {
+  const protocol = new URL(link).protocol;
+  return protocol === "https:" || protocol === "http:";
 }
 
 function isForeground(state: AppLifecycleState): boolean {

@@ -98,7 +98,7 @@ function DetailSheet({
             height={50}
             onPressed={() => void s._shareReceiptText()}
           />
-          {item.linkUrl !== "" && (
+          {s.copyableLink !== "" && (
             <KvSecondaryButton
               label="کپی لینک پرداخت"
               icon={mdiLinkVariant}

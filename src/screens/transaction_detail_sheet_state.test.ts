@@ -266,6 +266,19 @@ describe("receipt and copying", () => {
     expect(journal).toEqual(expected);
   });
 
+  it.each(["javascript:alert(1)", "http://pay.example/T1", "tel:+98210000"])(
+    "neither copies nor puts in the receipt the link %s, which the app would not open",
+    async (paymentUrl) => {
+      const item = order({ orderToken: "T1", paymentUrl });
+      const { state, copied, journal } = setup(item);
+      expect(state.copyableLink).toBe("");
+      await state._copyLink();
+      expect([copied, journal]).toEqual([[], []]);
+      expect(receiptText(item)).not.toContain(paymentUrl);
+      expect(receiptText(item)).not.toContain("لینک پرداخت");
+    },
+  );
+
   it("copying the link of an order without one does nothing", async () => {
     const { state, copied, journal } = setup(order({ orderToken: "" }));
     await state._copyLink();

@@ -8,6 +8,7 @@ import type { TransactionItem } from "../models/transaction_item";
 import type { Clipboard } from "../platform/services";
 import type { MerchantSession } from "../services/merchant_session";
 import type { MoneyLock } from "../services/money_lock";
+import { isPaymentLinkUrl } from "../services/payment_link";
 import { PersianFormatter } from "../theme/persian_formatter";
 import { ScreenState } from "../toolkit/screen_state";
 import type { KvConfirmDialogOptions } from "../widgets/ui/kv_confirm_dialog";
@@ -81,9 +82,15 @@ export class TransactionDetailSheetState extends ScreenState {
     await this._copy(receiptText(this.item), RECEIPT_COPIED_MESSAGE);
   }
 
+  /** The link that «کپی لینک پرداخت» copies: the order's, when the payment link policy accepts it, else "". */
+  get copyableLink(): string {
+    return copyableLinkOf(this.item);
+  }
+
   async _copyLink(): Promise<void> {
-    if (this.item.linkUrl === "") return;
-    await this._copy(this.item.linkUrl, LINK_COPIED_MESSAGE);
+    const link = this.copyableLink;
+    if (link === "") return;
+    await this._copy(link, LINK_COPIED_MESSAGE);
   }
 
   private async _copy(text: string, copiedMessage: string): Promise<void> {
@@ -171,6 +178,11 @@ export function rialLine(item: TransactionItem): string {
   return `معادل ${PersianFormatter.toFa(_formatDigits(item.finalAmount))} ریال`;
 }
 
+/** The order's payment link when the app would open it (the payment link policy); "" otherwise. */
+export function copyableLinkOf(item: TransactionItem): string {
+  return isPaymentLinkUrl(item.linkUrl) ? item.linkUrl : "";
+}
+
 /** The full text receipt: one line per fact, every line ended by a line break. */
 export function receiptText(item: TransactionItem): string {
   const lines: string[] = [
@@ -181,7 +193,8 @@ export function receiptText(item: TransactionItem): string {
   ];
   if (item.trackingCode !== "") lines.push(`کد پیگیری بانکی: ${item.trackingCode}`);
   lines.push(`توکن سفارش: ${item.orderToken}`);
-  if (item.linkUrl !== "") lines.push(`لینک پرداخت: ${item.linkUrl}`);
+  const link = copyableLinkOf(item);
+  if (link !== "") lines.push(`لینک پرداخت: ${link}`);
   if (item.bankRefId !== "") lines.push(`شماره مرجع بانک: ${item.bankRefId}`);
   if (item.payerName !== "") lines.push(`خریدار: ${item.payerName}`);
   if (item.bankName !== "") lines.push(`بانک مقصد: ${item.bankName}`);

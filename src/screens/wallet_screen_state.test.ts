@@ -4,6 +4,7 @@ import { PendingCalls } from "../../test/pending_calls";
 import { WalletInfo, WalletTxItem } from "../models/wallet_info";
 import type { TopupOrder } from "../services/merchant_session";
 import { RLM } from "../theme/persian_formatter";
+import { AMOUNT_TOO_LARGE_MESSAGE } from "../widgets/dashboard/amount_sheet_state";
 import {
   gaugeLook,
   heroLook,
@@ -208,8 +209,10 @@ describe("SettlementSheetState", () => {
   });
 
   it.each([
-    { typed: "۱۲۳۴۵", text: "۱۲۳۴۵", amount: 0 },
-    { typed: "12۳", text: "12", amount: 12 },
+    // Persian and Arabic-Indic digits count as Latin ones do
+    { typed: "۱۲۳۴۵", text: "12,345", amount: 12_345 },
+    { typed: "12۳", text: "123", amount: 123 },
+    { typed: "٥٠٬٠٠٠", text: "50,000", amount: 50_000 },
     { typed: "200,000 تومان", text: "200,000", amount: 200_000 },
     { typed: " 7 5 0 0 ", text: "7,500", amount: 7_500 },
     { typed: "", text: "", amount: 0 },
@@ -221,17 +224,19 @@ describe("SettlementSheetState", () => {
   });
 
   it.each([
-    { typed: "999", sent: null },
-    { typed: "۵۰۰۰۰", sent: null },
-    { typed: "1,000", sent: 1_000 },
-    { typed: "2000000", sent: 2_000_000 },
-  ])("«$typed» sends $sent", ({ typed, sent }) => {
+    { typed: "999", sent: null, warning: SETTLEMENT_MIN_MESSAGE },
+    { typed: "۹۹۹", sent: null, warning: SETTLEMENT_MIN_MESSAGE },
+    { typed: "99999999999999999999", sent: null, warning: AMOUNT_TOO_LARGE_MESSAGE },
+    { typed: "۵۰۰۰۰", sent: 50_000, warning: null },
+    { typed: "1,000", sent: 1_000, warning: null },
+    { typed: "2000000", sent: 2_000_000, warning: null },
+  ])("«$typed» sends $sent", ({ typed, sent, warning }) => {
     const { state, api, journal } = settlement(500);
     state._onAmountChanged(typed);
     void state._submit();
     void state._submit();
     if (sent === null) {
-      expect(journal).toEqual([`toast:warning:${SETTLEMENT_MIN_MESSAGE}`, `toast:warning:${SETTLEMENT_MIN_MESSAGE}`]);
+      expect(journal).toEqual([`toast:warning:${warning}`, `toast:warning:${warning}`]);
     } else {
       expect(api.calls.map((c) => c.args)).toEqual([{ amountTomans: sent }]);
       expect(state._isSubmitting).toBe(true);

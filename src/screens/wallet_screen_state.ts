@@ -161,7 +161,6 @@ export class SettlementSheetState extends AmountSheetState {
   constructor(private readonly _deps: SettlementSheetDeps) {
     super({
       initialText: _deps.debtTomans > SETTLEMENT_MIN_AMOUNT ? groupedLatin(_deps.debtTomans) : SETTLEMENT_DEFAULT_TEXT,
-      digits: "latin-only",
       minimum: SETTLEMENT_MIN_AMOUNT,
       minimumMessage: SETTLEMENT_MIN_MESSAGE,
       toast: _deps.toast,

@@ -1,24 +1,23 @@
 /**
  * Payment pages the server names (an order's or a settlement's "payment_url")
- * are opened outside the app only when they are web pages: http or https with
- * a host. Any other scheme (javascript:, intent:, data:, file:, tel:, custom
- * ones) is never handed to the launcher, whatever the server sent.
+ * are opened outside the app, and copied by the link buttons, only when the
+ * payment link policy accepts them (`isPaymentLinkUrl`, platform/url_policy.ts):
+ * https with a host, or plain http on the configured payment page's or
+ * gateway's own origin. Any other link (javascript:, intent:, data:, file:,
+ * tel:, custom schemes, http elsewhere) is never handed to the launcher or
+ * the clipboard, whatever the server sent.
  */
 import type { UrlLauncher } from "../platform/services";
-import { isLaunchableUrl } from "../platform/url_policy";
+import { isPaymentLinkUrl } from "../platform/url_policy";
 
-export function isWebPageUrl(url: string): boolean {
-  if (!isLaunchableUrl(url)) return false;
-  const protocol = new URL(url).protocol;
-  return protocol === "http:" || protocol === "https:";
-}
+export { isPaymentLinkUrl } from "../platform/url_policy";
 
-/** Opens `url` in the browser when it is a web page the launcher can open; true when it was handed on. */
+/** Opens `url` in the browser when it is a payment link the launcher can open; true when it was handed on. */
 export async function openPaymentPage(
   launcher: Pick<UrlLauncher, "canLaunch" | "launchExternal">,
   url: string,
 ): Promise<boolean> {
-  if (!isWebPageUrl(url)) return false;
+  if (!isPaymentLinkUrl(url)) return false;
   try {
     if (!(await launcher.canLaunch(url))) return false;
     return await launcher.launchExternal(url);

@@ -220,3 +220,81 @@ describe("SmsLogStore cache", () => {
     expect(await store.syncLogsFromNative()).toEqual([]);
   });
 });
+
+describe("SmsLogStore clearing while a sync runs", () => {
+  /** A store whose agent answers `getNativeLogs` and `clearNativeLogs` only when the test says. */
+  async function racingStore() {
+    const preferences = await CachedPreferenceStore.open(
+      new MemoryPreferenceBackend({ cached_sms_logs: JSON.stringify([deposit("old", 1)]) }),
+    );
+    let agent: Record[] = [deposit("old", 1), deposit("older", 0)];
+    const pending: { fetch: (() => void)[]; clear: (() => void)[] } = { fetch: [], clear: [] };
+    const store = new SmsLogStore({
+      preferences,
+      reload: async () => {},
+      syncToNative: async () => {},
+      getNativeLogs: () =>
+        new Promise((resolve) => {
+          // the agent's records as they are when asked
+          const now = agent.map((r) => SmsLog.fromJson(decodeJson(JSON.stringify(r)) as JsonObject));
+          pending.fetch.push(() => resolve(now));
+        }),
+      clearNativeLogs: () =>
+        new Promise((resolve) =>
+          pending.clear.push(() => {
+            agent = [];
+            resolve(true);
+          }),
+        ),
+    });
+    const settle = async () => {
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    };
+    const answer = async (which: "fetch" | "clear") => {
+      await vi.waitFor(() => expect(pending[which].length).toBeGreaterThan(0));
+      pending[which].shift()?.();
+      await settle();
+    };
+    return { store, answer, settle, receive: (r: Record) => (agent = [...agent, r]) };
+  }
+
+  it.each([
+    ["fetched before the clearing, answered after it", ["sync", "clear", "answer clear", "answer fetch"]],
+    ["fetched before the clearing, answered during it", ["sync", "clear", "answer fetch", "answer clear"]],
+    [
+      "started during the clearing, while the agent still has the records",
+      ["clear", "sync", "answer fetch", "answer clear"],
+    ],
+    ["started during the clearing, answered after it", ["clear", "sync", "answer clear", "answer fetch"]],
+  ])("a sync %s leaves the log cleared", async (_when, steps) => {
+    const { store, answer, settle } = await racingStore();
+    let synced: SmsLog[] | null = null;
+    let cleared = false;
+    for (const step of steps) {
+      if (step === "sync") void store.syncLogsFromNative().then((logs) => (synced = logs));
+      if (step === "clear") void store.clearLogs().then(() => (cleared = true));
+      if (step === "answer clear") await answer("clear");
+      if (step === "answer fetch") await answer("fetch");
+      await settle();
+    }
+    expect(cleared).toBe(true);
+    expect(synced).not.toBeNull();
+    expect(store.getLogs()).toEqual([]);
+    // and the next sync, with the agent's records gone, finds nothing either
+    const next = store.syncLogsFromNative();
+    await answer("fetch");
+    expect(await next).toEqual([]);
+  });
+
+  it("keeps what arrives after the clearing", async () => {
+    const { store, answer, receive } = await racingStore();
+    const clearing = store.clearLogs();
+    await answer("clear");
+    await clearing;
+    receive(deposit("new", 5));
+    const sync = store.syncLogsFromNative();
+    await answer("fetch");
+    expect(ids(await sync)).toEqual(["new"]);
+    expect(ids(store.getLogs())).toEqual(["new"]);
+  });
+});

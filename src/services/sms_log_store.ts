@@ -60,6 +60,10 @@ function readRecords(text: string): SmsLog[] | null {
 }
 
 export class SmsLogStore {
+  /** Bumped when a clearing starts and when it ends: a sync that saw either drops what it fetched. */
+  private _clearings = 0;
+  private _clearing = false;
+
   constructor(private readonly _links: SmsLogStoreLinks) {}
 
   /** The bank list; when none is stored or it does not read, the defaults, which are then saved. */
@@ -104,13 +108,16 @@ export class SmsLogStore {
    * Fetches the agent's records and merges them into the cache by id: a fresh
    * copy takes the place of the cached one, new ids follow in the agent's
    * order. Non-banking records are dropped; the result is newest first, the
-   * first 500 are cached, and all are returned.
+   * first 500 are cached, and all are returned. Records fetched across a
+   * clearing are dropped (the cache as it is is returned).
    */
   async syncLogsFromNative(): Promise<SmsLog[]> {
+    const clearings = this._clearings;
     await this._links.reload();
     const banks = BankMatcher.of(this.loadBanks());
     const fresh = await this._links.getNativeLogs();
-    if (fresh.length === 0) return this.getLogs();
+    // Records fetched across a clearing may be the ones it deletes: merging them would bring them back.
+    if (fresh.length === 0 || this._clearing || clearings !== this._clearings) return this.getLogs();
 
     const merged = new Map<string, SmsLog>();
     for (const log of this.getLogs()) merged.set(log.id, log);
@@ -127,11 +134,23 @@ export class SmsLogStore {
     return sorted;
   }
 
-  /** Empties the cache and what was settled by hand, then asks the agent service to delete its records. */
+  /**
+   * Empties the cache and what was settled by hand, then asks the agent
+   * service to delete its records. A sync that runs across it (started
+   * before, or fetching while the agent still has them) writes nothing back,
+   * so the list stays cleared.
+   */
   async clearLogs(): Promise<void> {
-    await this._links.preferences.setString(SMS_CACHE_KEY, "[]");
-    await this._links.preferences.remove(HAND_SETTLEMENTS_KEY);
-    await this._links.clearNativeLogs();
+    this._clearings++;
+    this._clearing = true;
+    try {
+      await this._links.preferences.setString(SMS_CACHE_KEY, "[]");
+      await this._links.preferences.remove(HAND_SETTLEMENTS_KEY);
+      await this._links.clearNativeLogs();
+    } finally {
+      this._clearing = false;
+      this._clearings++;
+    }
   }
 
   private _recognised(records: SmsLog[], banks: BankMatcher): SmsLog[] {

@@ -51,6 +51,13 @@ export function webAgent(): WebAgent {
       },
     });
     publishApi(agent);
+    // another tab of the app (its own agent over the same storage) changed the records or notifications
+    const own = agent;
+    if (typeof window !== "undefined") {
+      window.addEventListener("storage", (e) => {
+        if (e.storageArea === null || e.storageArea === storage) own.storageChanged(e.key);
+      });
+    }
   }
   return agent;
 }

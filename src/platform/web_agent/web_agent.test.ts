@@ -349,3 +349,58 @@ describe("WebAgent simulated dialogs", () => {
     await expect(open).resolves.toBe("refused");
   });
 });
+
+describe("WebAgent in two tabs (two agents over one storage)", () => {
+  const notice = (id: number, title: string) => ({ id, title, body: "", channel_id: "notap_alerts" });
+
+  it("loses neither tab's records nor notifications, whichever writes last", async () => {
+    const p = phone();
+    const first = await running(p);
+    const second = await running(p);
+    await first.receiveSms({ sender: "20004000", body: DEPOSIT });
+    await second.receiveSms({ sender: "MELLAT", body: DEPOSIT });
+    await first.receiveSms({ sender: "20004000", body: `${DEPOSIT}\n۲` });
+    await first.handleCall("showLocalNotification", notice(2001, "از اولی"));
+    await second.handleCall("showLocalNotification", notice(1003, "از دومی"));
+
+    for (const tab of [first, second, p.open()]) {
+      expect(tab.records().map((r) => r.sender)).toEqual(["20004000", "MELLAT", "20004000"]);
+      expect(new Set(tab.records().map((r) => r.id)).size).toBe(3);
+      expect(tab.notifications().map((n) => n.title)).toEqual(["از دومی", "از اولی"]);
+      expect(JSON.parse(String(await tab.handleCall("getSmsLogs", null)))).toHaveLength(3);
+    }
+
+    // a change in one tab is a change of the list the other one shows
+    const id = second.records()[0]?.id ?? "";
+    expect(first.updateRecord(id, { status: "MATCHED" })).toBe(true);
+    expect(second.records()[0]?.status).toBe("MATCHED");
+    expect(second.dismissNotification(2001)).toBe(true);
+    expect(first.notifications().map((n) => n.id)).toEqual([1003]);
+    await second.handleCall("clearSmsLogs", null);
+    expect(first.records()).toEqual([]);
+  });
+
+  it("tells its app when another tab changed the records", async () => {
+    const p = phone();
+    const agent = await running(p);
+    p.updates.length = 0;
+    agent.storageChanged("notap_web_agent.notification.2001");
+    agent.storageChanged("CapacitorStorage.theme_mode");
+    expect(p.updates).toEqual([]);
+    agent.storageChanged("notap_web_agent.record.web-1-1-ab");
+    await Promise.resolve();
+    expect(p.updates).toEqual(["onLogsUpdated"]);
+  });
+
+  it("keeps its lists in memory when the storage refuses them", async () => {
+    const p = phone();
+    const agent = await running(p);
+    p.storage.setItem = () => {
+      throw new Error("quota");
+    };
+    await agent.receiveSms({ sender: "20004000", body: DEPOSIT });
+    await agent.handleCall("showLocalNotification", notice(2001, "x"));
+    expect(agent.records()).toHaveLength(1);
+    expect(agent.notifications()).toHaveLength(1);
+  });
+});

@@ -34,11 +34,20 @@ export interface SyncStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
+  /** The number of keys and the key at an index, as `localStorage` has them (the records are one key each). */
+  readonly length: number;
+  key(index: number): string | null;
 }
 
 /** `SyncStorage` in memory: for a page whose storage is refused, and for tests (`data` holds the values). */
 export class MemoryStorage implements SyncStorage {
   readonly data = new Map<string, string>();
+  get length(): number {
+    return this.data.size;
+  }
+  key(index: number): string | null {
+    return [...this.data.keys()][index] ?? null;
+  }
   getItem(key: string): string | null {
     return this.data.get(key) ?? null;
   }
@@ -266,8 +275,29 @@ export class WebAgent {
   private _config: AgentConfig;
   private _credentials: AgentCredentials = emptyCredentials();
   private _running: boolean;
-  private _records: SmsRecord[];
-  private _notifications: AgentNotification[];
+  /**
+   * The records and the notifications are read through from the storage, one
+   * key per item, so that two tabs of the app (one storage, two agents) share
+   * them: a tab writes only the items it adds, changes or removes, and never
+   * puts back a list it read before another tab's change reached it. Without
+   * working storage they live in memory.
+   */
+  private readonly _recordList = new StoredItems<SmsRecord>(
+    this,
+    "record.",
+    isRecord,
+    (r) => r.id,
+    (a, b) => a.timestamp - b.timestamp || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
+  );
+  private readonly _notificationList = new StoredItems<AgentNotification>(
+    this,
+    "notification.",
+    isNotification,
+    (n) => String(n.id),
+    (a, b) => (b.posted_at ?? 0) - (a.posted_at ?? 0) || b.id - a.id,
+  );
+  /** Tells this tab's ids from another's taken at the same moment. */
+  private readonly _tab = Math.floor(Math.random() * 36 ** 4).toString(36);
   private _batteryExempt: boolean;
   private _smsPermission: PermissionState;
   private _calls: AgentCall[] = [];
@@ -312,10 +342,6 @@ export class WebAgent {
 
     this._config = readConfig(this._readJson("config"));
     this._running = this._readJson("running") === true;
-    const records = this._readJson("records");
-    this._records = Array.isArray(records) ? records.filter(isRecord) : [];
-    const notifications = this._readJson("notifications");
-    this._notifications = Array.isArray(notifications) ? notifications.filter(isNotification) : [];
     this._batteryExempt = this._readJson("battery_exempt") === true;
     const permission = this._readJson("sms_permission");
     this._smsPermission = PERMISSION_STATES.includes(permission as PermissionState)
@@ -328,6 +354,9 @@ export class WebAgent {
         status: typeof lastReport.status === "string" ? lastReport.status : null,
       };
     }
+    // a storage written by an older agent keeps each list under one key
+    this._recordList.adopt("records");
+    this._notificationList.adopt("notifications");
     const pending = this._readJson("pending");
     const refused = this._readJson("pending_refused");
     const refusedIds = new Set(Array.isArray(refused) ? refused : []);
@@ -344,7 +373,62 @@ export class WebAgent {
     });
   }
 
+  private get _records(): SmsRecord[] {
+    return this._recordList.get();
+  }
+
+  private get _notifications(): AgentNotification[] {
+    return this._notificationList.get();
+  }
+
   // -- wiring ---------------------------------------------------------------
+
+  /**
+   * Another tab of the app changed the agent's storage (the browser's
+   * "storage" event): the panel redraws, and new records are announced to
+   * this tab's app as well.
+   */
+  storageChanged(key: string | null): void {
+    if (key !== null && !key.startsWith(AGENT_KEY_PREFIX)) return;
+    this._changed();
+    if (key === null || key.startsWith(`${AGENT_KEY_PREFIX}record.`)) void this._announce();
+  }
+
+  /** @internal the stored lists' access to the storage. */
+  _readStored(key: string): { raw: string | null; ok: boolean } {
+    try {
+      return { raw: this._storage.getItem(AGENT_KEY_PREFIX + key), ok: true };
+    } catch {
+      return { raw: null, ok: false };
+    }
+  }
+
+  /** @internal */
+  _writeStored(key: string, value: unknown): boolean {
+    try {
+      if (value === undefined) this._storage.removeItem(AGENT_KEY_PREFIX + key);
+      else this._storage.setItem(AGENT_KEY_PREFIX + key, JSON.stringify(value));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** @internal the agent's own keys under `prefix` (without the agent's prefix); null when they cannot be listed. */
+  _storedKeys(prefix: string): string[] | null {
+    const storage = this._storage;
+    try {
+      const out: string[] = [];
+      const full = AGENT_KEY_PREFIX + prefix;
+      for (let i = 0; i < storage.length; i++) {
+        const k = storage.key(i);
+        if (k?.startsWith(full)) out.push(k.slice(AGENT_KEY_PREFIX.length));
+      }
+      return out;
+    } catch {
+      return null;
+    }
+  }
 
   /** Connects the app's side of the channel (for "onLogsUpdated"). */
   connect(callApp: AppCaller | null): void {
@@ -475,7 +559,7 @@ export class WebAgent {
       case "clearSmsLogs":
         this._pending.clear();
         this._writePending();
-        this._replaceRecords([]);
+        this._clearRecords();
         return true;
       case "showLocalNotification":
         return this._showNotification(args);
@@ -607,7 +691,7 @@ export class WebAgent {
       sim_slot: simSlot,
       bank_name: null,
     };
-    this._replaceRecords([...this._records, record]);
+    this._putRecord(record);
     if (this._reporter !== null) {
       this._pending.set(record.id, { attempts: 0, dueAt: 0 });
       this._writePending();
@@ -640,12 +724,9 @@ export class WebAgent {
 
   /** Changes fields of a record (the gateway's answer); announces it. False when no such record. */
   updateRecord(id: string, update: RecordUpdate): boolean {
-    const i = this._records.findIndex((r) => r.id === id);
-    const current = this._records[i];
+    const current = this._records.find((r) => r.id === id);
     if (current === undefined) return false;
-    const next = [...this._records];
-    next[i] = { ...current, ...clone(update) };
-    this._replaceRecords(next);
+    this._putRecord({ ...current, ...clone(update) });
     return true;
   }
 
@@ -654,7 +735,7 @@ export class WebAgent {
     await this.ready;
     this._config = { ...DEFAULT_AGENT_CONFIG };
     this._running = false;
-    this._notifications = [];
+    this._notificationList.clear();
     this._batteryExempt = false;
     this._smsPermission = "prompt";
     this._calls = [];
@@ -669,7 +750,6 @@ export class WebAgent {
     for (const k of [
       "config",
       "running",
-      "notifications",
       "battery_exempt",
       "sms_permission",
       "pending",
@@ -679,7 +759,7 @@ export class WebAgent {
       this._storage.removeItem(AGENT_KEY_PREFIX + k);
     }
     await this._setCredentials(emptyCredentials());
-    this._replaceRecords([]);
+    this._clearRecords();
     this._changed();
   }
 
@@ -771,25 +851,24 @@ export class WebAgent {
       posted_at: this._now(),
     };
     // a number already shown is replaced, as the phone does
-    this._notifications = [n, ...this._notifications.filter((x) => x.id !== n.id)];
-    this._writeJson("notifications", this._notifications);
+    this._notificationList.put(n);
     this._changed();
     return true;
   }
 
   private _withdrawNotification(id: number): void {
-    const next = this._notifications.filter((x) => x.id !== id);
-    if (next.length === this._notifications.length) return;
-    this._notifications = next;
-    this._writeJson("notifications", next);
+    if (!this._notificationList.remove(String(id))) return;
     this._changed();
   }
 
-  private _replaceRecords(next: SmsRecord[]): void {
-    const changed = next.length > 0 || this._records.length > 0;
-    this._records = next;
-    this._writeJson("records", next);
-    if (!changed) return;
+  private _putRecord(record: SmsRecord): void {
+    this._recordList.put(record);
+    this._changed();
+    void this._announce();
+  }
+
+  private _clearRecords(): void {
+    if (!this._recordList.clear()) return;
     this._changed();
     void this._announce();
   }
@@ -925,7 +1004,7 @@ export class WebAgent {
     const seq = Number(this._readJson("seq"));
     const next = Number.isInteger(seq) && seq > 0 ? seq + 1 : 1;
     this._writeJson("seq", next);
-    return `web-${timestamp}-${next}`;
+    return `web-${timestamp}-${next}-${this._tab}`;
   }
 
   private _readJson(key: string): unknown {
@@ -950,5 +1029,111 @@ export class WebAgent {
     this._version++;
     // isolated: a broken view must not stop the agent
     this._listeners.notify();
+  }
+}
+
+/**
+ * Items kept one per key of the agent's storage (`<prefix><id>`) and read
+ * through: `get` lists what is stored now, in `order` (an item is parsed again
+ * only when its stored text changed, as another tab may have written it);
+ * `put`, `remove` and `clear` write at once, only what they change. Lists of
+ * an older layout (one key holding the whole list, `legacyKey`) are moved
+ * over on first use. When the storage cannot be listed, read or written, the
+ * items live on in memory.
+ */
+class StoredItems<T> {
+  private readonly _parsed = new Map<string, { raw: string; value: T | null }>();
+  private _memory: Map<string, T> | null = null;
+
+  constructor(
+    private readonly _agent: Pick<WebAgent, "_readStored" | "_writeStored" | "_storedKeys">,
+    private readonly _prefix: string,
+    private readonly _isItem: (value: unknown) => value is T,
+    private readonly _idOf: (item: T) => string,
+    private readonly _order: (a: T, b: T) => number,
+  ) {}
+
+  get(): T[] {
+    return [...this._current().values()].sort(this._order);
+  }
+
+  put(item: T): void {
+    const id = this._idOf(item);
+    // (listing first finds out whether the storage can hold the items at all)
+    this._current();
+    if (this._memory !== null) {
+      this._memory.set(id, item);
+      return;
+    }
+    if (!this._agent._writeStored(this._prefix + id, item)) this._toMemory().set(id, item);
+  }
+
+  /** False when there was no such item. */
+  remove(id: string): boolean {
+    const items = this._current();
+    if (!items.has(id)) return false;
+    if (this._memory !== null) this._memory.delete(id);
+    else if (!this._agent._writeStored(this._prefix + id, undefined)) this._toMemory().delete(id);
+    return true;
+  }
+
+  /** False when there was nothing to remove. */
+  clear(): boolean {
+    const ids = [...this._current().keys()];
+    for (const id of ids) this.remove(id);
+    return ids.length > 0;
+  }
+
+  private _toMemory(): Map<string, T> {
+    this._memory = this._current();
+    return this._memory;
+  }
+
+  private _current(): Map<string, T> {
+    if (this._memory !== null) return this._memory;
+    const keys = this._agent._storedKeys(this._prefix);
+    if (keys === null) {
+      this._memory = new Map();
+      return this._memory;
+    }
+    const out = new Map<string, T>();
+    for (const key of keys) {
+      const { raw, ok } = this._agent._readStored(key);
+      if (!ok) return this._toMemoryFrom(out);
+      if (raw === null) continue;
+      let cached = this._parsed.get(key);
+      if (cached?.raw !== raw) {
+        let value: unknown;
+        try {
+          value = JSON.parse(raw);
+        } catch {
+          value = null;
+        }
+        cached = { raw, value: this._isItem(value) ? value : null };
+        this._parsed.set(key, cached);
+      }
+      if (cached.value !== null) out.set(key.slice(this._prefix.length), cached.value);
+    }
+    for (const key of this._parsed.keys()) if (!keys.includes(key)) this._parsed.delete(key);
+    return out;
+  }
+
+  private _toMemoryFrom(items: Map<string, T>): Map<string, T> {
+    this._memory = items;
+    return items;
+  }
+
+  /** Moves a list stored whole under `legacyKey` (an older layout) to one key per item. */
+  adopt(legacyKey: string): void {
+    const { raw, ok } = this._agent._readStored(legacyKey);
+    if (!ok || raw === null) return;
+    let list: unknown;
+    try {
+      list = JSON.parse(raw);
+    } catch {
+      list = [];
+    }
+    if (Array.isArray(list)) for (const item of list) if (this._isItem(item)) this.put(item);
+    this._agent._writeStored(legacyKey, undefined);
   }
 }

@@ -1,20 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { CredentialKey } from "../credentials";
 import { MemoryKv, WebCryptoSecretBackend } from "../web_crypto_secrets";
-import { type SyncStorage, WebAgent } from "./web_agent";
+import { MemoryStorage, WebAgent } from "./web_agent";
 
-class MapStorage implements SyncStorage {
-  readonly data = new Map<string, string>();
-  getItem(key: string): string | null {
-    return this.data.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.data.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.data.delete(key);
-  }
-}
+class MapStorage extends MemoryStorage {}
 
 const SECRETS = { device_id: "dev-42", auth_token: "tok-very-secret", secret_key: "sk-very-secret" };
 const CONFIG = {

@@ -3,7 +3,7 @@ import { agentConfig } from "../../../test/agent_config";
 import { readAgentStatus } from "../../models/agent_status";
 import type { CredentialKey } from "../credentials";
 import { MemoryKv, WebCryptoSecretBackend } from "../web_crypto_secrets";
-import { type ReportOutcome, WebAgent } from "./web_agent";
+import { MemoryStorage, type ReportOutcome, WebAgent } from "./web_agent";
 
 const CONFIG = agentConfig();
 
@@ -13,12 +13,8 @@ afterEach(() => {
 });
 
 function open(outcomes: ReportOutcome[]) {
-  const data = new Map<string, string>([["CapacitorStorage.allowed_senders_json", '["20004000","MELLAT","BLU"]']]);
-  const storage = {
-    getItem: (k: string) => data.get(k) ?? null,
-    setItem: (k: string, v: string) => void data.set(k, v),
-    removeItem: (k: string) => void data.delete(k),
-  };
+  const storage = new MemoryStorage();
+  storage.setItem("CapacitorStorage.allowed_senders_json", '["20004000","MELLAT","BLU"]');
   const kv = new MemoryKv();
   let now = 1_700_000_000_000;
   const make = () => {

@@ -1,19 +1,22 @@
 /**
  * What the create-order and settlement sheets share: the amount field's text
  * (reformatted at every change, with the cursor put at its end whenever it is
- * replaced), the quick-amount chips, and one submission at a time with the
- * minimum checked first and a late answer dropped once the sheet was closed.
+ * replaced), the quick-amount chips, and one submission at a time with an
+ * amount too large to hold and the minimum checked first, and a late answer
+ * dropped once the sheet was closed.
  */
 import { ScreenState } from "../../toolkit/screen_state";
 import type { KvToastOptions } from "../ui/kv_toast";
-import { type AmountDigits, amountOf, groupedLatin, reformatAmountText } from "./amount_text";
+import { amountOf, groupedLatin, readAmount, reformatAmountText } from "./amount_text";
+
+/** Ours: a typed or pasted amount beyond what can be held exactly. */
+export const AMOUNT_TOO_LARGE_MESSAGE = "مبلغ وارد‌شده بیش از حد بزرگ است.";
 
 export type Toast = (message: string, options?: KvToastOptions) => void;
 
 export interface AmountSheetBase {
   /** The field's text at opening. */
   initialText: string;
-  digits: AmountDigits;
   /** Below this, nothing is sent and `minimumMessage` is shown as a warning. */
   minimum: number;
   minimumMessage: string;
@@ -35,7 +38,7 @@ export abstract class AmountSheetState extends ScreenState {
 
   /** A: the amount the sheet would send. */
   get amount(): number {
-    return amountOf(this.amountText, this._base.digits);
+    return amountOf(this.amountText);
   }
 
   isChipSelected(amount: number): boolean {
@@ -43,7 +46,7 @@ export abstract class AmountSheetState extends ScreenState {
   }
 
   _onAmountChanged(text: string): void {
-    const formatted = reformatAmountText(text, this._base.digits);
+    const formatted = reformatAmountText(text);
     this.setState(() => {
       this.amountText = formatted;
       if (formatted !== text) this.amountRewrites++;
@@ -64,6 +67,10 @@ export abstract class AmountSheetState extends ScreenState {
    */
   protected async _sendAmount<R>(send: (amount: number) => Promise<R>): Promise<R | null> {
     if (this._isSubmitting) return null;
+    if (readAmount(this.amountText).kind === "tooLarge") {
+      this._base.toast(AMOUNT_TOO_LARGE_MESSAGE, { type: "warning" });
+      return null;
+    }
     const amount = this.amount;
     if (amount < this._base.minimum) {
       this._base.toast(this._base.minimumMessage, { type: "warning" });

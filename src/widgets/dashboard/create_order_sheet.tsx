@@ -7,6 +7,7 @@
 import { mdiCashMultiple, mdiNoteTextOutline, mdiTagOutline } from "@mdi/js";
 import type { AppServices } from "../../app/app_services";
 import type { CreatedOrder } from "../../services/merchant_session";
+import { isPaymentLinkUrl } from "../../services/payment_link";
 import { PersianFormatter } from "../../theme/persian_formatter";
 import { showModalBottomSheet, useRoute } from "../../toolkit/navigator";
 import { useScreenState } from "../../toolkit/use_screen_state";
@@ -158,7 +159,10 @@ export function orderCreatedRows(order: CreatedOrder): KvSummaryRowData[] {
     { label: "مبلغ نهایی (با کد یکتا)", value: PersianFormatter.formatToman(order.finalAmountTomans), isBold: true },
     { label: "کد پیگیری", value: PersianFormatter.toFa(order.trackingCode), copyable: true, isLtr: true },
   ];
-  if (order.paymentUrl !== "") rows.push({ label: "لینک", value: order.paymentUrl, copyable: true, isLtr: true });
+  // a link the payment link policy refuses is neither shown to copy nor opened
+  if (isPaymentLinkUrl(order.paymentUrl)) {
+    rows.push({ label: "لینک", value: order.paymentUrl, copyable: true, isLtr: true });
+  }
   return rows;
 }
 

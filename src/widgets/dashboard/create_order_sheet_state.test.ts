@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { PendingCalls } from "../../../test/pending_calls";
 import type { CreatedOrder } from "../../services/merchant_session";
+import { AMOUNT_TOO_LARGE_MESSAGE } from "./amount_sheet_state";
 import { estimatedFee } from "./amount_text";
 import {
   CREATE_ORDER_FAILURE_MESSAGE,
@@ -65,8 +66,13 @@ describe("CreateOrderSheetState amount field", () => {
     { typed: "0045", text: "45", amount: 45, fee: 0 },
     { typed: "", text: "", amount: 0, fee: 0 },
     { typed: "abc", text: "abc", amount: 0, fee: 0 },
-    // Arabic-Indic digits are not Persian ones: they count for nothing
-    { typed: "١٢٣", text: "١٢٣", amount: 0, fee: 0 },
+    // Arabic-Indic digits count as well as Persian and Latin ones
+    { typed: "١٢٣", text: "123", amount: 123, fee: 1 },
+    { typed: "١٬٢۳4", text: "1,234", amount: 1_234, fee: 6 },
+    // a pasted amount with a fraction of zeros is the whole amount; any other fraction is none
+    { typed: "1,250,000.00", text: "1,250,000", amount: 1_250_000, fee: 6_250 },
+    { typed: "۱٬۲۵۰٬۰۰۰٫۰۰ تومان", text: "1,250,000", amount: 1_250_000, fee: 6_250 },
+    { typed: "1,250,000.5", text: "1,250,000.5", amount: 0, fee: 0 },
     // beyond what a JavaScript number holds exactly: no amount, rather than a rounded one
     { typed: "99999999999999999999", text: "99999999999999999999", amount: 0, fee: 0 },
     {
@@ -114,19 +120,22 @@ describe("estimatedFee", () => {
 
 describe("CreateOrderSheetState submit", () => {
   it.each([
-    { typed: "999", sent: null },
-    { typed: "", sent: null },
-    { typed: "۹۹۹", sent: null },
-    { typed: "99999999999999999999", sent: null },
-    { typed: "1000", sent: 1_000 },
-    { typed: "۱,۰۰۰", sent: 1_000 },
-  ])("«$typed» sends $sent", async ({ typed, sent }) => {
+    { typed: "999", sent: null, warning: CREATE_ORDER_MIN_MESSAGE },
+    { typed: "", sent: null, warning: CREATE_ORDER_MIN_MESSAGE },
+    { typed: "۹۹۹", sent: null, warning: CREATE_ORDER_MIN_MESSAGE },
+    // pasted, too large to hold: says so rather than "below the minimum"
+    { typed: "99999999999999999999", sent: null, warning: AMOUNT_TOO_LARGE_MESSAGE },
+    { typed: "۹۹٬۹۹۹٬۹۹۹٬۹۹۹٬۹۹۹٬۹۹۹٬۹۹۹", sent: null, warning: AMOUNT_TOO_LARGE_MESSAGE },
+    { typed: "1000", sent: 1_000, warning: null },
+    { typed: "۱,۰۰۰", sent: 1_000, warning: null },
+    { typed: "١٠٠٠", sent: 1_000, warning: null },
+  ])("«$typed» sends $sent", async ({ typed, sent, warning }) => {
     const { state, api, journal } = setup();
     state._onAmountChanged(typed);
     void state._submit();
     if (sent === null) {
       expect(api.calls).toHaveLength(0);
-      expect(journal).toEqual([`toast:warning:${CREATE_ORDER_MIN_MESSAGE}`]);
+      expect(journal).toEqual([`toast:warning:${warning}`]);
       expect(state._isSubmitting).toBe(false);
     } else {
       expect(api.last.args.amountTomans).toBe(sent);
@@ -207,6 +216,22 @@ describe("order-created dialog actions", () => {
     { label: "a refused clipboard", url: URL, writes: false, message: LINK_NOT_COPIED_MESSAGE, type: "error" },
     { label: "a failing clipboard", url: URL, writes: "throws", message: LINK_NOT_COPIED_MESSAGE, type: "error" },
     { label: "no link", url: "", writes: true, message: LINK_NOT_COPIED_MESSAGE, type: "error" },
+    // what the browser button would not open is not copied either
+    {
+      label: "a script link",
+      url: "javascript:alert(1)",
+      writes: true,
+      message: LINK_NOT_COPIED_MESSAGE,
+      type: "error",
+    },
+    { label: "a phone link", url: "tel:+982100000", writes: true, message: LINK_NOT_COPIED_MESSAGE, type: "error" },
+    {
+      label: "plain http elsewhere",
+      url: "http://pay.example/pay/tok-1",
+      writes: true,
+      message: LINK_NOT_COPIED_MESSAGE,
+      type: "error",
+    },
   ] as const)("copying reports $label", async ({ url, writes, message, type }) => {
     const written: string[] = [];
     const clipboard = {
@@ -219,7 +244,7 @@ describe("order-created dialog actions", () => {
     const toast = vi.fn();
     await copyCreatedLink(clipboard, toast, url);
     expect(toast).toHaveBeenCalledExactlyOnceWith(message, { type });
-    expect(written).toEqual(url === "" ? [] : [url]);
+    expect(written).toEqual(message === LINK_COPIED_MESSAGE || writes !== true ? [url] : []);
   });
 
   it.each([
@@ -233,6 +258,7 @@ describe("order-created dialog actions", () => {
     { url: "/pay/tok-1", canLaunch: true, opened: false },
     { url: " https://pay.example/x", canLaunch: true, opened: false },
     { url: "", canLaunch: true, opened: false },
+    { url: "http://pay.example/pay/tok-1", canLaunch: true, opened: false },
   ])("opens «$url» in the browser: $opened", async ({ url, canLaunch, opened }) => {
     const launched: string[] = [];
     const launcher = {

@@ -6,7 +6,7 @@
  */
 import type { Clipboard, UrlLauncher } from "../../platform/services";
 import type { CreatedOrder, MerchantSession } from "../../services/merchant_session";
-import { openPaymentPage } from "../../services/payment_link";
+import { isPaymentLinkUrl, openPaymentPage } from "../../services/payment_link";
 import { AmountSheetState, type Toast } from "./amount_sheet_state";
 import { estimatedFee } from "./amount_text";
 
@@ -43,7 +43,6 @@ export class CreateOrderSheetState extends AmountSheetState {
   constructor(private readonly _deps: CreateOrderSheetDeps) {
     super({
       initialText: CREATE_ORDER_INITIAL_AMOUNT_TEXT,
-      digits: "persian-and-latin",
       minimum: CREATE_ORDER_MIN_AMOUNT,
       minimumMessage: CREATE_ORDER_MIN_MESSAGE,
       toast: _deps.toast,
@@ -93,14 +92,18 @@ export class CreateOrderSheetState extends AmountSheetState {
   }
 }
 
-/** "کپی لینک و بستن": the payment link onto the clipboard, and a toast that says what happened. */
+/**
+ * "کپی لینک و بستن": the payment link onto the clipboard when the payment link
+ * policy accepts it, and a toast that says what happened.
+ */
 export async function copyCreatedLink(
   clipboard: Pick<Clipboard, "writeText">,
   toast: Toast,
   paymentUrl: string,
 ): Promise<void> {
   let copied = false;
-  if (paymentUrl !== "") {
+  // only a link that the browser button would open
+  if (isPaymentLinkUrl(paymentUrl)) {
     try {
       copied = await clipboard.writeText(paymentUrl);
     } catch {

@@ -2,11 +2,11 @@
  * A payment link handed to a customer in person or in a chat: as a QR code
  * to scan (payment_qr_sheet.tsx, a chunk of its own) or through the phone's
  * share sheet with a short Persian text. Both are offered only for links
- * the URL launcher would open itself, so nothing else is ever drawn as a
- * code or sent to a customer.
+ * the payment link policy accepts (what the app itself would open as a
+ * payment page), so nothing else is ever drawn as a code or sent to a customer.
  */
 import type { TextSharer } from "../../platform/services";
-import { isWebPageUrl } from "../../services/payment_link";
+import { isPaymentLinkUrl } from "../../services/payment_link";
 import { PersianFormatter } from "../../theme/persian_formatter";
 import type { KvToastType } from "../ui/kv_toast";
 
@@ -22,7 +22,7 @@ export const SHARE_FAILED_TOAST = "اشتراک‌گذاری انجام نشد."
 
 /** The QR code and the share button are offered for this link. */
 export function canHandOut(link: string): boolean {
-  return isWebPageUrl(link);
+  return isPaymentLinkUrl(link);
 }
 
 /** The text sent with the link: the amount, the tracking code and the link, one per line. */

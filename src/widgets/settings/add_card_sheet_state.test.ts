@@ -4,8 +4,10 @@ import {
   ADD_CARD_FAILED,
   AddCardSheetState,
   CARD_ADDED_MESSAGE,
+  CARD_CHECK_MESSAGE,
   CARD_LENGTH_MESSAGE,
   cleanCardNumber,
+  hasValidCheckDigit,
   limitCardDigits,
 } from "./add_card_sheet_state";
 
@@ -27,6 +29,26 @@ describe("cleanCardNumber", () => {
     ["६०३७९९१२३४५६७८९०", null],
   ])("%j gives %j", (typed, want) => {
     expect(cleanCardNumber(typed)).toBe(want);
+  });
+});
+
+describe("hasValidCheckDigit", () => {
+  it.each([
+    // real issuers' test-style numbers, and the dev gateway's seeded demo cards
+    ["6037991234567893", true],
+    ["6104331234567890", true],
+    ["6219869876543218", true],
+    ["4111111111111111", true],
+    ["0000000000000000", true],
+    // one digit mistyped, the last one off by one, two neighbours swapped
+    ["6037991234567890", false],
+    ["6037991234567894", false],
+    ["6037991234576893", false],
+    ["6037992134567893", false],
+    ["", false],
+    ["6037 9912 3456 7893", false],
+  ])("%s: %s", (digits, valid) => {
+    expect(hasValidCheckDigit(digits)).toBe(valid);
   });
 });
 
@@ -99,16 +121,29 @@ describe("AddCardSheetState", () => {
     expect(state.busy).toBe(false);
   });
 
+  it.each(["۶۰۳۷-۹۹۱۲-۳۴۵۶-۷۸۹۰", "٦٠٣٧ ٩٩١٢ ٣٤٥٦ ٧٨٩٤", "6037991234576893"])(
+    "refuses %s, whose check digit is wrong, before it reaches the gateway, keeping the input",
+    async (typed) => {
+      const { state, journal, calls } = setup();
+      state.setCardNumber(typed);
+      await state._save();
+      expect(journal).toEqual([`toast:warning:${CARD_CHECK_MESSAGE}`]);
+      expect(calls).toEqual([]);
+      expect(state.cardNumber).toBe(typed);
+      expect(state.busy).toBe(false);
+    },
+  );
+
   it("sends the 16 Latin digits, trimmed names and the flag; busy until the answer, then closes, refreshes, shows the dialog", async () => {
     const { state, journal, calls, reply } = setup({ isFirstCard: true });
-    state.setCardNumber("۶۰۳۷-۹۹۱۲-۳۴۵۶-۷۸۹۰");
+    state.setCardNumber("۶۰۳۷-۹۹۱۲-۳۴۵۶-۷۸۹۳");
     state.setBankName("  ملی ");
     state.setHolderName(" سارا رضایی  ");
     void state._save();
     expect(state.busy).toBe(true);
     void state._save();
     expect(calls).toEqual([
-      { cardNumber: "6037991234567890", bankName: "ملی", cardHolderName: "سارا رضایی", setActive: true },
+      { cardNumber: "6037991234567893", bankName: "ملی", cardHolderName: "سارا رضایی", setActive: true },
     ]);
     await reply(ok({ success: true, message: "کارت ذخیره شد" }));
     expect(state.busy).toBe(false);
@@ -134,7 +169,7 @@ describe("AddCardSheetState", () => {
     { label: "an HTML error page (an empty answer)", result: failed({}), last: `toast:error:${ADD_CARD_FAILED}` },
   ])("after $label: closes, refreshes, then reports it", async ({ result, last }) => {
     const { state, journal, reply } = setup();
-    state.setCardNumber("6037991234567890");
+    state.setCardNumber("6037991234567893");
     void state._save();
     await reply(result);
     expect(journal).toEqual(["addMerchantCard", "close", "onCardAdded", last]);
@@ -142,7 +177,7 @@ describe("AddCardSheetState", () => {
 
   it("closes but neither refreshes nor reports when the opener went meanwhile", async () => {
     const { state, journal, reply, hideOpener } = setup();
-    state.setCardNumber("6037991234567890");
+    state.setCardNumber("6037991234567893");
     void state._save();
     hideOpener();
     await reply(ok());

@@ -1,7 +1,8 @@
 /**
  * The add-card sheet's state: three fields, the set-active flag and the save.
  * The card number field takes whatever the keyboard gives; saving keeps its
- * digits (Persian and Arabic-Indic ones read as Latin) and asks for exactly 16.
+ * digits (Persian and Arabic-Indic ones read as Latin), asks for exactly 16
+ * and refuses a number whose check digit is wrong before it is sent.
  * After the server answered, the sheet closes whatever the outcome, and the
  * opener reloads its list and shows the result.
  */
@@ -31,6 +32,8 @@ export interface AddCardDeps {
 }
 
 export const CARD_LENGTH_MESSAGE = "شماره کارت باید دقیقاً ۱۶ رقم باشد.";
+/** Ours: 16 digits whose check digit is wrong (a mistyped or misread number). */
+export const CARD_CHECK_MESSAGE = "این شماره کارت معتبر نیست؛ رقم‌های آن را دوباره بررسی کنید.";
 export const ADD_CARD_FAILED = "خطا در ثبت کارت";
 export const CARD_ADDED_TITLE = "کارت بانکی ثبت شد";
 export const CARD_ADDED_MESSAGE = "کارت بانکی شما با موفقیت به درگاه اضافه شد.";
@@ -54,6 +57,25 @@ export function cleanCardNumber(text: string): string | null {
   let digits = "";
   for (const ch of text) digits += latinDigit(ch) ?? "";
   return digits.length === CARD_DIGITS ? digits : null;
+}
+
+/**
+ * Whether a card number's last digit is its check digit (the standard Luhn
+ * check that Iranian bank cards carry): from the right, every second digit is
+ * doubled (less 9 above 9), and the sum of all is a multiple of ten.
+ */
+export function hasValidCheckDigit(digits: string): boolean {
+  if (!/^[0-9]+$/.test(digits)) return false;
+  let sum = 0;
+  for (let i = 0; i < digits.length; i++) {
+    let d = digits.charCodeAt(digits.length - 1 - i) - 0x30;
+    if (i % 2 === 1) {
+      d *= 2;
+      if (d > 9) d -= 9;
+    }
+    sum += d;
+  }
+  return sum % 10 === 0;
 }
 
 /**
@@ -116,6 +138,10 @@ export class AddCardSheetState extends ScreenState {
     const cardNumber = cleanCardNumber(this.cardNumber);
     if (cardNumber === null) {
       ui.toast(CARD_LENGTH_MESSAGE, "warning");
+      return;
+    }
+    if (!hasValidCheckDigit(cardNumber)) {
+      ui.toast(CARD_CHECK_MESSAGE, "warning");
       return;
     }
     this.setState(() => {
