@@ -40,7 +40,7 @@ const CASES: Array<[string, Call, ScriptedReply, string, unknown]> = [
   [
     "orders, an answer without total_pages",
     (s) => s.fetchMerchantOrders({ page: 1, search: "x", status: "ALL" }),
-    { body: { orders: null } },
+    { body: { orders: [] } },
     `GET ${M}/orders/?page=1&page_size=20&search=x`,
     { success: true, message: null, orders: [], totalPages: 1 },
   ],
@@ -206,7 +206,8 @@ describe("MerchantSession", () => {
   });
 
   it("reads the server and the credentials at each call, and sends none when signed out", async () => {
-    server.reply({ body: { success: true } }, { body: { success: true } }, { status: 401, body: {} });
+    const overview = { body: { success: true, today_sales_tomans: 0 } };
+    server.reply(overview, overview, { status: 401, body: {} });
     expect(await session.fetchMerchantOverview()).toBeInstanceOf(MerchantSummary);
     storage.deviceId = "dev-2";
     storage.authToken = "tok-2";
