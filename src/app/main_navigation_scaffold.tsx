@@ -16,7 +16,17 @@ import {
   mdiHome,
   mdiHomeOutline,
 } from "@mdi/js";
-import { createContext, type ReactNode, useContext, useEffect, useLayoutEffect, useMemo, useRef } from "react";
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from "react";
+import { DeviceRefusedNotice } from "../screens/device_refused_notice";
 import { Icon } from "../toolkit/icon";
 import { addRootBackHandler } from "../toolkit/navigator";
 import { useScreenState } from "../toolkit/use_screen_state";
@@ -70,8 +80,10 @@ function frameStyle(f: TabFrame): Keyframe {
   return { opacity: f.opacity, transform: `translateX(${f.dx}px) scale(${f.scale})` };
 }
 
-export function MainNavigationScaffold({ onLoggedOut }: SignedInWorldProps) {
+export function MainNavigationScaffold({ onLoggedOut, onSignInAgain = onLoggedOut }: SignedInWorldProps) {
   const services = useAppServices();
+  const { session } = services;
+  const refused = useSyncExternalStore(session.subscribeRefusal, () => session.credentialsRefused);
   const state = useScreenState(() => new MainNavigationScaffoldState(scaffoldDeps(services)));
   const wrappers = useRef<Array<HTMLDivElement | null>>([]);
   const running = useRef<Animation[]>([]);
@@ -108,6 +120,15 @@ export function MainNavigationScaffold({ onLoggedOut }: SignedInWorldProps) {
       running.current.push(animation);
     }
   }, [state.switchCount]);
+
+  // the gateway no longer knows this device: nothing of the world is shown, figures least of all
+  if (refused) {
+    return (
+      <div className="main-nav">
+        <DeviceRefusedNotice onSignInAgain={onSignInAgain} />
+      </div>
+    );
+  }
 
   return (
     <div className="main-nav">

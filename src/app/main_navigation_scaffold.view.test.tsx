@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeAppServices } from "../../test/fake_app_services";
 import { unansweredSession } from "../../test/settings_fakes";
+import type { MerchantSession } from "../services/merchant_session";
 import { rootNavigator } from "../toolkit/navigator";
 import { ToolkitRoot } from "../toolkit/toolkit_root";
 import { kvToastManager } from "../widgets/ui/kv_toast";
@@ -10,17 +11,46 @@ import { AppServicesProvider } from "./app_services";
 import { MainNavigationScaffold } from "./main_navigation_scaffold";
 import { BACK_EXIT_HINT, TAB_SWITCH_MS } from "./main_navigation_scaffold_state";
 
-async function renderScaffold() {
-  const services = await fakeAppServices({ session: unansweredSession() });
+/** A session that never answers, whose refusal of the credentials the test announces. */
+function refusableSession() {
+  const listeners = new Set<() => void>();
+  const target = {
+    credentialsRefused: false,
+    subscribeRefusal: (listener: () => void) => {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  };
+  const session = new Proxy(target, {
+    get: (t, key) => (key in t ? t[key as keyof typeof t] : () => new Promise(() => {})),
+  }) as unknown as MerchantSession;
+  const refuse = () => {
+    target.credentialsRefused = true;
+    for (const listener of [...listeners]) listener();
+  };
+  return { session, refuse };
+}
+
+async function renderScaffold({
+  session = unansweredSession(),
+  onSignInAgain,
+}: {
+  session?: MerchantSession;
+  onSignInAgain?: () => void;
+} = {}) {
+  const services = await fakeAppServices(
+    { session },
+    { secrets: { device_id: "d-1", auth_token: "t-1", secret_key: "k-1" } },
+  );
   const view = render(
     <AppServicesProvider services={services}>
       <ToolkitRoot backActions={services.backButton}>
-        <MainNavigationScaffold onLoggedOut={() => {}} />
+        <MainNavigationScaffold onLoggedOut={() => {}} onSignInAgain={onSignInAgain} />
       </ToolkitRoot>
     </AppServicesProvider>,
   );
   const tabs = () => [...view.container.querySelectorAll<HTMLElement>(".main-nav__tab")];
-  return { ...view, fake: services.platform, tabs };
+  return { ...view, fake: services.platform, services, tabs };
 }
 
 beforeEach(() => {
@@ -106,5 +136,28 @@ describe("MainNavigationScaffold", () => {
     act(() => void fake.back.press());
     expect(fake.systemUi.exitCount).toBe(1);
     expect(fake.haptics.events).toEqual(["selection", "selection"]);
+  });
+
+  it("a refusal of the device's credentials replaces the world with the notice, whose one action signs in again", async () => {
+    const { session, refuse } = refusableSession();
+    const signInAgain = vi.fn();
+    const { tabs, container, services } = await renderScaffold({ session, onSignInAgain: signInAgain });
+    expect(tabs()).toHaveLength(4);
+    expect(services.storage.isLoggedIn).toBe(true);
+    act(() => refuse());
+    expect(tabs()).toHaveLength(0);
+    expect(screen.queryByRole("tablist")).toBeNull();
+    expect(screen.getByRole("alert")).toHaveTextContent("این دستگاه دیگر به حساب شما متصل نیست");
+    // nothing that reads as a figure: no amount, no count
+    expect(container.textContent).not.toMatch(/[۰-۹0-9]|تومان/);
+    const buttons = screen.getAllByRole("button");
+    expect(buttons.map((b) => b.textContent)).toEqual(["ورود دوباره"]);
+
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "ورود دوباره" }));
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    });
+    expect(signInAgain).toHaveBeenCalledTimes(1);
+    expect(services.storage.isLoggedIn).toBe(false);
   });
 });

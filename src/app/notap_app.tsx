@@ -68,9 +68,21 @@ export class NotapAppState extends ScreenState {
     });
   };
 
+  /** True: the signed-out world opens the sign-in sheet at once. */
+  _signInOnWelcome = false;
+
   readonly _onLoggedOut = (): void => {
     this.setState(() => {
       this._isLoggedIn = false;
+      this._signInOnWelcome = false;
+    });
+  };
+
+  /** Signed out by the device-refused notice: the welcome screen opens with the sign-in sheet. */
+  readonly _onSignInAgain = (): void => {
+    this.setState(() => {
+      this._isLoggedIn = false;
+      this._signInOnWelcome = true;
     });
   };
 }
@@ -111,9 +123,9 @@ export function NotapApp({ services, worlds = DEFAULT_WORLDS }: NotapAppProps) {
             fill
           >
             {state._isLoggedIn ? (
-              <SignedIn onLoggedOut={state._onLoggedOut} />
+              <SignedIn onLoggedOut={state._onLoggedOut} onSignInAgain={state._onSignInAgain} />
             ) : (
-              <SignedOut onLoginSuccess={state._onLoginSuccess} />
+              <SignedOut onLoginSuccess={state._onLoginSuccess} startWithSignIn={state._signInOnWelcome} />
             )}
           </AnimatedSwitcher>
         </ToolkitRoot>
