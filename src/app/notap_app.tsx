@@ -19,6 +19,7 @@ import { ScreenState } from "../toolkit/screen_state";
 import { ToolkitRoot } from "../toolkit/toolkit_root";
 import { useScreenState } from "../toolkit/use_screen_state";
 import { type AppServices, AppServicesProvider } from "./app_services";
+import { beginMerchantOnPhone } from "./merchant_change";
 import type { SignedInWorldProps, SignedOutWorldProps } from "./placeholder_worlds";
 import { prefetchSignedInWorld, SignedInWorld } from "./signed_in_world";
 
@@ -52,6 +53,8 @@ export class NotapAppState extends ScreenState {
     storage: Pick<StorageService, "isLoggedIn">,
     /** Fetches the signed-in world ahead of a sign-in; called once the welcome screen shows and the browser is idle. */
     private readonly _prefetchSignedIn: (() => void) | null = null,
+    /** Runs at each sign-in, before the signed-in world shows (`beginMerchantOnPhone`). */
+    private readonly _onSignedIn: (() => void) | null = null,
   ) {
     super();
     this._isLoggedIn = storage.isLoggedIn;
@@ -63,6 +66,7 @@ export class NotapAppState extends ScreenState {
   }
 
   readonly _onLoginSuccess = (): void => {
+    this._onSignedIn?.();
     this.setState(() => {
       this._isLoggedIn = true;
     });
@@ -94,6 +98,7 @@ export function NotapApp({ services, worlds = DEFAULT_WORLDS }: NotapAppProps) {
       new NotapAppState(
         storage,
         worlds.signedIn === SignedInWorld ? () => void prefetchSignedInWorld().catch(() => {}) : null,
+        () => beginMerchantOnPhone(services),
       ),
   );
   useSyncExternalStore(themeController.subscribe, themeController.getSnapshot, themeController.getSnapshot);

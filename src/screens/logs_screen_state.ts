@@ -9,7 +9,15 @@
  * the old list on screen until the new one arrives; the spinner shows only
  * while nothing has been loaded yet.
  */
-import { mdiAlertCircleOutline, mdiArrowTopRight, mdiCheck, mdiDeleteSweep, mdiMinus } from "@mdi/js";
+import {
+  mdiAccountSwitchOutline,
+  mdiAlertCircleOutline,
+  mdiArrowTopRight,
+  mdiCheck,
+  mdiDeleteSweep,
+  mdiMinus,
+} from "@mdi/js";
+import { EARLIER_ACCOUNT_STATUS } from "../models/sms_account_boundary";
 import type { SmsLog } from "../models/sms_log";
 import type { Clipboard } from "../platform/services";
 import type { AgentBridge } from "../services/native_bridge";
@@ -57,9 +65,11 @@ const STATUS_LOOKS: Readonly<Record<string, StatusLook>> = {
   FORWARDED: { label: "ارسال به سرور", color: KvVar.info, tone: "info", icon: mdiArrowTopRight },
   IGNORED: { label: "رد شده", color: IGNORED_GREY, tone: "ignored", icon: mdiMinus },
   FAILED: { label: "خطا", color: KvVar.danger, tone: "danger", icon: mdiAlertCircleOutline },
+  // received while another merchant was signed in on this phone: what the gateway said of it is not this merchant's
+  [EARLIER_ACCOUNT_STATUS]: { label: "حساب قبلی", color: IGNORED_GREY, tone: "ignored", icon: mdiAccountSwitchOutline },
 };
 
-/** How a status is shown; a status outside the known four is shown as it is, in red. */
+/** How a status is shown; a status outside the known ones is shown as it is, in red. */
 export function statusLook(status: string): StatusLook {
   return Object.hasOwn(STATUS_LOOKS, status)
     ? (STATUS_LOOKS[status] as StatusLook)

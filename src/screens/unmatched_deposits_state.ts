@@ -6,6 +6,8 @@
  * amount (and, apart, those within 1 %), and a one-line notice above the log
  * counts such deposits of the last 24 hours.
  */
+
+import { EARLIER_ACCOUNT_STATUS } from "../models/sms_account_boundary";
 import type { SmsLog } from "../models/sms_log";
 import type { TransactionItem } from "../models/transaction_item";
 import type { MerchantSession } from "../services/merchant_session";
@@ -33,7 +35,8 @@ export function depositTomans(log: SmsLog): number | null {
 /** A deposit with an amount that the gateway did not match to an order. */
 export function isUnmatchedDeposit(log: SmsLog, now: number): boolean {
   if (!log.isDeposit || depositTomans(log) === null) return false;
-  if (log.status === "MATCHED") return false;
+  // an earlier merchant's deposit is neither matched nor unmatched for the merchant now signed in
+  if (log.status === "MATCHED" || log.status === EARLIER_ACCOUNT_STATUS) return false;
   if (log.status === "FORWARDED") return now - log.timestamp >= STUCK_REPORT_MS;
   return true;
 }
@@ -51,7 +54,9 @@ export function unmatchedNoticeText(count: number): string {
 
 /** The detail sheet shows the section for a deposit with an amount that is not matched. */
 export function wantsCandidates(log: SmsLog): boolean {
-  return log.isDeposit && log.status !== "MATCHED" && depositTomans(log) !== null;
+  return (
+    log.isDeposit && log.status !== "MATCHED" && log.status !== EARLIER_ACCOUNT_STATUS && depositTomans(log) !== null
+  );
 }
 
 export interface Candidates {

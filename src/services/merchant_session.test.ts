@@ -261,6 +261,10 @@ describe("MerchantSession: credentials the gateway refuses", () => {
     storage.deviceId = "dev-2";
     storage.authToken = "tok-2";
     expect(session.credentialsRefused).toBe(false);
+    // and a later sign-out of those does not bring it back
+    storage.deviceId = null;
+    storage.authToken = null;
+    expect(session.credentialsRefused).toBe(false);
   });
 
   it("a late refusal of credentials replaced meanwhile, and a refusal while signed out, do not count", async () => {

@@ -115,7 +115,11 @@ export class MerchantSession {
     if (r === null) return false;
     const deviceId = this._storage.deviceId ?? "";
     const authToken = this._storage.authToken ?? "";
-    return (deviceId === "" && authToken === "") || (r.deviceId === deviceId && r.authToken === authToken);
+    if (deviceId === "" && authToken === "") return true;
+    if (r.deviceId === deviceId && r.authToken === authToken) return true;
+    // other credentials were stored since: the refusal is over for good
+    this._refused = null;
+    return false;
   }
 
   /** Calls `listener` when the gateway refuses the stored credentials; returns the unsubscribe. */
@@ -138,6 +142,8 @@ export class MerchantSession {
   private _markRefused(deviceId: string, authToken: string): void {
     // signed out, nothing was refused that a sign-in could mend
     if (deviceId === "" && authToken === "") return;
+    // a late answer to credentials replaced meanwhile says nothing of the stored ones
+    if (deviceId !== (this._storage.deviceId ?? "") || authToken !== (this._storage.authToken ?? "")) return;
     const before = this.credentialsRefused;
     this._refused = { deviceId, authToken };
     if (!before && this.credentialsRefused) for (const listener of [...this._refusalListeners]) listener();
