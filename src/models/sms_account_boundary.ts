@@ -10,6 +10,9 @@ import { SmsLog } from "./sms_log";
 
 /** The status of a record received before the merchant now signed in took over the phone. */
 export const EARLIER_ACCOUNT_STATUS = "EARLIER_ACCOUNT";
+/** What such a record says in place of the gateway's answer. */
+export const EARLIER_ACCOUNT_NOTE =
+  "این پیامک پیش از ورود این حساب رسیده است؛ پاسخ درگاه به آن مربوط به حساب قبلی این گوشی است.";
 
 /** The record as the merchant now signed in may see it: its gateway state left out. */
 export function withoutGatewayState(log: SmsLog): SmsLog {
@@ -19,7 +22,7 @@ export function withoutGatewayState(log: SmsLog): SmsLog {
     rawText: log.rawText,
     timestamp: log.timestamp,
     status: EARLIER_ACCOUNT_STATUS,
-    serverResponse: "",
+    serverResponse: EARLIER_ACCOUNT_NOTE,
     orderToken: null,
     amountRials: log.amountRials,
     simSlot: log.simSlot,

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { createFakePlatform } from "../../test/fake_platform";
 import { DEFAULT_SERVER_URL } from "../config";
 import { decodeJson, type JsonObject } from "../json/json_codec";
-import { EARLIER_ACCOUNT_STATUS } from "../models/sms_account_boundary";
+import { EARLIER_ACCOUNT_NOTE, EARLIER_ACCOUNT_STATUS } from "../models/sms_account_boundary";
 import { installPlatform } from "../platform";
 import type { CredentialKey } from "../platform/credentials";
 import type { PreferenceStore } from "../platform/preferences";
@@ -370,7 +370,7 @@ describe("StorageService: the next merchant on this phone", () => {
     const logs = storage.getLogs();
     expect(logs.map((l) => [l.id, l.status, l.orderToken, l.serverResponse, l.rawText])).toEqual([
       ["new", "MATCHED", "o-2", "ok", cached[0]?.raw_text],
-      ["old", EARLIER_ACCOUNT_STATUS, null, "", cached[1]?.raw_text],
+      ["old", EARLIER_ACCOUNT_STATUS, null, EARLIER_ACCOUNT_NOTE, cached[1]?.raw_text],
     ]);
     expect(logs[1]?.extractedAmountRials).toBe(20000);
   });
