@@ -28,7 +28,7 @@ import {
 } from "react";
 import { DeviceRefusedNotice } from "../screens/device_refused_notice";
 import { Icon } from "../toolkit/icon";
-import { addRootBackHandler } from "../toolkit/navigator";
+import { addRootBackHandler, resetNavigator } from "../toolkit/navigator";
 import { useScreenState } from "../toolkit/use_screen_state";
 import { showKvToast } from "../widgets/ui/kv_toast";
 import { type AppServices, useAppServices } from "./app_services";
@@ -89,6 +89,10 @@ export function MainNavigationScaffold({ onLoggedOut, onSignInAgain = onLoggedOu
   const running = useRef<Animation[]>([]);
 
   useEffect(() => addRootBackHandler(state._handlePopInvoked), [state]);
+  // pages, sheets and dialogs open over the world go with it: the wallet page must not stay on top of the notice
+  useEffect(() => {
+    if (refused) resetNavigator();
+  }, [refused]);
 
   // The tab screens are built once; switching only changes their wrappers.
   const tabs = useMemo(() => {

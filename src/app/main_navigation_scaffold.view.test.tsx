@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeAppServices } from "../../test/fake_app_services";
 import { unansweredSession } from "../../test/settings_fakes";
 import type { MerchantSession } from "../services/merchant_session";
-import { rootNavigator } from "../toolkit/navigator";
+import { pushPage, rootNavigator } from "../toolkit/navigator";
 import { ToolkitRoot } from "../toolkit/toolkit_root";
 import { kvToastManager } from "../widgets/ui/kv_toast";
 import { AppServicesProvider } from "./app_services";
@@ -144,7 +144,13 @@ describe("MainNavigationScaffold", () => {
     const { tabs, container, services } = await renderScaffold({ session, onSignInAgain: signInAgain });
     expect(tabs()).toHaveLength(4);
     expect(services.storage.isLoggedIn).toBe(true);
+    act(() => {
+      void pushPage(() => <div data-screen="wallet">کیف پول</div>);
+    });
+    expect(rootNavigator.depth).toBe(1);
     act(() => refuse());
+    // the page open over the world went with it
+    expect(rootNavigator.depth).toBe(0);
     expect(tabs()).toHaveLength(0);
     expect(screen.queryByRole("tablist")).toBeNull();
     expect(screen.getByRole("alert")).toHaveTextContent("این دستگاه دیگر به حساب شما متصل نیست");
