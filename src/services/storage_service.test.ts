@@ -326,7 +326,7 @@ describe("StorageService: the next merchant on this phone", () => {
   it.each<[string, Record<string, string>, boolean]>([
     ["the same merchant again", { last_merchant_key: "phone:09120000000" }, false],
     ["another merchant", { last_merchant_key: "phone:09121111111" }, true],
-    ["nobody noted before", {}, true],
+    ["the first merchant noted on this phone", {}, false],
   ])("%s: a change is %s", async (_what, prefs, changed) => {
     const { storage, preferences } = await openStore({ ...prefs, merchant_phone: "09120000000" });
     expect(storage.noteSignedInMerchant(5000)).toBe(changed);
@@ -334,9 +334,13 @@ describe("StorageService: the next merchant on this phone", () => {
     expect(storage.earlierAccountBefore).toBe(changed ? 5000 : null);
   });
 
-  it("an unknown merchant is never taken for the last one", async () => {
-    const { storage } = await openStore({ last_merchant_key: "" });
+  it.each<[string, Record<string, string>]>([
+    ["after one that could not be told", { last_merchant_key: "", merchant_phone: "0912" }],
+    ["with nothing stored to tell it by", {}],
+  ])("a merchant that cannot be told is never taken for the last one: %s", async (_what, prefs) => {
+    const { storage } = await openStore(prefs);
     expect(storage.noteSignedInMerchant(5000)).toBe(true);
+    expect(storage.earlierAccountBefore).toBe(5000);
   });
 
   it("keeps the records, and shows those of before the change without their gateway state", async () => {

@@ -393,14 +393,16 @@ export class StorageService {
 
   /**
    * Notes the merchant just signed in (by the stored phone, else the e-mail or login); true when it is another
-   * merchant than the last one on this phone, or none was noted: from `now` on, the records received before show
-   * no gateway state. Written in the background, read back at once.
+   * merchant than the last one noted on this phone (a merchant that cannot be told counts as another): from `now` on,
+   * the records received before show no gateway state. The first merchant noted on a phone is no change. Written in
+   * the background, read back at once.
    */
   noteSignedInMerchant(now: number = Date.now()): boolean {
     const key = merchantKey(this.merchantPhone, this.merchantEmail);
     const last = this.preferences.getString(LAST_MERCHANT_KEY);
     if (key !== "" && key === last) return false;
     void this.preferences.setString(LAST_MERCHANT_KEY, key);
+    if (last === null && key !== "") return false;
     void this.preferences.setString(EARLIER_ACCOUNT_BEFORE_KEY, String(Math.trunc(now)));
     return true;
   }
