@@ -29,6 +29,7 @@ import {
 import { DeviceRefusedNotice } from "../screens/device_refused_notice";
 import { Icon } from "../toolkit/icon";
 import { addRootBackHandler, resetNavigator } from "../toolkit/navigator";
+import { StatusBarLayer } from "../toolkit/status_bar_tone";
 import { useScreenState } from "../toolkit/use_screen_state";
 import { showKvToast } from "../widgets/ui/kv_toast";
 import { type AppServices, useAppServices } from "./app_services";
@@ -160,7 +161,9 @@ export function MainNavigationScaffold({ onLoggedOut, onSignInAgain = onLoggedOu
                 transform: `translateX(${f.dx}px) scale(${f.scale})`,
               }}
             >
-              <TabActiveContext.Provider value={index === state.current}>{tab}</TabActiveContext.Provider>
+              <TabActiveContext.Provider value={index === state.current}>
+                <StatusBarLayer active={index === state.current}>{tab}</StatusBarLayer>
+              </TabActiveContext.Provider>
             </div>
           );
         })}
