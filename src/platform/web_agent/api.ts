@@ -15,9 +15,10 @@
  *   notapWebAgent.maskedCalls();    // always masked (what the panel shows)
  *   notapWebAgent.config();         // the last configuration, credentials masked
  *   notapWebAgent.notifications();  // the tray, newest first
- *   notapWebAgent.pendingDialogs(); // "sms_permission", "battery_optimization"
+ *   notapWebAgent.pendingDialogs(); // "sms_permission", "battery_optimization", "device_lock"
  *   notapWebAgent.answerPermission(true);   // answers the open SMS permission dialog
  *   notapWebAgent.answerBatteryDialog(true);
+ *   notapWebAgent.answerDeviceLock("allowed"); // the phone's lock prompt: "allowed", "refused", "unavailable"
  *   await notapWebAgent.reset();    // forgets everything (state, credentials, records, calls)
  */
 import type { CredentialKey } from "../credentials";
@@ -26,6 +27,7 @@ import type {
   AgentCall,
   AgentConfig,
   AgentNotification,
+  DeviceLockReply,
   IncomingSms,
   PendingDialog,
   ReceiveResult,
@@ -51,6 +53,7 @@ export interface WebAgentApi {
   pendingDialogs(): PendingDialog[];
   answerPermission(granted: boolean): boolean;
   answerBatteryDialog(allow: boolean): boolean;
+  answerDeviceLock(answer: DeviceLockReply): boolean;
   reset(): Promise<void>;
 }
 

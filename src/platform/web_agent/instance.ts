@@ -80,6 +80,7 @@ function publishApi(a: WebAgent): void {
     pendingDialogs: () => a.pendingDialogs(),
     answerPermission: (granted) => a.answerPermission(granted),
     answerBatteryDialog: (allow) => a.answerBatteryDialog(allow),
+    answerDeviceLock: (answer) => a.answerDeviceLock(answer),
     reset: () => a.reset(),
   };
   window.notapWebAgent = api;
