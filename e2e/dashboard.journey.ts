@@ -47,8 +47,16 @@ test("a fee debt near the threshold: the warning card, one debt notification in 
     for (let x = r.left + 0.5; x < r.right; x += 1) {
       for (let y = r.top + 0.5; y < r.bottom; y += 1) {
         if (!root.elementsFromPoint(x, y).includes(handle)) continue;
-        const under = document.elementsFromPoint(x, y);
-        for (const p of parts) if (under.some((e) => p.contains(e))) hits.add(p.outerHTML.slice(0, 80));
+        // the bar's title and buttons as drawn, a round button as its circle (a button's touch area spreads
+        // invisibly beyond what it draws, and may lie under the handle)
+        for (const p of parts) {
+          const b = p.getBoundingClientRect();
+          const round = Number.parseFloat(getComputedStyle(p).borderTopLeftRadius) >= b.width / 2 - 0.5;
+          const inside = round
+            ? (x - (b.left + b.width / 2)) ** 2 + (y - (b.top + b.height / 2)) ** 2 <= (b.width / 2) ** 2
+            : x >= b.left && x <= b.right && y >= b.top && y <= b.bottom;
+          if (inside) hits.add(p.outerHTML.slice(0, 80));
+        }
       }
     }
     return [...hits];

@@ -8,7 +8,7 @@ test.beforeEach(({ page }) => {
 });
 
 for (const theme of ["light", "dark"] as const) {
-  test(`kit gallery in ${theme}: Vazirmatn, right to left, nothing overflows, long captions end in an ellipsis`, async ({
+  test(`kit gallery in ${theme}: Vazirmatn, right to left, nothing overflows, long captions wrap whole`, async ({
     page,
   }) => {
     await gallery.open(theme);
@@ -31,16 +31,19 @@ for (const theme of ["light", "dark"] as const) {
 
     expect(await gallery.horizontalOverflow()).toEqual({ documentOverflow: 0, scrollerOverflow: 0, offenders: [] });
 
-    // the long caption is cut on one line and the button keeps its height
+    // the long caption wraps whole inside the button rather than being cut (a large text size must not cut it);
+    // the button keeps at least its height
     const cut = await gallery.longCaptionButton.evaluate((button) => {
       const label = button.querySelector(".kv-primary-button-label") as HTMLElement;
+      const box = button.getBoundingClientRect();
+      const text = label.getBoundingClientRect();
       return {
-        height: button.getBoundingClientRect().height,
+        atLeast52: box.height >= 52,
         truncated: label.scrollWidth > label.clientWidth,
-        ellipsis: getComputedStyle(label).textOverflow,
+        inside: text.top >= box.top && text.bottom <= box.bottom,
       };
     });
-    expect(cut).toEqual({ height: 52, truncated: true, ellipsis: "ellipsis" });
+    expect(cut).toEqual({ atLeast52: true, truncated: false, inside: true });
 
     // the whole page, for a person to look at
     await gallery.screenshot(`e2e/screenshots/gallery-${theme}.png`);

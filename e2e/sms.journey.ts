@@ -26,7 +26,9 @@ test("an order's deposit SMS from the web agent is matched, and the log tab show
   await expect(app.logs.emptyState).toBeVisible();
 
   await app.agent.open();
-  await expect(app.agent.panel.getByRole("button", { name: `واریز مبلغ سفارش ${order.tracking_code}` })).toBeVisible();
+  await expect(
+    app.agent.panel.getByRole("button", { name: new RegExp(`مبلغ سفارش ${order.tracking_code}$`) }),
+  ).toBeVisible();
   await app.shots("sms-agent-panel");
   await app.agent.payOrder(order.tracking_code);
   await app.agent.close();
@@ -71,7 +73,9 @@ test("a deposit sent while the gateway is unreachable fails, and is matched once
   await app.logs.open();
   await app.agent.open();
   // the panel reads the open orders before the gateway goes away
-  await expect(app.agent.panel.getByRole("button", { name: `واریز مبلغ سفارش ${order.tracking_code}` })).toBeVisible();
+  await expect(
+    app.agent.panel.getByRole("button", { name: new RegExp(`مبلغ سفارش ${order.tracking_code}$`) }),
+  ).toBeVisible();
   await app.unreachable(true);
   await app.agent.payOrder(order.tracking_code);
   await app.agent.close();

@@ -34,7 +34,8 @@ function startGateway() {
 
 function startApp() {
   // The app gets no terminal input: the lines belong to the gateway's console.
-  app = spawn(process.execPath, ["node_modules/vite/bin/vite.js", "--host", "127.0.0.1"], {
+  // --clearScreen false: the dev server's banner must not wipe the gateway's demo sign-in lines above it
+  app = spawn(process.execPath, ["node_modules/vite/bin/vite.js", "--host", "127.0.0.1", "--clearScreen", "false"], {
     stdio: ["ignore", "inherit", "inherit"],
     env: process.env,
   });

@@ -26,7 +26,7 @@ export class AgentPanel extends WebAgentPage {
   /** Taps the one-tap deposit of the order with this tracking code. */
   async payOrder(trackingCode: string): Promise<void> {
     await this.open();
-    const pay = this.panel.getByRole("button", { name: `واریز مبلغ سفارش ${trackingCode}` });
+    const pay = this.panel.getByRole("button", { name: new RegExp(`مبلغ سفارش ${trackingCode}$`) });
     // the list is read when the panel opens; an order made just now may need one more read
     for (let i = 0; i < 5 && !(await pay.isVisible()); i++) {
       await this.panel.getByRole("button", { name: "به‌روزرسانی سفارش‌ها" }).click();

@@ -21,9 +21,11 @@ import {
 } from "@mdi/js";
 import {
   createContext,
+  type KeyboardEvent,
   type ReactNode,
   useContext,
   useEffect,
+  useId,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -31,6 +33,7 @@ import {
 } from "react";
 import { DeviceRefusedNotice } from "../screens/device_refused_notice";
 import { Icon } from "../toolkit/icon";
+import { prefersReducedMotion } from "../toolkit/motion";
 import { addRootBackHandler, resetNavigator } from "../toolkit/navigator";
 import { StatusBarLayer } from "../toolkit/status_bar_tone";
 import { useScreenState } from "../toolkit/use_screen_state";
@@ -80,8 +83,9 @@ function scaffoldDeps({ haptics, systemUi }: AppServices): ScaffoldDeps {
 /** Keyframes of one tab over a switch, sampled along the curve. */
 const SAMPLES = 14;
 
-function frameStyle(f: TabFrame): Keyframe {
-  return { opacity: f.opacity, transform: `translateX(${f.dx}px) scale(${f.scale})` };
+function frameStyle(f: TabFrame, calm: boolean): Keyframe {
+  // with reduced motion asked for, the tabs only cross-fade
+  return calm ? { opacity: f.opacity } : { opacity: f.opacity, transform: `translateX(${f.dx}px) scale(${f.scale})` };
 }
 
 export function MainNavigationScaffold({ onLoggedOut, onSignInAgain = onLoggedOut }: SignedInWorldProps) {
@@ -91,6 +95,7 @@ export function MainNavigationScaffold({ onLoggedOut, onSignInAgain = onLoggedOu
   const state = useScreenState(() => new MainNavigationScaffoldState(scaffoldDeps(services)));
   const wrappers = useRef<Array<HTMLDivElement | null>>([]);
   const running = useRef<Animation[]>([]);
+  const ids = useId();
 
   useEffect(() => addRootBackHandler(state._handlePopInvoked), [state]);
   // pages, sheets and dialogs open over the world go with it: the wallet page must not stay on top of the notice
@@ -114,13 +119,14 @@ export function MainNavigationScaffold({ onLoggedOut, onSignInAgain = onLoggedOu
   useLayoutEffect(() => {
     for (const a of running.current.splice(0)) a.cancel();
     if (state.switchCount === 0) return;
+    const calm = prefersReducedMotion();
     for (const index of [state.current, state.previous]) {
       const el = wrappers.current[index];
       if (!el || typeof el.animate !== "function") continue;
       const keyframes: Keyframe[] = [];
       for (let i = 0; i <= SAMPLES; i++) {
         const u = i / SAMPLES;
-        keyframes.push({ ...frameStyle(state.frame(index, easeOutCubic(u))), offset: u });
+        keyframes.push({ ...frameStyle(state.frame(index, easeOutCubic(u)), calm), offset: u });
       }
       const animation = el.animate(keyframes, { duration: TAB_SWITCH_MS, easing: "linear" });
       // a restarted switch cancels this one: that is no failure
@@ -140,7 +146,7 @@ export function MainNavigationScaffold({ onLoggedOut, onSignInAgain = onLoggedOu
 
   return (
     <div className="main-nav">
-      <div className="main-nav__body">
+      <main className="main-nav__body">
         {tabs.map((tab, index) => {
           // The resting style is the end of the switch; the animation plays over it.
           const f = state.frame(index, 1);
@@ -152,6 +158,9 @@ export function MainNavigationScaffold({ onLoggedOut, onSignInAgain = onLoggedOu
                 wrappers.current[index] = el;
               }}
               className="main-nav__tab"
+              id={tabPanelId(ids, index)}
+              role="tabpanel"
+              aria-labelledby={tabId(ids, index)}
               data-tab={index}
               data-current={index === state.current ? "true" : undefined}
               aria-hidden={f.visible ? undefined : true}
@@ -172,8 +181,8 @@ export function MainNavigationScaffold({ onLoggedOut, onSignInAgain = onLoggedOu
             </div>
           );
         })}
-      </div>
-      <CustomBottomNavBar currentIndex={state.current} onTap={state._navigateToTab} />
+      </main>
+      <CustomBottomNavBar currentIndex={state.current} onTap={state._navigateToTab} ids={ids} />
     </div>
   );
 }
@@ -181,38 +190,76 @@ export function MainNavigationScaffold({ onLoggedOut, onSignInAgain = onLoggedOu
 export interface CustomBottomNavBarProps {
   currentIndex: number;
   onTap: (index: number) => void;
+  /** The prefix of the tabs' and their panels' ids. */
+  ids?: string;
 }
 
-/** The floating bar, laid out left to right: tab 0 at the left edge. */
-export function CustomBottomNavBar({ currentIndex, onTap }: CustomBottomNavBarProps): ReactNode {
+const tabId = (ids: string, index: number) => `${ids}tab${index}`;
+const tabPanelId = (ids: string, index: number) => `${ids}panel${index}`;
+
+/** The tab an arrow key moves to: the drawn neighbour (tab 0 is at the left edge), wrapping around. */
+export function tabForKey(key: string, current: number): number | null {
+  switch (key) {
+    case "ArrowLeft":
+      return (current + TAB_COUNT - 1) % TAB_COUNT;
+    case "ArrowRight":
+      return (current + 1) % TAB_COUNT;
+    // the first and the last in reading order, which runs from the right edge
+    case "Home":
+      return TAB_COUNT - 1;
+    case "End":
+      return 0;
+    default:
+      return null;
+  }
+}
+
+/**
+ * The floating bar, drawn left to right: tab 0 at the left edge. Its tabs stand in the document from the right
+ * edge on, so that a screen reader reads them in the page's direction; arrow keys move to the drawn neighbour.
+ */
+export function CustomBottomNavBar({ currentIndex, onTap, ids = "main-nav-" }: CustomBottomNavBarProps): ReactNode {
+  const bar = useRef<HTMLDivElement>(null);
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    const next = tabForKey(e.key, currentIndex);
+    if (next === null) return;
+    e.preventDefault();
+    onTap(next);
+    bar.current?.querySelector<HTMLElement>(`#${CSS.escape(tabId(ids, next))}`)?.focus();
+  };
   return (
     <nav className="main-nav__bar" dir="ltr">
-      <div className="main-nav__bar-inner" role="tablist">
+      <div className="main-nav__bar-inner" role="tablist" ref={bar} onKeyDown={onKeyDown}>
         <div
           className="main-nav__highlight"
           aria-hidden
           style={{ transform: `translateX(${currentIndex * 100}%)`, width: `${100 / TAB_COUNT}%` }}
         />
-        {NAV_TABS.map((tab, index) => {
-          const selected = index === currentIndex;
-          return (
-            <button
-              key={tab.label}
-              type="button"
-              role="tab"
-              aria-selected={selected}
-              className="main-nav__item"
-              data-selected={selected ? "true" : undefined}
-              onClick={() => onTap(index)}
-            >
-              <span className="main-nav__icon">
-                <Icon path={tab.selectedIcon} size={22} className="main-nav__icon-on" />
-                <Icon path={tab.icon} size={22} className="main-nav__icon-off" />
-              </span>
-              <span className="main-nav__label">{tab.label}</span>
-            </button>
-          );
-        })}
+        {NAV_TABS.map((tab, index) => ({ tab, index }))
+          .reverse()
+          .map(({ tab, index }) => {
+            const selected = index === currentIndex;
+            return (
+              <button
+                key={tab.label}
+                type="button"
+                role="tab"
+                id={tabId(ids, index)}
+                aria-controls={tabPanelId(ids, index)}
+                aria-selected={selected}
+                tabIndex={selected ? 0 : -1}
+                className="main-nav__item"
+                data-selected={selected ? "true" : undefined}
+                onClick={() => onTap(index)}
+              >
+                <span className="main-nav__icon">
+                  <Icon path={tab.selectedIcon} size={22} className="main-nav__icon-on" />
+                  <Icon path={tab.icon} size={22} className="main-nav__icon-off" />
+                </span>
+                <span className="main-nav__label">{tab.label}</span>
+              </button>
+            );
+          })}
       </div>
     </nav>
   );

@@ -150,16 +150,50 @@ describe("MainNavigationScaffold", () => {
     ]);
   });
 
-  it("lays the bar out left to right whatever the app's direction, the current tab selected", async () => {
+  it("draws the bar left to right whatever the app's direction, and reads it from the right edge", async () => {
     await renderScaffold();
     const bar = screen.getByRole("tablist").closest("nav");
     expect(bar).toHaveAttribute("dir", "ltr");
+    // drawn from the left: the bar's row is reversed, so the document order is the reading order of a right-to-left page
     expect(screen.getAllByRole("tab").map((t) => [t.textContent, t.getAttribute("aria-selected")])).toEqual([
-      ["خانه", "true"],
-      ["گزارشها", "false"],
-      ["تراکنشها", "false"],
       ["تنظیمات", "false"],
+      ["تراکنشها", "false"],
+      ["گزارشها", "false"],
+      ["خانه", "true"],
     ]);
+    // each tab names the panel it shows, and the panel is named by its tab
+    for (const tab of screen.getAllByRole("tab")) {
+      const panel = document.getElementById(tab.getAttribute("aria-controls") ?? "");
+      expect(panel).toHaveAttribute("role", "tabpanel");
+      expect(panel).toHaveAttribute("aria-labelledby", tab.id);
+    }
+    // one stop on Tab: the current tab
+    expect(screen.getAllByRole("tab").map((t) => t.tabIndex)).toEqual([-1, -1, -1, 0]);
+  });
+
+  it("moves with the arrow keys to the drawn neighbour, wrapping, and takes focus along", async () => {
+    await renderScaffold();
+    const tab = (name: string) => screen.getByRole("tab", { name });
+    const steps: Array<[string, string]> = [
+      ["ArrowRight", "گزارشها"],
+      ["ArrowRight", "تراکنشها"],
+      ["ArrowLeft", "گزارشها"],
+      ["ArrowLeft", "خانه"],
+      ["ArrowLeft", "تنظیمات"],
+      ["ArrowRight", "خانه"],
+      ["Home", "تنظیمات"],
+      ["End", "خانه"],
+    ];
+    tab("خانه").focus();
+    for (const [key, expected] of steps) {
+      act(() => void fireEvent.keyDown(document.activeElement ?? document.body, { key }));
+      expect([key, tab(expected).getAttribute("aria-selected"), document.activeElement === tab(expected)]).toEqual([
+        key,
+        "true",
+        true,
+      ]);
+    }
+    act(() => vi.advanceTimersByTime(TAB_SWITCH_MS));
   });
 
   it("takes the back press nobody else took: first back to tab 0, then the exit hint, then the exit", async () => {

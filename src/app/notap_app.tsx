@@ -10,12 +10,13 @@
  * stored or cleared the credentials.
  */
 import "./app_root.css";
-import { type ComponentType, useEffect, useLayoutEffect, useSyncExternalStore } from "react";
+import { type ComponentType, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from "react";
 import { keepBootHint, preloadSignedInWorld } from "../platform/boot";
 import { WelcomeScreen } from "../screens/welcome_screen";
 import type { StorageService } from "../services/storage_service";
 import { AppTheme } from "../theme/app_theme";
 import { AnimatedSwitcher, EASE_IN_CUBIC, EASE_OUT_CUBIC } from "../toolkit/animated_switcher";
+import { focusFirstHeading } from "../toolkit/focus_heading";
 import { ScreenState } from "../toolkit/screen_state";
 import { ToolkitRoot } from "../toolkit/toolkit_root";
 import { useScreenState } from "../toolkit/use_screen_state";
@@ -131,12 +132,24 @@ export function NotapApp({ services, worlds = DEFAULT_WORLDS }: NotapAppProps) {
   const systemUi = services.systemUi;
   useEffect(() => bindStatusBarStyle(systemUi, themeController), [systemUi, themeController]);
 
+  // After sign-in and sign-out, focus starts at the title of the world now shown.
+  const frame = useRef<HTMLDivElement>(null);
+  const shownWorld = state._isLoggedIn ? MAIN_NAV_SCAFFOLD_KEY : WELCOME_SCREEN_KEY;
+  const firstWorld = useRef(shownWorld);
+  const switched = useRef(false);
+  useEffect(() => {
+    if (shownWorld === firstWorld.current && !switched.current) return;
+    switched.current = true;
+    const world = frame.current?.querySelector(`[data-key="${shownWorld}"]:not([inert])`);
+    return world instanceof HTMLElement ? focusFirstHeading(world) : undefined;
+  }, [shownWorld]);
+
   const SignedOut = worlds.signedOut;
   const SignedIn = worlds.signedIn;
 
   return (
     <AppServicesProvider services={services}>
-      <div className="notap-app" dir="rtl">
+      <div className="notap-app" dir="rtl" ref={frame}>
         <ToolkitRoot backActions={services.backButton}>
           <AnimatedSwitcher
             childKey={state._isLoggedIn ? MAIN_NAV_SCAFFOLD_KEY : WELCOME_SCREEN_KEY}

@@ -128,9 +128,7 @@ function CheckRow({
       <span className="agent-health-texts">
         <span className="agent-health-row-title">
           {check.title}
-          <span className="agent-health-word" style={{ color: look.color }}>
-            {look.word}
-          </span>
+          <span className="agent-health-word">{look.word}</span>
         </span>
         <span className="agent-health-sentence">{check.sentence}</span>
       </span>

@@ -125,10 +125,8 @@ function BankRow({ state, bank }: { state: BankFilterScreenState; bank: BankInfo
       insets={{ horizontal: 4, vertical: 11 }}
       className="bank-filter-row"
       trailing={
-        // taps on the controls are theirs, not the row's
-        // biome-ignore lint/a11y/noStaticElementInteractions: only stops the tap from reaching the row
-        // biome-ignore lint/a11y/useKeyWithClickEvents: the controls inside take the keys
-        <span className="bank-filter-controls" onClick={(e) => e.stopPropagation()}>
+        // the controls stand beside the row's tap, not inside it: each answers its own touch
+        <span className="bank-filter-controls">
           {bank.isCustom && (
             <button
               type="button"

@@ -44,6 +44,7 @@ import { SalesAreaChartPainter } from "../widgets/dashboard/sales_area_chart";
 import { KvBankCard } from "../widgets/ui/kv_bank_card";
 import { KvGlassCircleButton, KvPillButton, KvSquareIconButton } from "../widgets/ui/kv_buttons";
 import { KvCard } from "../widgets/ui/kv_card";
+import { KvFitText } from "../widgets/ui/kv_common";
 import { KvFilterChips } from "../widgets/ui/kv_filter_chips";
 import { KvGradientHeader } from "../widgets/ui/kv_gradient_header";
 import { KvListTile } from "../widgets/ui/kv_list_tile";
@@ -262,7 +263,7 @@ function HeroBalance({ summary, hidden, onToggleHidden, onCreateOrder, onSettle,
       <p className="dashboard-hero-label">{balance < 0 ? "بدهی کارمزد درگاه" : "تراز کیف پول درگاه"}</p>
       <div className="dashboard-hero-amount-row">
         <span className="dashboard-hero-amount" data-testid="dashboard-balance">
-          {hidden ? HIDDEN_BALANCE : amount}
+          <KvFitText text={hidden ? HIDDEN_BALANCE : amount} />
         </span>
         <button
           type="button"
@@ -358,7 +359,7 @@ function TelegramStrip({
   onTap: () => void;
 }) {
   return (
-    <KvCard className="dashboard-section dashboard-telegram" insets={14} onTap={onTap} ariaLabel="ربات تلگرام">
+    <KvCard className="dashboard-section dashboard-telegram" insets={14} onTap={onTap}>
       <div className="dashboard-telegram-row" data-testid="dashboard-telegram">
         <span className="dashboard-telegram-badge">
           <Icon path={mdiSend} size={19} color="#FFFFFF" style={{ transform: "rotate(-30deg)" }} />
@@ -419,7 +420,7 @@ function AnalyticsCard({ summary, isDark }: { summary: MerchantSummary | null; i
         {metrics.map((m) => (
           <div className="dashboard-metric" key={m.label}>
             <span className="dashboard-metric-label">{m.label}</span>
-            <span className="kv-ellipsis dashboard-metric-value">{m.value}</span>
+            <KvFitText className="dashboard-metric-value" text={m.value} />
           </div>
         ))}
       </div>

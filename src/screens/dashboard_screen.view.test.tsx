@@ -177,7 +177,7 @@ describe("DashboardScreen", () => {
     await act(settle);
     f.session.telegram.value = () => ({ success: true, bot: { is_connected: true, bot_username: "shop_bot" } });
     f.journal.length = 0;
-    fireEvent.click(screen.getByRole("button", { name: "ربات تلگرام" }));
+    fireEvent.click(screen.getByRole("button", { name: /^ربات رسمی نوتاپ/ }));
     await act(settle);
     expect(f.journal).toEqual([]);
     await act(async () => {

@@ -268,12 +268,7 @@ function CardsSection({ state }: { state: SettingsScreenState }) {
 function BankCardItem({ card, state }: { card: BankCardEntry; state: SettingsScreenState }) {
   return (
     <li className="settings-card-item" data-active={card.isActive ? "true" : undefined}>
-      <button
-        type="button"
-        className="settings-card-main"
-        aria-label={`${card.listNumber} ${bankAndHolder(card)}`}
-        onClick={() => void state._activateCard(card.id)}
-      >
+      <button type="button" className="settings-card-main" onClick={() => void state._activateCard(card.id)}>
         <span className="settings-card-badge">
           <Icon path={card.isActive ? mdiCheck : mdiCreditCardOutline} size={19} />
         </span>

@@ -201,12 +201,14 @@ export interface DetailRow {
 /** "شناسهها و کدهای رهگیری": the rows that apply to the order, in order. */
 export function identifierRows(item: TransactionItem): DetailRow[] {
   const rows: DetailRow[] = [];
-  if (item.trackingCode !== "") rows.push({ label: "کد پیگیری بانکی", value: item.trackingCodeFa, copyable: true });
+  if (item.trackingCode !== "")
+    rows.push({ label: "کد پیگیری بانکی", value: item.trackingCodeFa, copyable: true, isLtr: true });
   if (item.uniqueCode > 0) rows.push({ label: "کد یکتای ۴ رقمی", value: PersianFormatter.toFa(item.uniqueCode) });
   rows.push({ label: "توکن سفارش", value: item.orderToken, copyable: true, isLtr: true });
   if (item.bankRefId !== "")
     rows.push({ label: "شماره مرجع (RRN)", value: item.bankRefId, copyable: true, isLtr: true });
-  if (item.merchantOrderId !== "") rows.push({ label: "شماره سفارش پذیرنده", value: item.merchantOrderId });
+  if (item.merchantOrderId !== "")
+    rows.push({ label: "شماره سفارش پذیرنده", value: item.merchantOrderId, isLtr: true });
   return rows;
 }
 
@@ -214,12 +216,14 @@ export function identifierRows(item: TransactionItem): DetailRow[] {
 export function accountRows(item: TransactionItem): DetailRow[] {
   const rows: DetailRow[] = [];
   if (item.payerName !== "") rows.push({ label: "پرداختکننده", value: item.payerName });
-  if (item.payerPhone !== "") rows.push({ label: "موبایل خریدار", value: PersianFormatter.toFa(item.payerPhone) });
+  // numbers and codes read left to right: a masked "603799******1234" or a "+98" phone keeps its order
+  if (item.payerPhone !== "")
+    rows.push({ label: "موبایل خریدار", value: PersianFormatter.toFa(item.payerPhone), isLtr: true });
   if (item.payerCard !== "")
-    rows.push({ label: "کارت مبدا", value: PersianFormatter.formatCardNumber(item.payerCard) });
+    rows.push({ label: "کارت مبدا", value: PersianFormatter.formatCardNumber(item.payerCard), isLtr: true });
   rows.push({ label: "بانک مقصد", value: item.bankName !== "" ? item.bankName : "درگاه نوتاپ" });
   if (item.cardMasked !== "") {
-    rows.push({ label: "کارت مقصد", value: PersianFormatter.formatCardNumber(item.cardMasked) });
+    rows.push({ label: "کارت مقصد", value: PersianFormatter.formatCardNumber(item.cardMasked), isLtr: true });
   }
   if (item.createdAt !== null) {
     rows.push({ label: "زمان ایجاد", value: PersianFormatter.formatJalaliDateTime(item.createdAt) });

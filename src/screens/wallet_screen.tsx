@@ -26,7 +26,7 @@ import { chipCaption } from "../widgets/dashboard/amount_text";
 import { AmountChips, MoneyField } from "../widgets/dashboard/money_fields";
 import { KvGlassCircleButton, KvPillButton, KvPrimaryButton } from "../widgets/ui/kv_buttons";
 import { KvCard } from "../widgets/ui/kv_card";
-import { KvSpinner } from "../widgets/ui/kv_common";
+import { KvFitText, KvSpinner } from "../widgets/ui/kv_common";
 import { KvGradientHeader } from "../widgets/ui/kv_gradient_header";
 import { KvListTile } from "../widgets/ui/kv_list_tile";
 import { KV_SHEET_BARRIER_COLOR, KvSheetScaffold } from "../widgets/ui/kv_sheet";
@@ -105,7 +105,7 @@ function WalletPage({ state, onSettle }: { state: WalletScreenState; onSettle: (
       <section className="wallet-hero" aria-label={hero.label}>
         <span className="wallet-hero-label">{hero.label}</span>
         <span className="wallet-hero-amount" data-testid="wallet-hero-amount">
-          {hero.amount}
+          <KvFitText text={hero.amount} />
         </span>
         <KvPillButton label="پرداخت بدهی و شارژ کیفپول" icon={mdiCreditCardPlusOutline} onTap={onSettle} />
       </section>

@@ -31,6 +31,7 @@ import {
 import logoUrl from "../../assets/images/notap_2.svg";
 import { useAppServices } from "../app/app_services";
 import { Icon } from "../toolkit/icon";
+import { prefersReducedMotion } from "../toolkit/motion";
 import { type RouteHandle, showModalBottomSheet } from "../toolkit/navigator";
 import { OwnedTimers } from "../toolkit/timers";
 import { useScreenState } from "../toolkit/use_screen_state";
@@ -134,7 +135,7 @@ export function WelcomeScreen({ onLoginSuccess, startWithSignIn = false }: Welco
   usePrefetchedSheets();
 
   return (
-    <div className="welcome" data-page={state._currentPage}>
+    <main className="welcome" data-page={state._currentPage}>
       <KvGradientHeader height={365} className="welcome-header" />
       <div className="welcome-content">
         <div className="welcome-top-bar">
@@ -211,7 +212,7 @@ export function WelcomeScreen({ onLoginSuccess, startWithSignIn = false }: Welco
           </div>
         </div>
       </div>
-    </div>
+    </main>
   );
 }
 
@@ -229,7 +230,8 @@ function usePager(ref: RefObject<HTMLDivElement | null>, state: State) {
         timers.cancelFrame(frame);
         const from = el.scrollLeft;
         const to = sign() * index * el.clientWidth;
-        if (!OwnedTimers.framesAvailable || from === to) {
+        // with reduced motion asked for, the slide is shown at once
+        if (!OwnedTimers.framesAvailable || from === to || prefersReducedMotion()) {
           el.scrollLeft = to;
           return;
         }

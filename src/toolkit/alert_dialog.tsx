@@ -9,7 +9,7 @@
  */
 import "./alert_dialog.css";
 import { useId } from "react";
-import { showDialogRoute, useRoute } from "./navigator";
+import { showDialogRoute, useRoute, useRouteTitleId } from "./navigator";
 
 export interface AlertAction<T> {
   label: string;
@@ -33,7 +33,7 @@ export function showAlertDialog<T>(options: AlertDialogOptions<T>): Promise<T | 
 
 function AlertDialog<T>({ title, content, actions }: AlertDialogOptions<T>) {
   const route = useRoute<T>();
-  const titleId = useId();
+  const titleId = useRouteTitleId();
   const contentId = useId();
   return (
     <div className="alert-dialog" role="alertdialog" aria-labelledby={titleId} aria-describedby={contentId}>

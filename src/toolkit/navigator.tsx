@@ -27,11 +27,14 @@ import {
   type RefObject,
   useContext,
   useEffect,
+  useId,
   useMemo,
   useRef,
   useState,
   useSyncExternalStore,
 } from "react";
+import { firstHeading } from "./focus_heading";
+import { prefersReducedMotion } from "./motion";
 import { SheetDrag } from "./sheet_drag";
 import { OwnedTimers } from "./timers";
 import "./navigator.css";
@@ -323,6 +326,16 @@ export function useRoute<T = unknown>(): RouteHandle<T> {
   return useContext(RouteContext) as RouteHandle<T>;
 }
 
+const RouteTitleContext = createContext<string | undefined>(undefined);
+
+/**
+ * The id for the title of the enclosing sheet or dialog: the route's dialog is named by the element that carries
+ * it (`aria-labelledby`). Undefined outside a route.
+ */
+export function useRouteTitleId(): string | undefined {
+  return useContext(RouteTitleContext);
+}
+
 /**
  * Adds `handler` to the enclosing route's back handlers while mounted. The
  * latest `handler` is called; it need not be stable.
@@ -340,15 +353,20 @@ export function useBackHandler(handler: BackHandler, enabled = true): void {
 // ---------------------------------------------------------------------------
 // Views
 
-/** Moves focus into a route when it opens and gives it back when it closes. */
-function useRouteFocus(ref: RefObject<HTMLElement | null>, phase: Phase): void {
+/**
+ * Moves focus into a route when it opens and gives it back when it closes. A page's focus lands on its first
+ * heading, so that a screen reader starts reading at the page's title.
+ */
+function useRouteFocus(ref: RefObject<HTMLElement | null>, phase: Phase, toHeading = false): void {
   const previous = useRef<Element | null>(null);
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
     previous.current = document.activeElement;
-    if (!el.contains(document.activeElement)) el.focus({ preventScroll: true });
-  }, [ref]);
+    if (el.contains(document.activeElement)) return;
+    const heading = toHeading ? firstHeading(el) : null;
+    (heading ?? el).focus({ preventScroll: true });
+  }, [ref, toHeading]);
   useEffect(() => {
     if (phase !== "exiting") return;
     const el = ref.current;
@@ -359,15 +377,16 @@ function useRouteFocus(ref: RefObject<HTMLElement | null>, phase: Phase): void {
   }, [phase, ref]);
 }
 
+/** A pushed page is the main landmark while it is shown: what lies under it is inert. */
 function PageLayer({ view, content }: { view: RouteView; content: ReactNode }) {
-  const ref = useRef<HTMLDivElement>(null);
-  useRouteFocus(ref, view.phase);
+  const ref = useRef<HTMLElement>(null);
+  useRouteFocus(ref, view.phase, true);
   return (
-    <div ref={ref} className="kv-route kv-page" data-phase={view.phase} inert={!view.current} tabIndex={-1}>
+    <main ref={ref} className="kv-route kv-page" data-phase={view.phase} inert={!view.current} tabIndex={-1}>
       <div className="kv-page-scale" data-covered={view.covered}>
         {content}
       </div>
-    </div>
+    </main>
   );
 }
 
@@ -382,7 +401,14 @@ function ownsGesture(target: EventTarget | null, sheet: HTMLElement): boolean {
   return false;
 }
 
-function SheetLayer({ view, content }: { view: RouteView; content: ReactNode }) {
+interface LayerProps {
+  view: RouteView;
+  content: ReactNode;
+  /** The id of the route's title, which names its dialog. */
+  titleId: string;
+}
+
+function SheetLayer({ view, content, titleId }: LayerProps) {
   const { route } = view;
   const ref = useRef<HTMLDivElement>(null);
   const drag = useRef(new SheetDrag());
@@ -424,8 +450,10 @@ function SheetLayer({ view, content }: { view: RouteView; content: ReactNode }) 
   };
 
   const exiting = view.phase === "exiting";
+  // with reduced motion asked for, a closing sheet fades where it is (navigator.css) instead of sliding down
+  const slideOut = exiting && !prefersReducedMotion();
   const style: CSSProperties = {
-    transform: exiting ? "translateY(100%)" : `translateY(${offset}px)`,
+    transform: slideOut ? "translateY(100%)" : exiting ? undefined : `translateY(${offset}px)`,
     transition: dragging ? "none" : undefined,
   };
   return (
@@ -442,6 +470,7 @@ function SheetLayer({ view, content }: { view: RouteView; content: ReactNode }) 
         className="kv-sheet"
         role="dialog"
         aria-modal="true"
+        aria-labelledby={titleId}
         tabIndex={-1}
         style={style}
         onPointerDown={onPointerDown}
@@ -461,7 +490,7 @@ function SheetLayer({ view, content }: { view: RouteView; content: ReactNode }) 
   );
 }
 
-function DialogLayer({ view, content }: { view: RouteView; content: ReactNode }) {
+function DialogLayer({ view, content, titleId }: LayerProps) {
   const { route } = view;
   const ref = useRef<HTMLDivElement>(null);
   useRouteFocus(ref, view.phase);
@@ -488,6 +517,7 @@ function DialogLayer({ view, content }: { view: RouteView; content: ReactNode })
           data-scale={transition.scaleFrom !== undefined}
           role="dialog"
           aria-modal="true"
+          aria-labelledby={titleId}
           tabIndex={-1}
         >
           {content}
@@ -499,10 +529,15 @@ function DialogLayer({ view, content }: { view: RouteView; content: ReactNode })
 
 const RouteLayer = memo(function RouteLayer({ view, layer }: { view: RouteView; layer: number }) {
   const { route } = view;
+  const titleId = useId();
   // Built once per route, like a route's page: the content keeps its own state.
   const content = useMemo(
-    () => <RouteContext.Provider value={route.handle}>{route.build(route.handle as never)}</RouteContext.Provider>,
-    [route],
+    () => (
+      <RouteContext.Provider value={route.handle}>
+        <RouteTitleContext.Provider value={titleId}>{route.build(route.handle as never)}</RouteTitleContext.Provider>
+      </RouteContext.Provider>
+    ),
+    [route, titleId],
   );
   if (route.kind === "page") {
     // a page draws over everything below it: its plain background is under the status bar unless it draws a header
@@ -513,8 +548,8 @@ const RouteLayer = memo(function RouteLayer({ view, layer }: { view: RouteView; 
     );
     return <PageLayer view={view} content={page} />;
   }
-  if (route.kind === "sheet") return <SheetLayer view={view} content={content} />;
-  return <DialogLayer view={view} content={content} />;
+  if (route.kind === "sheet") return <SheetLayer view={view} content={content} titleId={titleId} />;
+  return <DialogLayer view={view} content={content} titleId={titleId} />;
 }, sameView);
 
 function sameView(a: { view: RouteView; layer: number }, b: { view: RouteView; layer: number }): boolean {

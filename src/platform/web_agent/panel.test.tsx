@@ -7,9 +7,9 @@ import { MemoryKv, WebCryptoSecretBackend } from "../web_crypto_secrets";
 import { WebAgentOverlay } from "./panel";
 import { type OrderLister, WebAgent } from "./web_agent";
 
-function agent(orderLister: OrderLister | null = null, allowed = '["20004000"]') {
+function agent(orderLister: OrderLister | null = null, allowed = '["20004000"]', { fresh = true } = {}) {
   const kv = new MemoryKv();
-  localStorage.clear();
+  if (fresh) localStorage.clear();
   localStorage.setItem("CapacitorStorage.allowed_senders_json", allowed);
   return new WebAgent({
     storage: localStorage,
@@ -44,6 +44,27 @@ describe("WebAgentOverlay", () => {
     expect(a.notifications().map((n) => n.id)).toEqual([1002]);
   });
 
+  it("after a reload keeps the earlier notifications in the tray without popping them up again; a new one pops up", async () => {
+    const before = agent();
+    const first = render(<WebAgentOverlay agent={before} />);
+    await act(async () => {
+      await before.handleCall("showLocalNotification", note(2001, "هشدار بدهی", false));
+    });
+    expect(screen.getByRole("article", { name: "هشدار بدهی" })).toBeInTheDocument();
+    first.unmount();
+
+    // the page loads again: a new agent over the same storage
+    const after = agent(null, '["20004000"]', { fresh: false });
+    render(<WebAgentOverlay agent={after} />);
+    expect(after.notifications().map((n) => n.id)).toEqual([2001]);
+    expect(screen.queryByRole("article")).toBeNull();
+    expect(screen.getByRole("button", { name: "۱ اعلان" })).toBeInTheDocument();
+    await act(async () => {
+      await after.handleCall("showLocalNotification", note(1003, "واریز تأیید شد", false));
+    });
+    expect(screen.getAllByRole("article").map((a) => a.getAttribute("aria-label"))).toEqual(["واریز تأیید شد"]);
+  });
+
   it("receives an SMS from the form and says why one was ignored", async () => {
     const a = agent();
     render(<WebAgentOverlay agent={a} />);
@@ -66,7 +87,7 @@ describe("WebAgentOverlay", () => {
     await a.handleCall("startService", null);
     render(<WebAgentOverlay agent={a} />);
     await userEvent.click(screen.getByRole("button", { name: "پنل عامل وب" }));
-    await userEvent.click(await screen.findByRole("button", { name: "واریز مبلغ سفارش NT-7" }));
+    await userEvent.click(await screen.findByRole("button", { name: /مبلغ سفارش NT-7$/ }));
     expect(await screen.findByText(/FORWARDED/)).toBeInTheDocument();
     const [record] = a.records();
     expect(record?.sender).toBe("MELLAT");

@@ -106,7 +106,10 @@ function NotificationTray({ agent }: { agent: WebAgent }) {
   const notes = agent.notifications();
   const [expanded, setExpanded] = useState(false);
   const [headsUp, setHeadsUp] = useState<ReadonlySet<string>>(new Set());
-  const seen = useRef(new Set<string>());
+  const keys = notes.map((n) => `${n.id}@${n.posted_at}`);
+  // what the tray held when the page loaded was posted before: it stays in the tray without popping up again
+  const seen = useRef<Set<string> | null>(null);
+  seen.current ??= new Set(keys);
   const timers = useRef<OwnedTimers | null>(null);
 
   useEffect(() => {
@@ -115,12 +118,12 @@ function NotificationTray({ agent }: { agent: WebAgent }) {
     return () => owned.dispose();
   }, []);
 
-  const keys = notes.map((n) => `${n.id}@${n.posted_at}`);
   const keyText = keys.join(",");
   useEffect(() => {
-    const fresh = keyText.split(",").filter((k) => k !== "" && !seen.current.has(k));
+    const known = seen.current ?? new Set<string>();
+    const fresh = keyText.split(",").filter((k) => k !== "" && !known.has(k));
     if (fresh.length === 0) return;
-    for (const k of fresh) seen.current.add(k);
+    for (const k of fresh) known.add(k);
     setHeadsUp((prev) => new Set([...prev, ...fresh]));
     timers.current?.setTimeout(() => {
       setHeadsUp((prev) => new Set([...prev].filter((k) => !fresh.includes(k))));
@@ -413,7 +416,7 @@ function OpenOrders({ agent, onResult }: { agent: WebAgent; onResult: (r: Receiv
               <button
                 type="button"
                 className="nwa-chip nwa-pay"
-                aria-label={`واریز مبلغ سفارش ${o.trackingCode}`}
+                aria-label={`واریز ${toman(o.finalAmountTomans)}، مبلغ سفارش ${o.trackingCode}`}
                 onClick={() => void agent.depositFor(o).then(onResult)}
               >
                 {`واریز ${toman(o.finalAmountTomans)}`}

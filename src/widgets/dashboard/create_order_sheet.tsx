@@ -152,16 +152,22 @@ function CreateOrderSheet({ services, onCreated, isShown, showCreated }: CreateO
   );
 }
 
+/** The rows of the order-created dialog: the final amount, the tracking code and the link. */
+export function orderCreatedRows(order: CreatedOrder): KvSummaryRowData[] {
+  const rows: KvSummaryRowData[] = [
+    { label: "مبلغ نهایی (با کد یکتا)", value: PersianFormatter.formatToman(order.finalAmountTomans), isBold: true },
+    { label: "کد پیگیری", value: PersianFormatter.toFa(order.trackingCode), copyable: true, isLtr: true },
+  ];
+  if (order.paymentUrl !== "") rows.push({ label: "لینک", value: order.paymentUrl, copyable: true, isLtr: true });
+  return rows;
+}
+
 /** The order-created dialog with the final amount, the tracking code and the link. */
 export function _showOrderCreatedModal(
   order: CreatedOrder,
   services: Pick<CreateOrderSheetServices, "clipboard" | "launcher" | "textSharer">,
 ): void {
-  const rows: KvSummaryRowData[] = [
-    { label: "مبلغ نهایی (با کد یکتا)", value: PersianFormatter.formatToman(order.finalAmountTomans), isBold: true },
-    { label: "کد پیگیری", value: PersianFormatter.toFa(order.trackingCode), copyable: true },
-  ];
-  if (order.paymentUrl !== "") rows.push({ label: "لینک", value: order.paymentUrl, copyable: true, isLtr: true });
+  const rows = orderCreatedRows(order);
   void showKvResultDialog({
     title: "فاکتور صادر شد",
     message: "لینک اختصاصی پرداخت آماده ارسال به مشتری است.",

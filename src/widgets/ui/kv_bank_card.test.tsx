@@ -201,7 +201,11 @@ describe("KvBankCard view", () => {
       vi.advanceTimersByTime(2000);
     });
     expect(screen.getByText("کپی شماره")).toBeInTheDocument();
-    fireEvent.click(screen.getByRole("button", { name: "بانک ملت" }));
+    // the card's tap and the copy button are siblings: neither holds the other
+    const tap = screen.getByRole("button", { name: "بانک ملت" });
+    const copy = screen.getByRole("button", { name: "کپی شماره" });
+    expect([tap.contains(copy), copy.contains(tap)]).toEqual([false, false]);
+    fireEvent.click(tap);
     expect(onTap).toHaveBeenCalledOnce();
     unmount();
     expect(vi.getTimerCount()).toBe(0);

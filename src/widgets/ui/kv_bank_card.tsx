@@ -5,7 +5,7 @@
  */
 import "./kv_bank_card.css";
 import { mdiBank, mdiCheck, mdiContactlessPayment, mdiContentCopy, mdiCreditCardOffOutline, mdiPlus } from "@mdi/js";
-import { type CSSProperties, type RefObject, useLayoutEffect, useRef } from "react";
+import { type CSSProperties, useRef } from "react";
 import { useAppServices } from "../../app/app_services";
 import type { Clipboard, Haptics } from "../../platform/services";
 import { type BankCardStyle, BankCardTheme, DEFAULT_BANK_CARD_STYLE } from "../../theme/bank_card_theme";
@@ -14,7 +14,7 @@ import { Icon } from "../../toolkit/icon";
 import { ScreenState } from "../../toolkit/screen_state";
 import type { OwnedTimers } from "../../toolkit/timers";
 import { useScreenState } from "../../toolkit/use_screen_state";
-import { cx, KvSpinner, tapTargetProps, useRipple } from "./kv_common";
+import { cx, KvSpinner, useFitWidth, useRipple } from "./kv_common";
 import { copyWithToast, type KvCopyFeedback } from "./kv_copy";
 
 export interface KvBankCardProps {
@@ -160,38 +160,6 @@ const CARD_COPY_FEEDBACK: KvCopyFeedback = {
   duration: COPIED_FLAG_MS,
 };
 
-/**
- * Scales the element down (never up) so that its text fits its parent's width.
- *
- * The sizes are read in the resize observer's callbacks, which run once the
- * frame is laid out (the first one right after `observe`), so mounting a card
- * forces no layout of its own. The observer watches the text as well as its
- * parent: the text grows when the web font replaces the fallback. A transform
- * changes neither size, so there is nothing to reset before measuring.
- */
-function useFitWidth(ref: RefObject<HTMLElement | null>, text: string): void {
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text needs a new measurement
-  useLayoutEffect(() => {
-    const el = ref.current;
-    const parent = el?.parentElement;
-    if (!el || !parent) return;
-    const refit = () => {
-      const available = parent.clientWidth;
-      const needed = el.scrollWidth;
-      const scale = available > 0 && needed > available ? `scale(${available / needed})` : "";
-      if (el.style.transform !== scale) el.style.transform = scale;
-    };
-    if (typeof ResizeObserver === "undefined") {
-      refit();
-      return;
-    }
-    const observer = new ResizeObserver(refit);
-    observer.observe(parent);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [ref, text]);
-}
-
 export function KvBankCard(props: KvBankCardProps) {
   const { clipboard, haptics } = useAppServices();
   const state = useScreenState(() => new KvBankCardState({ clipboard, haptics }));
@@ -217,10 +185,19 @@ export function KvBankCard(props: KvBankCardProps) {
           ...props.style,
         } as CSSProperties
       }
-      {...tapTargetProps(props.onTap, ripple.onPointerDown, c.title)}
     >
       <span className="kv-bank-card-glow kv-bank-card-glow-light" aria-hidden="true" />
       <span className="kv-bank-card-glow kv-bank-card-glow-dark" aria-hidden="true" />
+      {/* The card's tap: a button spread over the whole card beside the copy button, not around it. */}
+      {tappable && (
+        <button
+          type="button"
+          className="kv-bank-card-tap"
+          aria-label={c.title}
+          onClick={props.onTap}
+          onPointerDown={ripple.onPointerDown}
+        />
+      )}
 
       <div className="kv-bank-card-top">
         <span className="kv-bank-card-bank-icon">
@@ -241,12 +218,7 @@ export function KvBankCard(props: KvBankCardProps) {
           <button
             type="button"
             className={cx("kv-bank-card-copy", state.copied && "kv-bank-card-copy-done")}
-            onClick={(e) => {
-              e.stopPropagation();
-              void state._copyCardNumber();
-            }}
-            onPointerDown={(e) => e.stopPropagation()}
-            onKeyDown={(e) => e.stopPropagation()}
+            onClick={() => void state._copyCardNumber()}
           >
             <Icon
               path={state.copied ? mdiCheck : mdiContentCopy}

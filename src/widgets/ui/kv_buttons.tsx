@@ -60,7 +60,8 @@ export function KvPrimaryButton({
       onClick={action}
       onPointerDown={ripple.onPointerDown}
       style={{
-        height,
+        // at least this tall: a label that wraps at a large text size makes the button grow
+        minHeight: height,
         backgroundColor: enabled ? bg : withOpacity(bg, 0.55),
         color: enabled ? fg : withOpacity(fg, 0.8),
         ...style,
@@ -111,7 +112,8 @@ export function KvSecondaryButton({
       onClick={onPressed}
       onPointerDown={ripple.onPointerDown}
       style={{
-        height,
+        // at least this tall: a label that wraps at a large text size makes the button grow
+        minHeight: height,
         backgroundColor: backgroundColor ?? "var(--kv-surface-muted)",
         color: foregroundColor ?? "var(--kv-text-primary)",
         ...style,

@@ -2,7 +2,17 @@
  * Pieces the controls of the kit share: the ink ripple, insets, the spinner.
  */
 import "./kv_common.css";
-import { type CSSProperties, type PointerEvent, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  type PointerEvent,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { flushSync } from "react-dom";
 import { OwnedTimers } from "../../toolkit/timers";
 
@@ -183,4 +193,52 @@ export function activateOnKey(action: (() => void) | undefined) {
       action();
     }
   };
+}
+
+/**
+ * Scales the element down (never up) so that its text fits its parent's width.
+ *
+ * The sizes are read in the resize observer's callbacks, which run once the
+ * frame is laid out (the first one right after `observe`), so mounting a card
+ * forces no layout of its own. The observer watches the text as well as its
+ * parent: the text grows when the web font replaces the fallback. A transform
+ * changes neither size, so there is nothing to reset before measuring.
+ */
+export function useFitWidth(ref: RefObject<HTMLElement | null>, text: string): void {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text needs a new measurement
+  useLayoutEffect(() => {
+    const el = ref.current;
+    const parent = el?.parentElement;
+    if (!el || !parent) return;
+    const refit = () => {
+      const available = parent.clientWidth;
+      const needed = el.scrollWidth;
+      const scale = available > 0 && needed > available ? `scale(${available / needed})` : "";
+      if (el.style.transform !== scale) el.style.transform = scale;
+    };
+    if (typeof ResizeObserver === "undefined") {
+      refit();
+      return;
+    }
+    const observer = new ResizeObserver(refit);
+    observer.observe(parent);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref, text]);
+}
+
+/**
+ * A figure that must stay on one line (an amount, a balance): drawn whole and scaled down to its box's width when
+ * the text is larger than the box (a big text size, a long amount), never cut.
+ */
+export function KvFitText({ text, className }: { text: string; className?: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useFitWidth(ref, text);
+  return (
+    <span className={cx("kv-fit-box", className)}>
+      <span ref={ref} className="kv-fit-text">
+        {text}
+      </span>
+    </span>
+  );
 }

@@ -37,7 +37,8 @@ describe("KvPrimaryButton", () => {
     expect(screen.queryByRole("progressbar") !== null).toBe(isLoading);
     // dimmed: background at 55 %, foreground at 80 %
     expect(button.style.backgroundColor.toLowerCase()).toMatch(enabled ? /#0b0d12$|rgb\(11, 13, 18\)/ : /8c|0\.55/);
-    expect(button.style.height).toBe("52px");
+    // at least its height: a label wrapped at a large text size makes it grow
+    expect(button.style.minHeight).toBe("52px");
   });
 });
 
@@ -117,10 +118,31 @@ describe("KvListTile", () => {
     const onTap = vi.fn();
     const { rerender } = render(<KvListTile icon={mdiCheck} iconColor="#12B76A" title="t" subtitle="" />);
     expect(screen.queryByRole("button")).toBeNull();
-    rerender(<KvListTile icon={mdiCheck} iconColor="#12B76A" title="t" subtitle="" onTap={onTap} />);
-    fireEvent.keyDown(screen.getByRole("button"), { key: "Enter" });
-    fireEvent.click(screen.getByRole("button"));
-    expect(onTap).toHaveBeenCalledTimes(2);
+    rerender(<KvListTile icon={mdiCheck} iconColor="#12B76A" title="t" subtitle="s" onTap={onTap} />);
+    // a real button (the keys are the browser's), named by the row's two lines
+    expect(screen.getByRole("button", { name: "t s" }).tagName).toBe("BUTTON");
+    fireEvent.click(screen.getByText("t"));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it("keeps a control of the trailing part beside the row's tap, not inside it", () => {
+    const onTap = vi.fn();
+    const onSwitch = vi.fn();
+    render(
+      <KvListTile
+        icon={mdiCheck}
+        iconColor="#12B76A"
+        title="t"
+        subtitle=""
+        onTap={onTap}
+        trailing={<input type="checkbox" role="switch" aria-checked={false} aria-label="x" onChange={onSwitch} />}
+      />,
+    );
+    const row = screen.getByRole("button", { name: "t" });
+    const control = screen.getByRole("switch", { name: "x" });
+    expect([row.contains(control), control.contains(row)]).toEqual([false, false]);
+    fireEvent.click(control);
+    expect([onSwitch.mock.calls.length, onTap.mock.calls.length]).toEqual([1, 0]);
   });
 });
 
@@ -164,7 +186,7 @@ describe("KvSummaryGroup", () => {
     );
     const fake = services.platform;
     await act(async () => {
-      fireEvent.click(screen.getByRole("button", { name: "کپی کد پیگیری" }));
+      fireEvent.click(screen.getByRole("button", { name: /^کپی کد پیگیری/ }));
     });
     expect(fake.clipboard.text).toBe("TRK-00912");
     expect(showKvToast).toHaveBeenCalledExactlyOnceWith("کد پیگیری کپی شد", { type: "info", duration: 2000 });
@@ -177,7 +199,7 @@ describe("KvSummaryGroup", () => {
     const fake = services.platform;
     fake.clipboard.failWrites = true;
     await act(async () => {
-      fireEvent.click(screen.getByRole("button", { name: "کپی کد پیگیری" }));
+      fireEvent.click(screen.getByRole("button", { name: /^کپی کد پیگیری/ }));
     });
     expect(fake.clipboard.text).toBeNull();
     expect(vi.mocked(showKvToast).mock.calls).toEqual([["کپی انجام نشد", { type: "error", duration: 2000 }]]);

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { useRouteTitleId } from "../../toolkit/navigator";
 
 /** The title, message and optional extra content shared by the confirm and result dialogs. */
 export function KvDialogText({
@@ -10,9 +11,12 @@ export function KvDialogText({
   message: string;
   extraContent?: ReactNode;
 }) {
+  const titleId = useRouteTitleId();
   return (
     <>
-      <h2 className="kv-dialog-title">{title}</h2>
+      <h2 id={titleId} className="kv-dialog-title">
+        {title}
+      </h2>
       <p className="kv-dialog-message">{message}</p>
       {extraContent !== undefined && extraContent !== null ? (
         <div className="kv-dialog-extra">{extraContent}</div>

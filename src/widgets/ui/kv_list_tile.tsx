@@ -2,7 +2,7 @@
 import "./kv_list_tile.css";
 import type { CSSProperties, ReactNode } from "react";
 import { Icon } from "../../toolkit/icon";
-import { cx, insetsCss, type KvInsets, tapTargetProps, useRipple } from "./kv_common";
+import { cx, insetsCss, type KvInsets, useRipple } from "./kv_common";
 
 export interface KvListTileProps {
   icon: string;
@@ -61,19 +61,31 @@ export function KvListTile({
       </div>
     );
   }
+  const lines = (
+    <>
+      <span className="kv-ellipsis kv-list-tile-title">{title}</span>
+      {subtitle !== "" && <span className="kv-ellipsis kv-list-tile-subtitle">{subtitle}</span>}
+    </>
+  );
+  // A tappable row's tap is its two lines as a button whose touch area spreads over the whole row; controls in
+  // the trailing part lie above it, beside the button rather than inside it.
   return (
     <div
       className={cx("kv-list-tile", tappable && "kv-list-tile-tappable", className)}
       style={{ padding: insetsCss(insets), ...style }}
-      {...tapTargetProps(onTap, ripple.onPointerDown)}
+      // the ripple follows a press anywhere on the row (a drawing only; the button takes the tap and the keys)
+      {...(tappable ? { onPointerDown: ripple.onPointerDown } : {})}
     >
       <span className="kv-list-tile-halo" style={{ "--kv-tile-icon": iconColor } as CSSProperties}>
         <Icon path={icon} size={21} color={iconColor} />
       </span>
-      <div className="kv-list-tile-middle">
-        <span className="kv-ellipsis kv-list-tile-title">{title}</span>
-        {subtitle !== "" && <span className="kv-ellipsis kv-list-tile-subtitle">{subtitle}</span>}
-      </div>
+      {tappable ? (
+        <button type="button" className="kv-list-tile-middle kv-list-tile-tap" onClick={onTap}>
+          {lines}
+        </button>
+      ) : (
+        <div className="kv-list-tile-middle">{lines}</div>
+      )}
       {end}
       {ripple.layer}
     </div>

@@ -20,7 +20,7 @@ import { mdiClose } from "@mdi/js";
 import { type KeyboardEvent, type ReactNode, useLayoutEffect, useRef } from "react";
 import { Icon } from "../../toolkit/icon";
 import { SAFE_AREA_BOTTOM, useKeyboardInset } from "../../toolkit/insets";
-import { type RouteHandle, showModalBottomSheet, useRoute } from "../../toolkit/navigator";
+import { type RouteHandle, showModalBottomSheet, useRoute, useRouteTitleId } from "../../toolkit/navigator";
 
 /** The barrier behind every sheet of the kit: black at 38 %. */
 export const KV_SHEET_BARRIER_COLOR = "rgba(0, 0, 0, 0.38)";
@@ -78,6 +78,7 @@ export function KvSheetScaffold({
   maxHeightFactor = KV_SHEET_MAX_HEIGHT_FACTOR,
 }: KvSheetScaffoldProps) {
   const route = useRoute();
+  const titleId = useRouteTitleId();
   const keyboard = useKeyboardInset();
   const body = useRef<HTMLDivElement>(null);
   const footer = useRef<HTMLDivElement>(null);
@@ -98,7 +99,9 @@ export function KvSheetScaffold({
       style={{ maxHeight: `${maxHeightFactor * 100}dvh`, paddingBottom: sheetBottomPadding(keyboard) }}
     >
       <header className="kv-sheet-header">
-        <h2 className="kv-sheet-title">{title}</h2>
+        <h2 id={titleId} className="kv-sheet-title">
+          {title}
+        </h2>
         <button type="button" className="kv-sheet-close" aria-label="بستن" onClick={() => route.pop(undefined)}>
           <Icon path={mdiClose} size={19} />
         </button>

@@ -98,10 +98,11 @@ function CopyArea({ row, children }: { row: KvSummaryRowData; children: ReactNod
     <button
       type="button"
       className="kv-summary-end kv-summary-copy"
-      aria-label={`کپی ${row.label}`}
       onClick={() => void copy()}
       onPointerDown={ripple.onPointerDown}
     >
+      {/* named "copy <label>" followed by the value it shows */}
+      <span className="kv-visually-hidden">{`کپی ${row.label}`}</span>
       {children}
       <Icon path={mdiContentCopy} size={14} color="var(--kv-text-sub)" />
       {ripple.layer}
