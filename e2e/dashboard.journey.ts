@@ -156,6 +156,8 @@ test("answers it cannot read keep the last good figures, and a hanging overview 
     { path: overview, body: "wrong-types" },
     { path: overview, status: 502, body: "html" },
     { path: overview, body: "garbage" },
+    // a success that carries none of the overview: no data, not an overview of zeros
+    { path: overview, body: "no-data" },
   ]) {
     await dash.clearFaults();
     await dash.addFault(rule);
@@ -172,9 +174,9 @@ test("answers it cannot read keep the last good figures, and a hanging overview 
   await expect(dash.screen.locator(".kv-ptr")).toHaveAttribute("data-phase", "idle");
   await expect(dash.todaySales).toHaveText(sales ?? "");
 
-  // a success without its objects: the sections fall back to their placeholders, nothing breaks
+  // an overview that says it has nothing (no orders today, no card): the sections show their empty states
   await dash.clearFaults();
-  await dash.addFault({ path: overview, body: '{"success":true}' });
+  await dash.addFault({ path: overview, body: '{"success":true,"today_sales_tomans":0,"recent_orders":[]}' });
   await dash.pullToRefresh();
   await expect(dash.screen.getByText("تراکنشی در این دستهبندی یافت نشد")).toBeVisible();
   await expect(dash.screen.getByText("کارت بانکی فعال درگاه")).toBeVisible();

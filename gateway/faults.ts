@@ -6,7 +6,7 @@
  */
 import type { Context, MiddlewareHandler } from "hono";
 
-export type FaultBody = "html" | "garbage" | "wrong-types" | "empty" | "large" | string;
+export type FaultBody = "html" | "garbage" | "wrong-types" | "empty" | "no-data" | "large" | string;
 
 export interface FaultRule {
   id: number;
@@ -63,7 +63,7 @@ export function parseFaultRule(input: unknown): Omit<FaultRule, "id"> | string {
     rule.status = o.status as number;
   }
   if (o.body !== undefined) {
-    if (typeof o.body !== "string") return "body: html, garbage, wrong-types, empty, large, or a raw text";
+    if (typeof o.body !== "string") return "body: html, garbage, wrong-types, empty, no-data, large, or a raw text";
     rule.body = o.body;
   }
   if (o.hang !== undefined) {
@@ -179,6 +179,9 @@ export function wrongTypes(value: unknown, key = ""): unknown {
   return value;
 }
 
+/** A JSON answer that says success and carries nothing else: none of the keys any read looks for. */
+export const NO_DATA_BODY = { success: true };
+
 const LARGE_CHUNK = new TextEncoder().encode("x".repeat(64 * 1024));
 
 /**
@@ -278,6 +281,8 @@ export function faultMiddleware(faults: FaultStore): MiddlewareHandler {
         return c.body(GARBAGE, status as 200, { "content-type": "application/json" });
       case "empty":
         return c.body(null, status as 200);
+      case "no-data":
+        return c.json(NO_DATA_BODY, status as 200);
       case "large":
         return c.body(largeBody(rule.bytes ?? DEFAULT_LARGE_BYTES), status as 200, {
           "content-type": "application/json; charset=UTF-8",

@@ -25,6 +25,7 @@ describe("fault injection", () => {
     ["an HTML page", { status: 502, body: "html" }, 502, (text: string) => text.startsWith("<!DOCTYPE html>")],
     ["an empty body", { status: 500, body: "empty" }, 500, (text: string) => text === ""],
     ["a raw text", { body: "not json at all" }, 200, (text: string) => text === "not json at all"],
+    ["a success with no data", { body: "no-data" }, 200, (text: string) => text === '{"success":true}'],
     [
       "a large JSON body of the size given",
       { status: 200, body: "large", bytes: 200_001 },

@@ -166,5 +166,8 @@ export class FakeSmsPermissionAnswers {
 
 /** A merchant session over a gateway that never answers: views keep what the store holds and never reach the network. */
 export function unansweredSession(): MerchantSession {
-  return new Proxy({}, { get: () => () => new Promise(() => {}) }) as MerchantSession;
+  const refusal = { credentialsRefused: false, subscribeRefusal: () => () => {} };
+  return new Proxy(refusal, {
+    get: (target, key) => (key in target ? target[key as keyof typeof target] : () => new Promise(() => {})),
+  }) as unknown as MerchantSession;
 }

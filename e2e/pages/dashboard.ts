@@ -112,6 +112,22 @@ export class DashboardPage {
    * refresh's overview request ended ("failed": no answer, the connection dropped or the client gave up).
    */
   async pullToRefresh(): Promise<"answered" | "failed"> {
+    // the full refresh ends with the overview: answered, failed or timed out
+    const isOverview = (r: { url(): string }) => r.url().includes("/merchant/overview/");
+    const overviewDone = Promise.race([
+      this.page
+        .waitForEvent("requestfinished", { predicate: isOverview, timeout: 40_000 })
+        .then(() => "answered" as const),
+      this.page.waitForEvent("requestfailed", { predicate: isOverview, timeout: 40_000 }).then(() => "failed" as const),
+    ]);
+    await this.pull();
+    const ended = await overviewDone;
+    await expect(this.screen.locator(".kv-ptr")).toHaveAttribute("data-phase", "idle");
+    return ended;
+  }
+
+  /** The pull-down gesture alone, waiting for nothing: what follows is the caller's to wait for. */
+  async pull(): Promise<void> {
     // a pull starts at the top of the page, as a finger would first scroll there
     await this.scrollTo("top");
     const box = await this.screen.boundingBox();
@@ -121,21 +137,10 @@ export class DashboardPage {
     const trays = this.page.locator(".nwa-tray");
     const tray = (await trays.count()) === 0 ? null : await trays.boundingBox();
     const y = Math.max(box.y + 140, tray === null ? 0 : tray.y + tray.height + 20);
-    // the full refresh ends with the overview: answered, failed or timed out
-    const isOverview = (r: { url(): string }) => r.url().includes("/merchant/overview/");
-    const overviewDone = Promise.race([
-      this.page
-        .waitForEvent("requestfinished", { predicate: isOverview, timeout: 40_000 })
-        .then(() => "answered" as const),
-      this.page.waitForEvent("requestfailed", { predicate: isOverview, timeout: 40_000 }).then(() => "failed" as const),
-    ]);
     await this.page.mouse.move(x, y);
     await this.page.mouse.down();
     for (let i = 1; i <= 10; i++) await this.page.mouse.move(x, y + i * 30);
     await this.page.mouse.up();
-    const ended = await overviewDone;
-    await expect(this.screen.locator(".kv-ptr")).toHaveAttribute("data-phase", "idle");
-    return ended;
   }
 
   /** The phone notifications the web agent shows in its tray. */

@@ -117,8 +117,26 @@ export class OrdersApp {
     await expect(this.orderRows.first()).toBeVisible();
   }
 
+  /** The list area, busy while a fetch of the list is under way. */
+  get ordersList(): Locator {
+    return this.ordersTab.locator(".orders-list-content");
+  }
+
+  /**
+   * Taps a status chip and waits for that filter's answer drawn: the chip pressed, no fetch under way, and (for a
+   * status other than «همه») no row of another status left from the list before.
+   */
   async chooseStatus(label: string): Promise<void> {
-    await this.ordersTab.getByRole("toolbar", { name: "وضعیت تراکنش" }).getByRole("button", { name: label }).click();
+    const chip = this.ordersTab.getByRole("toolbar", { name: "وضعیت تراکنش" }).getByRole("button", { name: label });
+    await chip.click();
+    await expect(chip).toHaveAttribute("aria-pressed", "true");
+    await this.waitForList();
+    if (label !== "همه") await expect(this.orderRows.filter({ hasNotText: label })).toHaveCount(0);
+  }
+
+  /** Waits until no fetch of the list is under way: what is drawn is the last answer. */
+  async waitForList(): Promise<void> {
+    await expect(this.ordersList).toHaveAttribute("aria-busy", "false");
   }
 
   // ---- sheets and dialogs ----

@@ -23,6 +23,11 @@ export class SignedInPage {
     return this.page.locator('[data-key="main_nav_scaffold"]');
   }
 
+  /** What replaces the world when the gateway refuses this device's credentials. */
+  get refusedNotice(): Locator {
+    return this.page.locator('[data-screen="device_refused"]');
+  }
+
   tab(label: TabLabel): Locator {
     return this.page.getByRole("tab", { name: label, exact: true });
   }

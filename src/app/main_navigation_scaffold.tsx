@@ -29,10 +29,12 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  useSyncExternalStore,
 } from "react";
+import { DeviceRefusedNotice } from "../screens/device_refused_notice";
 import { Icon } from "../toolkit/icon";
 import { prefersReducedMotion } from "../toolkit/motion";
-import { addRootBackHandler } from "../toolkit/navigator";
+import { addRootBackHandler, resetNavigator } from "../toolkit/navigator";
 import { StatusBarLayer } from "../toolkit/status_bar_tone";
 import { useScreenState } from "../toolkit/use_screen_state";
 import { showKvToast } from "../widgets/ui/kv_toast";
@@ -86,14 +88,20 @@ function frameStyle(f: TabFrame, calm: boolean): Keyframe {
   return calm ? { opacity: f.opacity } : { opacity: f.opacity, transform: `translateX(${f.dx}px) scale(${f.scale})` };
 }
 
-export function MainNavigationScaffold({ onLoggedOut }: SignedInWorldProps) {
+export function MainNavigationScaffold({ onLoggedOut, onSignInAgain = onLoggedOut }: SignedInWorldProps) {
   const services = useAppServices();
+  const { session } = services;
+  const refused = useSyncExternalStore(session.subscribeRefusal, () => session.credentialsRefused);
   const state = useScreenState(() => new MainNavigationScaffoldState(scaffoldDeps(services)));
   const wrappers = useRef<Array<HTMLDivElement | null>>([]);
   const running = useRef<Animation[]>([]);
   const ids = useId();
 
   useEffect(() => addRootBackHandler(state._handlePopInvoked), [state]);
+  // pages, sheets and dialogs open over the world go with it: the wallet page must not stay on top of the notice
+  useEffect(() => {
+    if (refused) resetNavigator();
+  }, [refused]);
 
   // The tab screens are built once; switching only changes their wrappers.
   const tabs = useMemo(() => {
@@ -126,6 +134,15 @@ export function MainNavigationScaffold({ onLoggedOut }: SignedInWorldProps) {
       running.current.push(animation);
     }
   }, [state.switchCount]);
+
+  // the gateway no longer knows this device: nothing of the world is shown, figures least of all
+  if (refused) {
+    return (
+      <div className="main-nav">
+        <DeviceRefusedNotice onSignInAgain={onSignInAgain} />
+      </div>
+    );
+  }
 
   return (
     <div className="main-nav">

@@ -3,18 +3,42 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeAppServices } from "../../test/fake_app_services";
 import { unansweredSession } from "../../test/settings_fakes";
-import { rootNavigator } from "../toolkit/navigator";
+import type { MerchantSession } from "../services/merchant_session";
+import { pushPage, rootNavigator } from "../toolkit/navigator";
 import { ToolkitRoot } from "../toolkit/toolkit_root";
 import { kvToastManager } from "../widgets/ui/kv_toast";
 import { AppServicesProvider } from "./app_services";
 import { MainNavigationScaffold } from "./main_navigation_scaffold";
 import { BACK_EXIT_HINT, HIDDEN_TAB_DRAW_WAIT_MS, TAB_SWITCH_MS } from "./main_navigation_scaffold_state";
 
+/** A session that never answers, whose refusal of the credentials the test announces. */
+function refusableSession() {
+  const listeners = new Set<() => void>();
+  const target = {
+    credentialsRefused: false,
+    subscribeRefusal: (listener: () => void) => {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  };
+  const session = new Proxy(target, {
+    get: (t, key) => (key in t ? t[key as keyof typeof t] : () => new Promise(() => {})),
+  }) as unknown as MerchantSession;
+  const refuse = () => {
+    target.credentialsRefused = true;
+    for (const listener of [...listeners]) listener();
+  };
+  return { session, refuse };
+}
+
+/** The session's watch of refused credentials: not a gateway call, left out of the journal. */
+const REFUSAL_WATCH: ReadonlySet<PropertyKey> = new Set(["credentialsRefused", "subscribeRefusal"]);
+
 /** A session that never answers, with a journal of the calls made to it. */
-function journaledSession(calls: string[]) {
-  const never = unansweredSession();
+function journaledSession(calls: string[], never: MerchantSession = unansweredSession()) {
   return new Proxy(never, {
     get: (target, name) => {
+      if (REFUSAL_WATCH.has(name)) return Reflect.get(target, name);
       const call = Reflect.get(target, name) as (...args: unknown[]) => unknown;
       return (...args: unknown[]) => {
         calls.push(String(name));
@@ -24,18 +48,26 @@ function journaledSession(calls: string[]) {
   });
 }
 
-async function renderScaffold(calls: string[] = []) {
+async function renderScaffold({
+  calls = [],
+  session = unansweredSession(),
+  onSignInAgain,
+}: {
+  calls?: string[];
+  session?: MerchantSession;
+  onSignInAgain?: () => void;
+} = {}) {
   const signedIn = { device_id: "dev-1", auth_token: "tok-1", secret_key: "key-1" };
-  const services = await fakeAppServices({ session: journaledSession(calls) }, { secrets: signedIn });
+  const services = await fakeAppServices({ session: journaledSession(calls, session) }, { secrets: signedIn });
   const view = render(
     <AppServicesProvider services={services}>
       <ToolkitRoot backActions={services.backButton}>
-        <MainNavigationScaffold onLoggedOut={() => {}} />
+        <MainNavigationScaffold onLoggedOut={() => {}} onSignInAgain={onSignInAgain} />
       </ToolkitRoot>
     </AppServicesProvider>,
   );
   const tabs = () => [...view.container.querySelectorAll<HTMLElement>(".main-nav__tab")];
-  return { ...view, fake: services.platform, tabs };
+  return { ...view, fake: services.platform, services, tabs };
 }
 
 beforeEach(() => {
@@ -55,7 +87,7 @@ afterEach(async () => {
 describe("MainNavigationScaffold", () => {
   it("creates the four tabs at once, draws the shown one first and the others one by one when idle", async () => {
     const calls: string[] = [];
-    const { tabs } = await renderScaffold(calls);
+    const { tabs } = await renderScaffold({ calls });
     const drawn = () => tabs().map((t) => t.firstElementChild !== null);
     expect(drawn()).toEqual([true, false, false, false]);
     // every tab's screen exists already: the orders tab, not drawn, has asked for its first page
@@ -180,5 +212,34 @@ describe("MainNavigationScaffold", () => {
     act(() => void fake.back.press());
     expect(fake.systemUi.exitCount).toBe(1);
     expect(fake.haptics.events).toEqual(["selection", "selection"]);
+  });
+
+  it("a refusal of the device's credentials replaces the world with the notice, whose one action signs in again", async () => {
+    const { session, refuse } = refusableSession();
+    const signInAgain = vi.fn();
+    const { tabs, container, services } = await renderScaffold({ session, onSignInAgain: signInAgain });
+    expect(tabs()).toHaveLength(4);
+    expect(services.storage.isLoggedIn).toBe(true);
+    act(() => {
+      void pushPage(() => <div data-screen="wallet">کیف پول</div>);
+    });
+    expect(rootNavigator.depth).toBe(1);
+    act(() => refuse());
+    // the page open over the world went with it
+    expect(rootNavigator.depth).toBe(0);
+    expect(tabs()).toHaveLength(0);
+    expect(screen.queryByRole("tablist")).toBeNull();
+    expect(screen.getByRole("alert")).toHaveTextContent("این دستگاه دیگر به حساب شما متصل نیست");
+    // nothing that reads as a figure: no amount, no count
+    expect(container.textContent).not.toMatch(/[۰-۹0-9]|تومان/);
+    const buttons = screen.getAllByRole("button");
+    expect(buttons.map((b) => b.textContent)).toEqual(["ورود دوباره"]);
+
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "ورود دوباره" }));
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    });
+    expect(signInAgain).toHaveBeenCalledTimes(1);
+    expect(services.storage.isLoggedIn).toBe(false);
   });
 });

@@ -21,6 +21,7 @@ import { ScreenState } from "../toolkit/screen_state";
 import { ToolkitRoot } from "../toolkit/toolkit_root";
 import { useScreenState } from "../toolkit/use_screen_state";
 import { type AppServices, AppServicesProvider } from "./app_services";
+import { beginMerchantOnPhone } from "./merchant_change";
 import { OfflineBanner } from "./offline_banner";
 import type { SignedInWorldProps, SignedOutWorldProps } from "./placeholder_worlds";
 import { prefetchSignedInWorld, SignedInWorld } from "./signed_in_world";
@@ -56,6 +57,8 @@ export class NotapAppState extends ScreenState {
     storage: Pick<StorageService, "isLoggedIn">,
     /** Fetches the signed-in world ahead of a sign-in; called once the welcome screen shows and the browser is idle. */
     private readonly _prefetchSignedIn: (() => void) | null = null,
+    /** Runs at each sign-in, before the signed-in world shows (`beginMerchantOnPhone`). */
+    private readonly _onSignedIn: (() => void) | null = null,
   ) {
     super();
     this._isLoggedIn = storage.isLoggedIn;
@@ -67,14 +70,27 @@ export class NotapAppState extends ScreenState {
   }
 
   readonly _onLoginSuccess = (): void => {
+    this._onSignedIn?.();
     this.setState(() => {
       this._isLoggedIn = true;
     });
   };
 
+  /** True: the signed-out world opens the sign-in sheet at once. */
+  _signInOnWelcome = false;
+
   readonly _onLoggedOut = (): void => {
     this.setState(() => {
       this._isLoggedIn = false;
+      this._signInOnWelcome = false;
+    });
+  };
+
+  /** Signed out by the device-refused notice: the welcome screen opens with the sign-in sheet. */
+  readonly _onSignInAgain = (): void => {
+    this.setState(() => {
+      this._isLoggedIn = false;
+      this._signInOnWelcome = true;
     });
   };
 }
@@ -91,7 +107,10 @@ function prefetchWorldAhead(): void {
 export function NotapApp({ services, worlds = DEFAULT_WORLDS }: NotapAppProps) {
   const { storage, theme: themeController } = services;
   const state = useScreenState(
-    () => new NotapAppState(storage, worlds.signedIn === SignedInWorld ? prefetchWorldAhead : null),
+    () =>
+      new NotapAppState(storage, worlds.signedIn === SignedInWorld ? prefetchWorldAhead : null, () =>
+        beginMerchantOnPhone(services),
+      ),
   );
   useSyncExternalStore(themeController.subscribe, themeController.getSnapshot, themeController.getSnapshot);
   const isDark = themeController.isDarkMode;
@@ -141,9 +160,9 @@ export function NotapApp({ services, worlds = DEFAULT_WORLDS }: NotapAppProps) {
             fill
           >
             {state._isLoggedIn ? (
-              <SignedIn onLoggedOut={state._onLoggedOut} />
+              <SignedIn onLoggedOut={state._onLoggedOut} onSignInAgain={state._onSignInAgain} />
             ) : (
-              <SignedOut onLoginSuccess={state._onLoginSuccess} />
+              <SignedOut onLoginSuccess={state._onLoginSuccess} startWithSignIn={state._signInOnWelcome} />
             )}
           </AnimatedSwitcher>
         </ToolkitRoot>

@@ -20,3 +20,20 @@ describe("NotapAppState's prefetch of the signed-in world", () => {
     vi.useRealTimers();
   });
 });
+
+describe("NotapAppState's world switch", () => {
+  it("a sign-in runs the merchant's start before the signed-in world shows; a sign-in again opens the sign-in sheet", () => {
+    const journal: string[] = [];
+    const state = new NotapAppState({ isLoggedIn: false }, null, () => journal.push(`signed in: ${state._isLoggedIn}`));
+    state.mount();
+    state._onLoginSuccess();
+    expect(journal).toEqual(["signed in: false"]);
+    expect(state._isLoggedIn).toBe(true);
+    state._onSignInAgain();
+    expect([state._isLoggedIn, state._signInOnWelcome]).toEqual([false, true]);
+    state._onLoginSuccess();
+    state._onLoggedOut();
+    expect([state._isLoggedIn, state._signInOnWelcome]).toEqual([false, false]);
+    state.dispose();
+  });
+});

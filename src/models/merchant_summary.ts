@@ -3,7 +3,7 @@
  * the merchant's profile, the device, the wallet summary and the active card.
  */
 import { PersianFormatter } from "../theme/persian_formatter";
-import { buildRecord, type RecordReader } from "./record_reader";
+import { buildAnswerRecord, buildRecord, type RecordReader } from "./record_reader";
 import { TransactionItem } from "./transaction_item";
 
 export class MerchantInfo {
@@ -165,6 +165,11 @@ export class MerchantSummary implements MerchantSummaryFields {
   /** The overview from the whole answer body, or `null` when a key holds a value of the wrong kind. */
   static fromJson(json: unknown): MerchantSummary | null {
     return buildRecord(json, MerchantSummary.fromReader);
+  }
+
+  /** The overview of a gateway answer: as `fromJson`, and `null` for a body with none of the overview's keys. */
+  static fromAnswer(json: unknown): MerchantSummary | null {
+    return buildAnswerRecord(json, MerchantSummary.fromReader);
   }
 
   static fromReader(this: void, r: RecordReader): MerchantSummary {

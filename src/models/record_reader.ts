@@ -15,9 +15,25 @@ class WrongKind extends Error {
 
 /** Runs `build` over `json`; `null` when `json` is not an object or a read fails. */
 export function buildRecord<T>(json: unknown, build: (r: RecordReader) => T): T | null {
+  return buildChecked(json, build, false);
+}
+
+/**
+ * A record read from a whole answer body: as `buildRecord`, and `null` too
+ * when the body holds none of the keys the record reads (every one absent or
+ * null). Such an answer carries no data, and a record of defaults built from
+ * it (a wallet of zeros) would show the merchant figures nobody sent.
+ */
+export function buildAnswerRecord<T>(json: unknown, build: (r: RecordReader) => T): T | null {
+  return buildChecked(json, build, true);
+}
+
+function buildChecked<T>(json: unknown, build: (r: RecordReader) => T, needsData: boolean): T | null {
   if (!isJsonObject(json)) return null;
+  const reader = new RecordReader(json);
   try {
-    return build(new RecordReader(json));
+    const record = build(reader);
+    return needsData && !reader.foundAny ? null : record;
   } catch (e) {
     if (e instanceof WrongKind) return null;
     throw e;
@@ -25,11 +41,20 @@ export function buildRecord<T>(json: unknown, build: (r: RecordReader) => T): T 
 }
 
 export class RecordReader {
+  private _foundAny = false;
+
   constructor(private readonly _obj: JsonObject) {}
+
+  /** Some key read so far was present and not null. */
+  get foundAny(): boolean {
+    return this._foundAny;
+  }
 
   /** The raw value; `undefined` for absent and for JSON null. */
   raw(key: string): unknown {
-    return presentValue(this._obj, key);
+    const v = presentValue(this._obj, key);
+    if (v !== undefined) this._foundAny = true;
+    return v;
   }
 
   /** A number written without fraction or exponent. */

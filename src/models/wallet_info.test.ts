@@ -57,3 +57,23 @@ describe("WalletInfo.fromJson", () => {
     expect(WalletTxItem.fromJson(decodeJson('"row"'))).toBeNull();
   });
 });
+
+describe("fromAnswer: a whole answer body with no wallet in it is no wallet", () => {
+  it.each<[string, boolean]>([
+    ["{}", false],
+    ['{"success":true}', false],
+    ['{"balance_tomans":null,"transactions":null}', false],
+    ["[]", false],
+    ["null", false],
+    ['{"debt_tomans":0}', true],
+    ['{"transactions":[]}', true],
+    ['{"balance_tomans":"7"}', false],
+  ])("%s", (text, built) => {
+    expect(WalletInfo.fromAnswer(decodeJson(text)) instanceof WalletInfo).toBe(built);
+  });
+
+  it("reads what it finds as fromJson does", () => {
+    const text = '{"debt_tomans":1200,"is_negative":true}';
+    expect({ ...WalletInfo.fromAnswer(decodeJson(text)) }).toEqual({ ...WalletInfo.fromJson(decodeJson(text)) });
+  });
+});

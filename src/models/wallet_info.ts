@@ -2,7 +2,7 @@
  * The merchant's gateway wallet ("/merchant/wallet/") with its ledger rows.
  */
 import { DEFAULT_CUTOFF_THRESHOLD_TOMANS } from "./merchant_summary";
-import { buildRecord, type RecordReader } from "./record_reader";
+import { buildAnswerRecord, buildRecord, type RecordReader } from "./record_reader";
 
 /** Ledger row kinds the wallet screen names; others are shown as they come. */
 export type WalletTxType = "FEE" | "TOPUP" | "ADMIN_ADJUST";
@@ -72,6 +72,11 @@ export class WalletInfo implements WalletInfoFields {
   /** The wallet from the whole answer body, or `null` when a key holds a value of the wrong kind. */
   static fromJson(json: unknown): WalletInfo | null {
     return buildRecord(json, WalletInfo.fromReader);
+  }
+
+  /** The wallet of a gateway answer: as `fromJson`, and `null` for a body with none of the wallet's keys. */
+  static fromAnswer(json: unknown): WalletInfo | null {
+    return buildAnswerRecord(json, WalletInfo.fromReader);
   }
 
   static fromReader(this: void, r: RecordReader): WalletInfo {

@@ -88,7 +88,11 @@ const RECENT_FILTERS: ReadonlyArray<{ value: RecentFilter; label: string }> = [
   { value: "pending", label: "در انتظار پرداخت" },
 ];
 
-const NO_OVERVIEW_GROWTH = "+۱۰۰٪";
+/**
+ * What a figure reads while there is no overview (before the first one, or when none could be read): a dash,
+ * never a number that could pass for the merchant's own.
+ */
+const NO_FIGURE = "—";
 const HIDDEN_BALANCE = "•••,••• تومان";
 const WEBSITE_DOMAIN = websiteDomain(WEBSITE_URL);
 
@@ -251,13 +255,15 @@ interface HeroProps {
 
 function HeroBalance({ summary, hidden, onToggleHidden, onCreateOrder, onSettle, onSms }: HeroProps) {
   const balance = summary?.wallet.balanceTomans ?? 0;
-  const growth = summary?.growthPercentFa ?? NO_OVERVIEW_GROWTH;
+  const growth = summary?.growthPercentFa ?? NO_FIGURE;
+  const amount = summary === null ? NO_FIGURE : PersianFormatter.formatToman(balance);
+  const sales = summary === null ? NO_FIGURE : PersianFormatter.formatToman(summary.todaySalesTomans);
   return (
     <section className="dashboard-hero" aria-label="کیف پول" data-overview={summary === null ? "none" : "loaded"}>
       <p className="dashboard-hero-label">{balance < 0 ? "بدهی کارمزد درگاه" : "تراز کیف پول درگاه"}</p>
       <div className="dashboard-hero-amount-row">
         <span className="dashboard-hero-amount" data-testid="dashboard-balance">
-          <KvFitText text={hidden ? HIDDEN_BALANCE : PersianFormatter.formatToman(balance)} />
+          <KvFitText text={hidden ? HIDDEN_BALANCE : amount} />
         </span>
         <button
           type="button"
@@ -269,7 +275,7 @@ function HeroBalance({ summary, hidden, onToggleHidden, onCreateOrder, onSettle,
         </button>
       </div>
       <p className="dashboard-hero-growth" data-testid="dashboard-growth">
-        {growth} امروز ({PersianFormatter.formatToman(summary?.todaySalesTomans ?? 0)})
+        {growth} امروز ({sales})
       </p>
       <div className="dashboard-actions">
         <KvPillButton className="dashboard-action" label="ساخت فاکتور" icon={mdiPlus} onTap={onCreateOrder} />
@@ -392,12 +398,12 @@ function TelegramStrip({
 }
 
 function AnalyticsCard({ summary, isDark }: { summary: MerchantSummary | null; isDark: boolean }) {
-  const growth = summary?.growthPercentFa ?? NO_OVERVIEW_GROWTH;
-  const falling = growth.includes("-");
+  const growth = summary?.growthPercentFa ?? NO_FIGURE;
+  const falling = summary !== null && growth.includes("-");
   const metrics = [
-    { label: "تعداد تراکنش", value: summary?.totalOrdersCountFa ?? PersianFormatter.toFa(0) },
-    { label: "فروش امروز", value: summary?.todaySalesFa ?? PersianFormatter.formatToman(0) },
-    { label: "نرخ موفقیت", value: summary?.successRateFa ?? "۱۰۰٪" },
+    { label: "تعداد تراکنش", value: summary?.totalOrdersCountFa ?? NO_FIGURE },
+    { label: "فروش امروز", value: summary?.todaySalesFa ?? NO_FIGURE },
+    { label: "نرخ موفقیت", value: summary?.successRateFa ?? NO_FIGURE },
   ];
   return (
     <KvCard className="dashboard-section dashboard-analytics">

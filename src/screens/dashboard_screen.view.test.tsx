@@ -72,9 +72,16 @@ describe("DashboardScreen", () => {
     });
     await act(settle);
     expect(screen.getByText("تراز کیف پول درگاه")).toBeInTheDocument();
-    expect(plain(screen.getByTestId("dashboard-balance").textContent)).toBe("۰ تومان");
-    expect(plain(screen.getByTestId("dashboard-growth").textContent)).toBe("+۱۰۰٪ امروز (۰ تومان)");
-    expect(plain(screen.getByTestId("dashboard-growth-chip").textContent)).toBe("+۱۰۰٪ نسبت به دیروز");
+    // placeholders read as placeholders: no figure that could pass for the merchant's own
+    expect(plain(screen.getByTestId("dashboard-balance").textContent)).toBe("—");
+    expect(plain(screen.getByTestId("dashboard-growth").textContent)).toBe("— امروز (—)");
+    expect(plain(screen.getByTestId("dashboard-growth-chip").textContent)).toBe("— نسبت به دیروز");
+    expect(screen.getByTestId("dashboard-growth-chip")).toHaveAttribute("data-falling", "false");
+    expect([...document.querySelectorAll(".dashboard-metric-value")].map((el) => el.textContent)).toEqual([
+      "—",
+      "—",
+      "—",
+    ]);
     expect(screen.getByText("در حال دریافت کارت...")).toBeInTheDocument();
     expect(screen.getByText("تراکنشی در این دستهبندی یافت نشد")).toBeInTheDocument();
     expect(screen.queryByTestId("dashboard-debt-warning")).toBeNull();

@@ -10,6 +10,7 @@
  * while nothing has been loaded yet.
  */
 import {
+  mdiAccountSwitchOutline,
   mdiAlertCircleOutline,
   mdiArrowTopRight,
   mdiCheck,
@@ -17,6 +18,7 @@ import {
   mdiDeleteSweep,
   mdiMinus,
 } from "@mdi/js";
+import { EARLIER_ACCOUNT_STATUS } from "../models/sms_account_boundary";
 import type { SmsLog } from "../models/sms_log";
 import type { Clipboard } from "../platform/services";
 import type { HandSettlement, HandSettlementStore, HandSettlements } from "../services/hand_settlements";
@@ -67,9 +69,11 @@ const STATUS_LOOKS: Readonly<Record<string, StatusLook>> = {
   FORWARDED: { label: "ارسال به سرور", color: KvVar.info, tone: "info", icon: mdiArrowTopRight },
   IGNORED: { label: "رد شده", color: IGNORED_GREY, tone: "ignored", icon: mdiMinus },
   FAILED: { label: "خطا", color: KvVar.danger, tone: "danger", icon: mdiAlertCircleOutline },
+  // received while another merchant was signed in on this phone: what the gateway said of it is not this merchant's
+  [EARLIER_ACCOUNT_STATUS]: { label: "حساب قبلی", color: IGNORED_GREY, tone: "ignored", icon: mdiAccountSwitchOutline },
 };
 
-/** How a status is shown; a status outside the known four is shown as it is, in red. */
+/** How a status is shown; a status outside the known ones is shown as it is, in red. */
 export function statusLook(status: string): StatusLook {
   return Object.hasOwn(STATUS_LOOKS, status)
     ? (STATUS_LOOKS[status] as StatusLook)

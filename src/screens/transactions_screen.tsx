@@ -87,7 +87,7 @@ export function TransactionsScreen() {
         insets={{ horizontal: 18, vertical: 4 }}
       />
       <PullToRefresh onRefresh={refresh} className="orders-list-area">
-        <div className="orders-list-content">
+        <div className="orders-list-content" aria-busy={s._isLoading}>
           <OrdersList state={s} />
         </div>
       </PullToRefresh>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { order } from "../../test/order_fixture";
 import { decodeJson, type JsonObject } from "../json/json_codec";
+import { EARLIER_ACCOUNT_STATUS } from "../models/sms_account_boundary";
 import { SmsLog } from "../models/sms_log";
 import type { TransactionItem } from "../models/transaction_item";
 import type { HandSettlement } from "../services/hand_settlements";
@@ -36,6 +37,7 @@ describe("which deposits count as unmatched", () => {
     ["not a deposit", { status: "IGNORED", raw_text: "برداشت 500,000 ریال" }, false],
     ["a deposit without an amount", { status: "IGNORED", raw_text: "واریز به حساب شما" }, false],
     ["an amount the agent read itself", { status: "IGNORED", raw_text: "واریز", amount_rials: 120_000 }, true],
+    ["received while another merchant was signed in", { status: EARLIER_ACCOUNT_STATUS }, false],
   ])("%s: %s", (_name, over, expected) => {
     expect(isUnmatchedDeposit(sms(over), NOW)).toBe(expected);
   });
@@ -56,6 +58,7 @@ describe("which deposits count as unmatched", () => {
     [{ status: "FORWARDED" }, true],
     [{ status: "MATCHED" }, false],
     [{ status: "IGNORED", raw_text: "واریز به حساب شما" }, false],
+    [{ status: EARLIER_ACCOUNT_STATUS }, false],
   ])("the detail sheet's section for %j: %s", (over, shown) => {
     expect(wantsCandidates(sms(over))).toBe(shown);
   });

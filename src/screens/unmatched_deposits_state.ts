@@ -8,6 +8,8 @@
  * merchant approved from that sheet is remembered as settled by hand
  * (services/hand_settlements.ts) and no longer counts.
  */
+
+import { EARLIER_ACCOUNT_STATUS } from "../models/sms_account_boundary";
 import type { SmsLog } from "../models/sms_log";
 import type { TransactionItem } from "../models/transaction_item";
 import type { HandSettlement, HandSettlementStore, HandSettlements } from "../services/hand_settlements";
@@ -45,7 +47,8 @@ export function handSettlementOf(log: SmsLog, settled: HandSettlements): HandSet
 export function isUnmatchedDeposit(log: SmsLog, now: number, settled: HandSettlements = NONE_SETTLED): boolean {
   if (!log.isDeposit || depositTomans(log) === null) return false;
   if (handSettlementOf(log, settled) !== null) return false;
-  if (log.status === "MATCHED") return false;
+  // an earlier merchant's deposit is neither matched nor unmatched for the merchant now signed in
+  if (log.status === "MATCHED" || log.status === EARLIER_ACCOUNT_STATUS) return false;
   if (log.status === "FORWARDED") return now - log.timestamp >= STUCK_REPORT_MS;
   return true;
 }
@@ -103,7 +106,9 @@ export function depositOutcomeLabel(log: SmsLog, settled: HandSettlements = NONE
 
 /** The detail sheet shows the section for a deposit with an amount that is not matched. */
 export function wantsCandidates(log: SmsLog): boolean {
-  return log.isDeposit && log.status !== "MATCHED" && depositTomans(log) !== null;
+  return (
+    log.isDeposit && log.status !== "MATCHED" && log.status !== EARLIER_ACCOUNT_STATUS && depositTomans(log) !== null
+  );
 }
 
 export interface Candidates {

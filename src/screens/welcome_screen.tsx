@@ -53,6 +53,8 @@ import {
 
 export interface WelcomeScreenProps {
   onLoginSuccess: () => void;
+  /** Opens the sign-in sheet as the screen shows. */
+  startWithSignIn?: boolean;
 }
 
 const PAGE_ANIMATION_MS = 380;
@@ -122,9 +124,9 @@ export function welcomeSheetHost(): WelcomeSheetHost {
   };
 }
 
-export function WelcomeScreen({ onLoginSuccess }: WelcomeScreenProps) {
+export function WelcomeScreen({ onLoginSuccess, startWithSignIn = false }: WelcomeScreenProps) {
   const { theme } = useAppServices();
-  const state = useScreenState(() => new WelcomeScreenState(welcomeSheetHost(), onLoginSuccess));
+  const state = useScreenState(() => new WelcomeScreenState(welcomeSheetHost(), onLoginSuccess, startWithSignIn));
   useSyncExternalStore(theme.subscribe, theme.getSnapshot, theme.getSnapshot);
   const isDark = theme.isDarkMode;
   const pagerRef = useRef<HTMLDivElement>(null);

@@ -171,3 +171,14 @@ describe("WelcomeScreenState: chaining the sheets", () => {
     expect(host.open.map((s) => s.kind)).toEqual(["login"]);
   });
 });
+
+describe("WelcomeScreenState asked to start with the sign-in", () => {
+  it.each([
+    [true, ["open login()"]],
+    [false, []],
+  ])("startWithSignIn %s opens %j as it shows", (startWithSignIn, events) => {
+    const host = new FakeHost();
+    new WelcomeScreenState(host, () => {}, startWithSignIn).mount();
+    expect(host.events).toEqual(events);
+  });
+});

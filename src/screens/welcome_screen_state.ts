@@ -85,6 +85,8 @@ export class WelcomeScreenState extends ScreenState {
   constructor(
     private readonly _host: WelcomeSheetHost,
     private readonly _onLoginSuccess: () => void,
+    /** The sign-in sheet opens as the screen shows (a sign-in asked for from the signed-in world). */
+    private readonly _startWithSignIn = false,
   ) {
     super();
   }
@@ -181,6 +183,10 @@ export class WelcomeScreenState extends ScreenState {
 
   _showTermsSheet(): void {
     this._host.openTermsSheet();
+  }
+
+  override initState(): void {
+    if (this._startWithSignIn) this._openLoginSheet();
   }
 
   override dispose(): void {

@@ -126,6 +126,63 @@ describe("a success status whose body is no JSON at all", () => {
   });
 });
 
+describe("a read answered 2xx with no data", () => {
+  /** The answers that say nothing of what a read reads. */
+  const NO_DATA: Array<[string, string]> = [
+    ["an empty body", ""],
+    ["JSON null", "null"],
+    ["a JSON list", '[{"success":true}]'],
+    ["a JSON text", '"ok"'],
+    ["an object with none of the record's keys", '{"success":true}'],
+  ];
+  const ORDERS_NO_DATA = { success: false, error: "خطا در بارگذاری تراکنشها: پاسخ سرور فهرستی نداشت", orders: [] };
+  const BOT_NO_DATA = { success: false, message: "خطا در دریافت وضعیت ربات" };
+  const overview = () => ApiService.fetchMerchantOverview(auth());
+  const wallet = () => ApiService.fetchMerchantWallet(auth());
+  const orders = () => ApiService.fetchMerchantOrders({ ...auth(), page: 1, search: "", status: "ALL" });
+  const bot = () => ApiService.fetchTelegramBotConfig(auth());
+  const READS: Array<[string, () => Promise<unknown>, unknown]> = [
+    ["fetchMerchantOverview", overview, null],
+    ["fetchMerchantWallet", wallet, null],
+    ["fetchMerchantOrders", orders, ORDERS_NO_DATA],
+    ["fetchTelegramBotConfig", bot, BOT_NO_DATA],
+  ];
+
+  it.each(
+    READS.flatMap(([read, call, expected]) =>
+      NO_DATA.map(([what, body]) => [read, what, body, call, expected] as const),
+    ),
+  )("%s answered with %s is the read's failure", async (_read, _what, body, call, expected) => {
+    server.reply({ status: 200, headers: { "content-type": "application/json" }, body });
+    expect(await call()).toEqual(expected);
+  });
+
+  it.each<[string, string, () => Promise<unknown>, unknown]>([
+    ["orders: null", '{"success":true,"orders":null,"total_pages":1}', orders, ORDERS_NO_DATA],
+    ["a bot of no keys", '{"success":true,"bot":{}}', bot, BOT_NO_DATA],
+    ["a bot of nulls", '{"success":true,"bot":{"bot_status":null,"logs":null}}', bot, BOT_NO_DATA],
+    ["an overview of nulls", '{"success":true,"wallet":null,"recent_orders":null}', overview, null],
+  ])("a read answered with %s (its keys absent or null) is its failure", async (_what, body, call, expected) => {
+    server.reply({ status: 200, body });
+    expect(await call()).toEqual(expected);
+  });
+
+  it("an empty list the server did send, and a record with any one of its keys, are data", async () => {
+    server.reply({ status: 200, body: '{"orders":[]}' });
+    expect(await orders()).toEqual({
+      success: true,
+      total_pages: 1,
+      orders: [],
+    });
+    server.reply({ status: 200, body: '{"debt_tomans":0}' });
+    expect((await wallet())?.debtTomans).toBe(0);
+    server.reply({ status: 200, body: '{"success":true,"recent_orders":[]}' });
+    expect((await overview())?.recentOrders).toEqual([]);
+    server.reply({ status: 200, body: '{"success":true,"bot":{"is_connected":false}}' });
+    expect(await bot()).toEqual({ success: true, bot: { is_connected: false } });
+  });
+});
+
 describe("redirects", () => {
   it.each([301, 302, 303, 307, 308])(
     "a %i is a network failure, and nothing is sent on to where it points",

@@ -544,7 +544,18 @@ describe("merchant results", () => {
 
   it.each<[string, Call, ScriptedReply, unknown]>([
     ["orders 200 without total_pages", orders, { body: { orders: [] } }, { success: true, total_pages: 1, orders: [] }],
-    ["orders 200 without orders", orders, { body: { total_pages: 4 } }, { success: true, total_pages: 4, orders: [] }],
+    [
+      "orders 200 without orders",
+      orders,
+      { body: { total_pages: 4 } },
+      { success: false, error: "خطا در بارگذاری تراکنشها: پاسخ سرور فهرستی نداشت", orders: [] },
+    ],
+    [
+      "orders 200 without orders, with the server's text",
+      orders,
+      { body: { success: false, error: "E" } },
+      { success: false, error: "E", orders: [] },
+    ],
     [
       "orders 403 with only detail",
       orders,
@@ -729,7 +740,8 @@ describe("merchant results", () => {
 
   it.each<[string, ScriptedReply, boolean]>([
     ["200 with success false", { body: '{"success":false,"balance_tomans":7}' }, true],
-    ["200 empty body", { body: "" }, true],
+    ["200 with one key", { body: '{"debt_tomans":0}' }, true],
+    ["200 empty body", { body: "" }, false],
     ["200 with a text balance", { body: '{"balance_tomans":"7"}' }, false],
     ["404", { status: 404, body: '{"balance_tomans":7}' }, false],
   ])("wallet %s", async (_name, reply, built) => {

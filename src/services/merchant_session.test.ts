@@ -40,7 +40,7 @@ const CASES: Array<[string, Call, ScriptedReply, string, unknown]> = [
   [
     "orders, an answer without total_pages",
     (s) => s.fetchMerchantOrders({ page: 1, search: "x", status: "ALL" }),
-    { body: { orders: null } },
+    { body: { orders: [] } },
     `GET ${M}/orders/?page=1&page_size=20&search=x`,
     { success: true, message: null, orders: [], totalPages: 1 },
   ],
@@ -206,7 +206,8 @@ describe("MerchantSession", () => {
   });
 
   it("reads the server and the credentials at each call, and sends none when signed out", async () => {
-    server.reply({ body: { success: true } }, { body: { success: true } }, { status: 401, body: {} });
+    const overview = { body: { success: true, today_sales_tomans: 0 } };
+    server.reply(overview, overview, { status: 401, body: {} });
     expect(await session.fetchMerchantOverview()).toBeInstanceOf(MerchantSummary);
     storage.deviceId = "dev-2";
     storage.authToken = "tok-2";
@@ -225,5 +226,59 @@ describe("MerchantSession", () => {
     expect(failed).toMatchObject({ success: false, orders: [], totalPages: 1 });
     expect(failed.message?.startsWith(NET)).toBe(true);
     expect(await session.pingServer()).toBeNull();
+  });
+});
+
+describe("MerchantSession: credentials the gateway refuses", () => {
+  const refusal = { status: 401, body: { detail: "احراز هویت دستگاه ناموفق بود." } };
+
+  it.each<[string, Call, ScriptedReply, boolean]>([
+    ["a read answered 401", (s) => s.fetchMerchantOverview(), refusal, true],
+    ["an action answered 401", (s) => s.approveOrder({ orderToken: "t" }), refusal, true],
+    ["the cards answered 401", (s) => s.fetchMerchantCards(), refusal, true],
+    ["a 403 (a suspended merchant, not a refused device)", (s) => s.fetchMerchantOverview(), { status: 403 }, false],
+    ["a 500", (s) => s.fetchMerchantWallet(), { status: 500 }, false],
+    ["a success", (s) => s.fetchMerchantWallet(), { body: { debt_tomans: 0 } }, false],
+  ])("%s", async (_name, call, reply, refused) => {
+    const told: boolean[] = [];
+    session.subscribeRefusal(() => told.push(session.credentialsRefused));
+    server.reply(reply);
+    await call(session);
+    expect(session.credentialsRefused).toBe(refused);
+    expect(told).toEqual(refused ? [true] : []);
+  });
+
+  it("tells once, holds through the sign-out, and ends with the next credentials", async () => {
+    const told: string[] = [];
+    session.subscribeRefusal(() => told.push("refused"));
+    server.reply(refusal, refusal);
+    await session.fetchMerchantOverview();
+    await session.fetchMerchantWallet();
+    expect(told).toEqual(["refused"]);
+    storage.deviceId = null;
+    storage.authToken = null;
+    expect(session.credentialsRefused).toBe(true);
+    storage.deviceId = "dev-2";
+    storage.authToken = "tok-2";
+    expect(session.credentialsRefused).toBe(false);
+    // and a later sign-out of those does not bring it back
+    storage.deviceId = null;
+    storage.authToken = null;
+    expect(session.credentialsRefused).toBe(false);
+  });
+
+  it("a late refusal of credentials replaced meanwhile, and a refusal while signed out, do not count", async () => {
+    server.reply({ ...refusal, delayMs: 150 });
+    const late = session.fetchMerchantOverview();
+    storage.deviceId = "dev-2";
+    storage.authToken = "tok-2";
+    await late;
+    expect(session.credentialsRefused).toBe(false);
+
+    storage.deviceId = null;
+    storage.authToken = null;
+    server.reply(refusal);
+    await session.fetchMerchantOverview();
+    expect(session.credentialsRefused).toBe(false);
   });
 });

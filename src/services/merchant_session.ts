@@ -95,17 +95,58 @@ export interface TelegramAnswer extends SessionResult {
 }
 
 export class MerchantSession {
+  /** The credentials the gateway last refused (401); null when it has refused none. */
+  private _refused: { deviceId: string; authToken: string } | null = null;
+  private readonly _refusalListeners = new Set<() => void>();
+
   constructor(
     private readonly _storage: SessionStorage,
     private readonly _api: MerchantApi = ApiService,
   ) {}
 
+  /**
+   * The gateway refused the stored credentials: the device was revoked, or the
+   * gateway no longer knows it. True until other credentials are stored (a new
+   * sign-in), the sign-out in between included; a refusal of credentials that
+   * were replaced meanwhile does not count.
+   */
+  get credentialsRefused(): boolean {
+    const r = this._refused;
+    if (r === null) return false;
+    const deviceId = this._storage.deviceId ?? "";
+    const authToken = this._storage.authToken ?? "";
+    if (deviceId === "" && authToken === "") return true;
+    if (r.deviceId === deviceId && r.authToken === authToken) return true;
+    // other credentials were stored since: the refusal is over for good
+    this._refused = null;
+    return false;
+  }
+
+  /** Calls `listener` when the gateway refuses the stored credentials; returns the unsubscribe. */
+  readonly subscribeRefusal = (listener: () => void): (() => void) => {
+    this._refusalListeners.add(listener);
+    return () => this._refusalListeners.delete(listener);
+  };
+
   private _auth(): MerchantArgs {
+    const deviceId = this._storage.deviceId ?? "";
+    const authToken = this._storage.authToken ?? "";
     return {
       baseUrl: this._storage.serverUrl,
-      deviceId: this._storage.deviceId ?? "",
-      authToken: this._storage.authToken ?? "",
+      deviceId,
+      authToken,
+      onCredentialsRefused: () => this._markRefused(deviceId, authToken),
     };
+  }
+
+  private _markRefused(deviceId: string, authToken: string): void {
+    // signed out, nothing was refused that a sign-in could mend
+    if (deviceId === "" && authToken === "") return;
+    // a late answer to credentials replaced meanwhile says nothing of the stored ones
+    if (deviceId !== (this._storage.deviceId ?? "") || authToken !== (this._storage.authToken ?? "")) return;
+    const before = this.credentialsRefused;
+    this._refused = { deviceId, authToken };
+    if (!before && this.credentialsRefused) for (const listener of [...this._refusalListeners]) listener();
   }
 
   private _with<T extends object>(args: T): T & MerchantArgs {

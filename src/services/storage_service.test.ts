@@ -2,10 +2,11 @@ import { describe, expect, it, vi } from "vitest";
 import { createFakePlatform } from "../../test/fake_platform";
 import { DEFAULT_SERVER_URL } from "../config";
 import { decodeJson, type JsonObject } from "../json/json_codec";
+import { EARLIER_ACCOUNT_NOTE, EARLIER_ACCOUNT_STATUS } from "../models/sms_account_boundary";
 import { installPlatform } from "../platform";
 import type { CredentialKey } from "../platform/credentials";
 import type { PreferenceStore } from "../platform/preferences";
-import { StorageService } from "./storage_service";
+import { LAST_MERCHANT_KEY, merchantKey, StorageService } from "./storage_service";
 
 async function openStore(prefs: Record<string, string> = {}, secrets: Partial<Record<CredentialKey, string>> = {}) {
   const fake = createFakePlatform(prefs);
@@ -192,6 +193,8 @@ describe("StorageService.logout", () => {
     cached_sms_logs: '[{"id":"1"}]',
     banks_config_json: "[]",
     allowed_senders_json: '["BLU"]',
+    last_merchant_key: "phone:09120000000",
+    sms_earlier_account_before: "1700000000000",
   };
   const REMOVED = {
     merchant_email: "m@example.com",
@@ -306,5 +309,73 @@ describe("StorageService.cacheTelegramStatus", () => {
     const expected = { ...EMPTY_BOT_RESULT, ...changes };
     const actual = Object.fromEntries(Object.keys(expected).map((k) => [k, storage[k as keyof StorageService]]));
     expect(actual).toEqual(expected);
+  });
+});
+
+describe("StorageService: the next merchant on this phone", () => {
+  it.each<[string, string | null, string | null, string]>([
+    ["a phone", "09120000000", null, "phone:09120000000"],
+    ["a phone in Persian digits", "۰۹۱۲۰۰۰۰۰۰۰", "x@y.ir", "phone:09120000000"],
+    ["a phone in Arabic-Indic digits with spaces", "٠٩١٢ ٠٠٠ ٠٠٠٠", null, "phone:09120000000"],
+    ["an e-mail alone", null, " Shop@Example.IR ", "login:shop@example.ir"],
+    ["neither", "", "  ", ""],
+  ])("merchantKey of %s", (_what, phone, email, key) => {
+    expect(merchantKey(phone, email)).toBe(key);
+  });
+
+  it.each<[string, Record<string, string>, boolean]>([
+    ["the same merchant again", { last_merchant_key: "phone:09120000000" }, false],
+    ["another merchant", { last_merchant_key: "phone:09121111111" }, true],
+    ["the first merchant noted on this phone", {}, false],
+  ])("%s: a change is %s", async (_what, prefs, changed) => {
+    const { storage, preferences } = await openStore({ ...prefs, merchant_phone: "09120000000" });
+    expect(storage.noteSignedInMerchant(5000)).toBe(changed);
+    expect(preferences.getString(LAST_MERCHANT_KEY)).toBe("phone:09120000000");
+    expect(storage.earlierAccountBefore).toBe(changed ? 5000 : null);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ["after one that could not be told", { last_merchant_key: "", merchant_phone: "0912" }],
+    ["with nothing stored to tell it by", {}],
+  ])("a merchant that cannot be told is never taken for the last one: %s", async (_what, prefs) => {
+    const { storage } = await openStore(prefs);
+    expect(storage.noteSignedInMerchant(5000)).toBe(true);
+    expect(storage.earlierAccountBefore).toBe(5000);
+  });
+
+  it("keeps the records, and shows those of before the change without their gateway state", async () => {
+    const cached = [
+      {
+        id: "new",
+        sender: "MELLI",
+        raw_text: "بانک ملی\nواریز 10,000 ریال",
+        timestamp: 9000,
+        status: "MATCHED",
+        order_token: "o-2",
+        server_response: "ok",
+      },
+      {
+        id: "old",
+        sender: "MELLI",
+        raw_text: "بانک ملی\nواریز 20,000 ریال",
+        timestamp: 4000,
+        status: "MATCHED",
+        order_token: "o-1",
+        server_response: "ok",
+      },
+    ];
+    const { storage } = await openStore({
+      cached_sms_logs: JSON.stringify(cached),
+      last_merchant_key: "phone:09121111111",
+      merchant_phone: "09120000000",
+    });
+    expect(storage.getLogs().map((l) => l.status)).toEqual(["MATCHED", "MATCHED"]);
+    storage.noteSignedInMerchant(5000);
+    const logs = storage.getLogs();
+    expect(logs.map((l) => [l.id, l.status, l.orderToken, l.serverResponse, l.rawText])).toEqual([
+      ["new", "MATCHED", "o-2", "ok", cached[0]?.raw_text],
+      ["old", EARLIER_ACCOUNT_STATUS, null, EARLIER_ACCOUNT_NOTE, cached[1]?.raw_text],
+    ]);
+    expect(logs[1]?.extractedAmountRials).toBe(20000);
   });
 });

@@ -17,8 +17,9 @@
  * in particular not by `logout`.
  */
 import { DEFAULT_SERVER_URL } from "../config";
-import { integerOf, presentValue, textForm } from "../json/json_codec";
+import { integerOf, parseDecimalInt, presentValue, textForm } from "../json/json_codec";
 import { allowedSenders, type BankInfo } from "../models/bank_info";
+import { withEarlierAccountStates } from "../models/sms_account_boundary";
 import type { SmsLog } from "../models/sms_log";
 import { CREDENTIAL_KEYS, type CredentialKey, type CredentialStore } from "../platform/credentials";
 import type { PreferenceStore } from "../platform/preferences";
@@ -51,6 +52,26 @@ const LOGOUT_KEYS = [
 ] as const;
 
 const CREDENTIAL_KEY_SET: ReadonlySet<string> = new Set<string>(CREDENTIAL_KEYS);
+
+/** Who signed in last on this phone (`merchantKey`); a sign-out keeps it. */
+export const LAST_MERCHANT_KEY = "last_merchant_key";
+/** Epoch ms from which the records are the merchant's now signed in; earlier ones show no gateway state. */
+export const EARLIER_ACCOUNT_BEFORE_KEY = "sms_earlier_account_before";
+
+const PERSIAN_OR_ARABIC_DIGIT = /[\u06F0-\u06F9\u0660-\u0669]/g;
+
+/** A merchant by the phone's digits (Latin), else the e-mail or login in lower case; "" when neither is known. */
+export function merchantKey(phone: string | null, email: string | null): string {
+  const digits = (phone ?? "")
+    .replace(PERSIAN_OR_ARABIC_DIGIT, (d) => {
+      const code = d.charCodeAt(0);
+      return String(code >= 0x06f0 ? code - 0x06f0 : code - 0x0660);
+    })
+    .replace(/\D/g, "");
+  if (digits !== "") return `phone:${digits}`;
+  const login = (email ?? "").trim().toLowerCase();
+  return login === "" ? "" : `login:${login}`;
+}
 
 export interface SyncToNativeOptions {
   /** True only at sign-out: the agent service forgets its stored credentials. */
@@ -364,14 +385,42 @@ export class StorageService {
     return allowedSenders(this.loadBanks()).length;
   }
 
-  /** The cached banking records, recognised with the current bank list. */
+  /**
+   * The cached banking records, recognised with the current bank list; those an earlier merchant on this phone
+   * received come without their gateway state (`withEarlierAccountStates`).
+   */
   getLogs(): SmsLog[] {
-    return this._sms.getLogs();
+    return withEarlierAccountStates(this._sms.getLogs(), this.earlierAccountBefore);
   }
 
-  /** The agent's records merged into the cache, newest first; never fails. */
-  syncLogsFromNative(): Promise<SmsLog[]> {
-    return this._sms.syncLogsFromNative();
+  /** The agent's records merged into the cache, newest first, as `getLogs` shows them; never fails. */
+  async syncLogsFromNative(): Promise<SmsLog[]> {
+    return withEarlierAccountStates(await this._sms.syncLogsFromNative(), this.earlierAccountBefore);
+  }
+
+  // -------------------------------------------------------------------------
+  // The merchant of this phone (kept across sign-outs)
+
+  /** When the merchant now signed in took this phone over from another (epoch ms); null when none did. */
+  get earlierAccountBefore(): number | null {
+    const text = this.preferences.getString(EARLIER_ACCOUNT_BEFORE_KEY);
+    return text === null ? null : parseDecimalInt(text);
+  }
+
+  /**
+   * Notes the merchant just signed in (by the stored phone, else the e-mail or login); true when it is another
+   * merchant than the last one noted on this phone (a merchant that cannot be told counts as another): from `now` on,
+   * the records received before show no gateway state. The first merchant noted on a phone is no change. Written in
+   * the background, read back at once.
+   */
+  noteSignedInMerchant(now: number = Date.now()): boolean {
+    const key = merchantKey(this.merchantPhone, this.merchantEmail);
+    const last = this.preferences.getString(LAST_MERCHANT_KEY);
+    if (key !== "" && key === last) return false;
+    void this.preferences.setString(LAST_MERCHANT_KEY, key);
+    if (last === null && key !== "") return false;
+    void this.preferences.setString(EARLIER_ACCOUNT_BEFORE_KEY, String(Math.trunc(now)));
+    return true;
   }
 
   /** Empties the cache and the agent service's records. */

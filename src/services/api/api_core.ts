@@ -36,6 +36,8 @@ export interface ServerArgs {
 export interface MerchantArgs extends ServerArgs {
   deviceId: string;
   authToken: string;
+  /** Told when the gateway answers 401: it refuses these credentials (the device was revoked or is unknown). */
+  onCredentialsRefused?: () => void;
 }
 
 export interface Answer {
@@ -194,7 +196,7 @@ export function post(a: ServerArgs, path: string, body: Record<string, unknown>,
   });
 }
 
-export function authed(
+export async function authed(
   a: MerchantArgs,
   method: "GET" | "POST",
   path: string,
@@ -202,13 +204,15 @@ export function authed(
   body?: Record<string, unknown>,
   query?: Record<string, string>,
 ): Promise<Answer> {
-  return send({
+  const answer = await send({
     method,
     url: apiCore._buildUri(a.baseUrl, path, query),
     headers: apiCore._buildAuthHeaders(a.deviceId, a.authToken),
     body,
     timeoutMs: a.timeoutMs ?? timeoutMs,
   });
+  if (answer.status === 401) a.onCredentialsRefused?.();
+  return answer;
 }
 
 export const apiCore = {

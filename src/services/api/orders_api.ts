@@ -40,19 +40,25 @@ export interface OrderActionResult {
   error?: PlainJson;
 }
 
+/** A 200 answer to the orders read that holds no "orders" list. */
+export const NO_ORDERS_TEXT = "خطا در بارگذاری تراکنشها: پاسخ سرور فهرستی نداشت";
+
 export const ordersApi = {
-  /** The dashboard overview; null unless status 200 with "success" true and a readable body. */
+  /** The dashboard overview; null unless status 200 with "success" true and a readable body with an overview in it. */
   async fetchMerchantOverview(a: MerchantArgs): Promise<MerchantSummary | null> {
     try {
       const answer = await authed(a, "GET", `${MERCHANT}/overview/`, 12_000);
       if (answer.status !== 200 || answer.body.success !== true) return null;
-      return MerchantSummary.fromJson(answer.body);
+      return MerchantSummary.fromAnswer(answer.body);
     } catch {
       return null;
     }
   },
 
-  /** One page of orders; `status` "ALL" or "" and an empty `search` are left out of the query. */
+  /**
+   * One page of orders; `status` "ALL" or "" and an empty `search` are left out of the query. A 200 answer without
+   * an "orders" list is a failure (an empty list the server did send is a page without orders).
+   */
   async fetchMerchantOrders(a: MerchantArgs & { page: number; search: string; status: string }): Promise<OrdersResult> {
     const query: Record<string, string> = { page: String(a.page), page_size: "20" };
     if (a.status !== "" && a.status !== "ALL") query.status = a.status;
@@ -70,7 +76,15 @@ export const ordersApi = {
           orders: [],
         };
       }
-      const list = presentValue(answer.body, "orders") ?? [];
+      const list = presentValue(answer.body, "orders");
+      // no list at all is no answer to the read, not a page without orders
+      if (list === undefined) {
+        return {
+          success: false,
+          error: messageOf(answer.body, ["error", "detail", "message"], NO_ORDERS_TEXT),
+          orders: [],
+        };
+      }
       if (!Array.isArray(list)) throw new Error('unexpected answer: "orders" is not a list');
       const orders = list.map((element, i) => {
         const item = TransactionItem.fromJson(element);

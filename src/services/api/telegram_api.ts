@@ -1,7 +1,7 @@
 /**
  * The merchant's Telegram bot: its settings and sessions, notification preferences, logs and a test message.
  */
-import { isJsonObject, type PlainJson, type PlainObject } from "../../json/json_codec";
+import { isJsonObject, type JsonObject, type PlainJson, type PlainObject, presentValue } from "../../json/json_codec";
 import {
   answered,
   authed,
@@ -21,12 +21,35 @@ export interface TelegramBotResult {
   message?: PlainJson;
 }
 
+/** The keys of the bot object the app reads. */
+const BOT_KEYS = [
+  "is_connected",
+  "bot_username",
+  "bot_first_name",
+  "bot_url",
+  "bot_status",
+  "sessions_count",
+  "notifications_enabled",
+  "notify_new_orders",
+  "notify_auto_paid",
+  "notify_unmatched_sms",
+  "notify_debt_warning",
+  "last_poll_ms",
+  "active_sessions",
+  "logs",
+] as const;
+
+/** A bot object with at least one of its keys present and not null: one without any says nothing of the bot. */
+function isBotWithData(bot: unknown): bot is JsonObject {
+  return isJsonObject(bot) && BOT_KEYS.some((key) => presentValue(bot, key) !== undefined);
+}
+
 export const telegramApi = {
   async fetchTelegramBotConfig(a: MerchantArgs): Promise<TelegramBotResult> {
     try {
       const answer = await authed(a, "GET", `${MERCHANT}/telegram-bot/`, 12_000);
       const bot = answer.body.bot;
-      if (answer.status === 200 && answer.body.success === true && isJsonObject(bot)) {
+      if (answer.status === 200 && answer.body.success === true && isBotWithData(bot)) {
         return { success: true, bot: plainObject(bot) };
       }
       return { success: false, message: messageOf(answer.body, ["error", "message"], "خطا در دریافت وضعیت ربات") };

@@ -12,11 +12,11 @@ export interface TopupResult {
 }
 
 export const walletApi = {
-  /** The wallet from a 200 answer (its "success" is not looked at); null otherwise. */
+  /** The wallet from a 200 answer (its "success" is not looked at); null otherwise, and for one with no wallet in it. */
   async fetchMerchantWallet(a: MerchantArgs): Promise<WalletInfo | null> {
     try {
       const answer = await authed(a, "GET", `${MERCHANT}/wallet/`, 10_000);
-      return answered(answer, 200) ? WalletInfo.fromJson(answer.body) : null;
+      return answered(answer, 200) ? WalletInfo.fromAnswer(answer.body) : null;
     } catch {
       return null;
     }
