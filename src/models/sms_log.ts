@@ -25,6 +25,9 @@ import { amountRialsFromText } from "./deposit_amount";
 /** Reads a deposit amount in rial out of a message text (see deposit_amount.ts); null when there is none. */
 export { amountRialsFromText };
 
+/** The status of a record that repeats a message already reported under another record. */
+export const REPEAT_STATUS = "DUPLICATE";
+
 /** The amount read out of each record's text (which never changes), read once: lists show it at every draw. */
 const textAmounts = new WeakMap<SmsLog, number | null>();
 
@@ -133,6 +136,14 @@ export class SmsLog implements SmsLogFields {
     const t = this.rawText;
     if (t.includes("واریز") || t.includes("انتقال به") || t.includes("+")) return true;
     return this.status === "MATCHED";
+  }
+
+  /**
+   * A copy of a message the gateway had already answered under another record
+   * (the bank's SMS arrived twice): no second match, no deposit of its own.
+   */
+  get isRepeat(): boolean {
+    return this.status === REPEAT_STATUS;
   }
 
   /** The amount the service sent when above 0, otherwise the amount read from the text. */

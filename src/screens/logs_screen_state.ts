@@ -9,8 +9,15 @@
  * the old list on screen until the new one arrives; the spinner shows only
  * while nothing has been loaded yet.
  */
-import { mdiAlertCircleOutline, mdiArrowTopRight, mdiCheck, mdiDeleteSweep, mdiMinus } from "@mdi/js";
-import type { SmsLog } from "../models/sms_log";
+import {
+  mdiAlertCircleOutline,
+  mdiArrowTopRight,
+  mdiCheck,
+  mdiContentDuplicate,
+  mdiDeleteSweep,
+  mdiMinus,
+} from "@mdi/js";
+import { REPEAT_STATUS, type SmsLog } from "../models/sms_log";
 import type { Clipboard } from "../platform/services";
 import type { AgentBridge } from "../services/native_bridge";
 import type { StorageService } from "../services/storage_service";
@@ -57,9 +64,11 @@ const STATUS_LOOKS: Readonly<Record<string, StatusLook>> = {
   FORWARDED: { label: "ارسال به سرور", color: KvVar.info, tone: "info", icon: mdiArrowTopRight },
   IGNORED: { label: "رد شده", color: IGNORED_GREY, tone: "ignored", icon: mdiMinus },
   FAILED: { label: "خطا", color: KvVar.danger, tone: "danger", icon: mdiAlertCircleOutline },
+  // a copy of a message already reported: grey, as nothing came of it
+  [REPEAT_STATUS]: { label: "تکراری", color: IGNORED_GREY, tone: "ignored", icon: mdiContentDuplicate },
 };
 
-/** How a status is shown; a status outside the known four is shown as it is, in red. */
+/** How a status is shown; a status outside the known five is shown as it is, in red. */
 export function statusLook(status: string): StatusLook {
   return Object.hasOwn(STATUS_LOOKS, status)
     ? (STATUS_LOOKS[status] as StatusLook)
@@ -130,7 +139,8 @@ export interface LogTile {
 export function logTile(log: SmsLog, now: number): LogTile {
   const look = statusLook(log.status);
   const bank = log.bankName;
-  const amount = log.formattedAmountTomans;
+  // a repeat brought no money of its own: its row says what it is
+  const amount = log.isRepeat ? null : log.formattedAmountTomans;
   const relative = log.relativeTime(now);
   return {
     look,

@@ -33,7 +33,8 @@ export function depositTomans(log: SmsLog): number | null {
 /** A deposit with an amount that the gateway did not match to an order. */
 export function isUnmatchedDeposit(log: SmsLog, now: number): boolean {
   if (!log.isDeposit || depositTomans(log) === null) return false;
-  if (log.status === "MATCHED") return false;
+  // a repeat's first record carries the deposit (matched or not)
+  if (log.status === "MATCHED" || log.isRepeat) return false;
   if (log.status === "FORWARDED") return now - log.timestamp >= STUCK_REPORT_MS;
   return true;
 }
@@ -51,7 +52,7 @@ export function unmatchedNoticeText(count: number): string {
 
 /** The detail sheet shows the section for a deposit with an amount that is not matched. */
 export function wantsCandidates(log: SmsLog): boolean {
-  return log.isDeposit && log.status !== "MATCHED" && depositTomans(log) !== null;
+  return log.isDeposit && log.status !== "MATCHED" && !log.isRepeat && depositTomans(log) !== null;
 }
 
 export interface Candidates {

@@ -8,7 +8,8 @@
  * time: an order is never credited twice.
  *
  * The answer becomes the record's new fields: "MATCHED" with the order token,
- * "IGNORED" (no open order of that amount, or no amount), or "FAILED" with the
+ * "IGNORED" (no open order of that amount, or no amount), "DUPLICATE" (a copy
+ * of a message the gateway booked under another record), or "FAILED" with the
  * server's text when it refused or could not be reached. A failure that may
  * pass (no answer, a server error, missing credentials) is marked for retry;
  * a refusal of the device's credentials (401, 403: a revoked device, or a
@@ -88,6 +89,13 @@ export function outcomeOf(httpStatus: number, answer: unknown): ReportOutcome {
   const amount = wholeOf(answer.amount_rials);
   const withAmount = amount === null ? {} : { amount_rials: amount };
   if (httpStatus >= 200 && httpStatus < 300 && answer.success === true) {
+    // a copy of a message already booked under another record (the bank's SMS arrived twice): no second match
+    if (answer.status === "DUPLICATE") {
+      return {
+        update: { status: "DUPLICATE", server_response: message, order_token: null, ...withAmount },
+        retry: false,
+      };
+    }
     if (answer.status === "MATCHED") {
       const token = typeof answer.order_token === "string" && answer.order_token !== "" ? answer.order_token : null;
       return {

@@ -123,6 +123,12 @@ export interface IncomingSms {
   body: string;
   /** 0 or 1 on a dual-SIM phone; defaults to 0. */
   simSlot?: number;
+  /**
+   * The time the message carries (its service centre's time stamp, ms since
+   * the epoch), the same for each delivery of one message; the time of
+   * receipt when absent.
+   */
+  timestamp?: number;
 }
 
 export type SmsIgnoreReason = "invalid" | "service_stopped" | "sender_not_allowed" | "other_sim_slot" | "not_deposit";
@@ -554,6 +560,9 @@ export class WebAgent {
     if (typeof sms.sender !== "string" || typeof sms.body !== "string" || !Number.isInteger(simSlot)) {
       return { accepted: false, reason: "invalid" };
     }
+    if (sms.timestamp !== undefined && !(Number.isSafeInteger(sms.timestamp) && sms.timestamp > 0)) {
+      return { accepted: false, reason: "invalid" };
+    }
     if (!this._running) return { accepted: false, reason: "service_stopped" };
     const allowed = parseAllowedSenders(this._readShared("allowed_senders_json"));
     if (!isSenderAllowed(sms.sender, allowed)) return { accepted: false, reason: "sender_not_allowed" };
@@ -561,9 +570,9 @@ export class WebAgent {
       return { accepted: false, reason: "other_sim_slot" };
     if (this._config.only_deposit_sms && !isDepositText(sms.body)) return { accepted: false, reason: "not_deposit" };
 
-    const timestamp = this._now();
+    const timestamp = sms.timestamp ?? this._now();
     const record: SmsRecord = {
-      id: this._nextId(timestamp),
+      id: this._nextId(this._now()),
       sender: sms.sender,
       raw_text: sms.body,
       timestamp,
