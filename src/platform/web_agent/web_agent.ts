@@ -19,7 +19,8 @@
  * once whenever the service starts or receives credentials; one refused for
  * the device's credentials (a revoked device) waits, failed, until different
  * credentials arrive. The records that wait for an answer survive reloads. A match raises a phone notification
- * when "notify_on_matched" is set.
+ * when "notify_on_matched" is set. A clock offset the gateway's answer taught
+ * (the phone's clock is off) signs every later report, and survives reloads.
  */
 import type { PermissionState } from "@capacitor/core";
 import { Listeners } from "../../toolkit/listeners";
@@ -139,6 +140,8 @@ export interface SmsReport {
   record: SmsRecord;
   config: AgentConfig;
   credentials: AgentCredentials;
+  /** The gateway's clock minus the phone's, as last learned (ms); null while none was learned. */
+  clockOffsetMs?: number | null;
 }
 
 /**
@@ -149,6 +152,8 @@ export interface SmsReport {
 export interface ReportOutcome {
   update: RecordUpdate;
   retry: boolean | "new_credentials";
+  /** A clock offset learned from the gateway's answer: signs every later report. */
+  clockOffsetMs?: number;
 }
 
 /**
@@ -294,6 +299,8 @@ export class WebAgent {
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
   /** When the last report ended and the record's status after it. */
   private _lastReport: { at: number; status: string | null } | null = null;
+  /** The gateway's clock minus the phone's, learned from a refusal for the clock; null while none. */
+  private _clockOffsetMs: number | null = null;
 
   private readonly _listeners = new Listeners({ isolated: true });
   private _version = 0;
@@ -329,6 +336,8 @@ export class WebAgent {
         status: typeof lastReport.status === "string" ? lastReport.status : null,
       };
     }
+    const offset = this._readJson("clock_offset");
+    this._clockOffsetMs = typeof offset === "number" && Number.isSafeInteger(offset) ? offset : null;
     const pending = this._readJson("pending");
     const refused = this._readJson("pending_refused");
     const refusedIds = new Set(Array.isArray(refused) ? refused : []);
@@ -443,6 +452,7 @@ export class WebAgent {
       pending_reports: this._pending.size,
       allowed_senders_count: parseAllowedSenders(this._readShared("allowed_senders_json")).length,
       agent_version: WEB_AGENT_VERSION,
+      clock_offset_ms: this._clockOffsetMs,
     };
   }
 
@@ -639,6 +649,7 @@ export class WebAgent {
     for (const w of this._permissionWaiters.splice(0)) w("prompt-with-rationale");
     this._pending.clear();
     this._lastReport = null;
+    this._clockOffsetMs = null;
     this._timers.clear(this._retryTimer);
     this._retryTimer = null;
     for (const k of [
@@ -650,6 +661,7 @@ export class WebAgent {
       "pending",
       "pending_refused",
       "last_report",
+      "clock_offset",
     ]) {
       this._storage.removeItem(AGENT_KEY_PREFIX + k);
     }
@@ -795,6 +807,7 @@ export class WebAgent {
         record: clone(record),
         config: { ...this._config },
         credentials,
+        clockOffsetMs: this._clockOffsetMs,
       });
     } catch {
       outcome = { update: { status: "FAILED" }, retry: true };
@@ -804,6 +817,10 @@ export class WebAgent {
     const entry = this._pending.get(id);
     // cleared or reset meanwhile: the answer has no record to go to
     if (entry === undefined) return;
+    if (outcome.clockOffsetMs !== undefined && Number.isSafeInteger(outcome.clockOffsetMs)) {
+      this._clockOffsetMs = outcome.clockOffsetMs;
+      this._writeJson("clock_offset", outcome.clockOffsetMs);
+    }
     const wasMatched = this._records.find((r) => r.id === id)?.status === "MATCHED";
     this._lastReport = { at: this._now(), status: outcome.update.status ?? null };
     this._writeJson("last_report", this._lastReport);

@@ -55,6 +55,7 @@ describe("WebAgent getAgentStatus", () => {
       pendingReports: 0,
       allowedSenders: 3,
       agentVersion: "web-1",
+      clockOffsetMs: null,
     });
   });
 
