@@ -1,5 +1,6 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { brokenImports } from "../scripts/check_imports.mjs";
+import { brokenImports, MAY_IMPORT } from "../scripts/check_imports.mjs";
 
 describe("the folder import rule", () => {
   it.each<[string, string, string, boolean]>([
@@ -45,5 +46,39 @@ describe("the folder import rule", () => {
     ["a package", "toolkit/x.tsx", 'import { useState } from "react";', true],
   ])("%s", (_name, file, text, allowed) => {
     expect(brokenImports(file, text)).toHaveLength(allowed ? 0 : 1);
+  });
+});
+
+describe("docs/architecture.md's table of folder imports", () => {
+  /** The table's rows as unit → allowed units, in the script's unit names. */
+  function documentedRule(): Record<string, string[]> {
+    const doc = readFileSync("docs/architecture.md", "utf8");
+    const section = doc.slice(doc.indexOf("## Which folder may import which"));
+    const rows = section
+      .split("\n")
+      .filter((line) => line.startsWith("| `"))
+      .map((line) => line.split("|").map((cell) => cell.trim()));
+    const units = (cell: string) =>
+      [...cell.matchAll(/`([^`]+)`/g)].map((m) => (m[1] ?? "").replace(/\/$/, "").replace(/\.tsx?$/, ""));
+    const rule: Record<string, string[]> = {};
+    for (const [, folders = "", allowed = ""] of rows) {
+      // "what `widgets/` may, and …" takes over another row's list.
+      const inherited = /^what (`[^`]+`) may/.exec(allowed);
+      const own = units(inherited ? allowed.slice(inherited[0].length) : allowed);
+      const base = inherited ? (rule[units(inherited[1] ?? "")[0] ?? ""] ?? []) : [];
+      for (const unit of units(folders)) rule[unit] = [...base, ...own];
+    }
+    return rule;
+  }
+
+  it("lists every unit the script knows, with the same imports", () => {
+    const documented = documentedRule();
+    const sorted = (rule: Record<string, string[]>) =>
+      Object.fromEntries(
+        Object.entries(rule)
+          .map(([unit, allowed]) => [unit, [...new Set(allowed)].sort()])
+          .sort(([a], [b]) => String(a).localeCompare(String(b))),
+      );
+    expect(sorted(documented)).toEqual(sorted(MAY_IMPORT));
   });
 });
