@@ -63,6 +63,13 @@ describe("outcomeOf", () => {
       { status: "FAILED", server_response: "HTTP 403" },
       "new_credentials",
     ],
+    [
+      "refused for the phone's clock",
+      401,
+      { success: false, reason: "CLOCK_SKEW", server_time: 1_700_000_000_000, message: "ساعت" },
+      { status: "FAILED", server_response: "ساعت" },
+      true,
+    ],
     ["too many requests", 429, { success: false }, { status: "FAILED", server_response: "HTTP 429" }, true],
     ["a bad body", 400, { success: false, message: "بدنه" }, { status: "FAILED", server_response: "بدنه" }, false],
     ["a server error without text", 503, { success: false }, { status: "FAILED", server_response: "HTTP 503" }, true],

@@ -158,6 +158,8 @@ export function outcomeOf(httpStatus: number, answer: unknown): ReportOutcome {
     return { update: { status: "IGNORED", server_response: message, ...withAmount }, retry: false };
   }
   const update: RecordUpdate = { status: "FAILED", server_response: message === "" ? `HTTP ${httpStatus}` : message };
+  // refused for the phone's clock, not for the credentials: it passes once signed with the gateway's time
+  if (clockSkewServerTime(httpStatus, answer) !== null) return { update, retry: true };
   if (REFUSED_CREDENTIALS.has(httpStatus)) return { update, retry: "new_credentials" };
   return {
     update,
@@ -235,7 +237,7 @@ export function createGatewayReporter(deps: GatewayReporterDeps = {}): SmsReport
     const outcome = outcomeOf(second.status, second.answer);
     if (again === null) return { ...outcome, clockOffsetMs: corrected };
     // refused for the clock twice: keep the newer offset and try again later, as for any passing failure
-    return { update: outcome.update, retry: true, clockOffsetMs: again - second.at };
+    return { ...outcome, clockOffsetMs: again - second.at };
   };
 }
 
