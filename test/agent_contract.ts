@@ -531,6 +531,22 @@ export function describeAgentContract(
         expect(Math.abs(offset + 11 * 60_000)).toBeLessThan(5_000);
       });
 
+      it("takes an answer larger than 2 MB for a failure to retry, never for the success it says", async () => {
+        const o = await createOrder(215_000);
+        const rule = await fetch(`${base}/__dev/faults`, {
+          method: "POST",
+          headers: { "Content-Type": "application/json" },
+          // streamed without a length: only counting the bytes read tells its size
+          body: JSON.stringify({ path: "/api/v1/agent/sms/report/", body: "large", bytes: 3 * 1024 * 1024, times: 1 }),
+        });
+        expect(rule.status).toBe(201);
+        await startWith();
+        const body = depositText(o.finalTomans * 10);
+        await agent.deliverSms({ sender: "MELLAT", body });
+        await settled("MELLAT", body, "MATCHED");
+        expect(await feeEntries(o.token)).toBe(1);
+      });
+
       it("holds reports while it has no credentials, and sends them when a configuration brings them", async () => {
         const o = await createOrder(90_000);
         await startWith();
