@@ -81,8 +81,10 @@ export function reportSms(
     // Known under one key: make sure it is known under both from now on.
     if (smsId !== "") device.smsOutcomes.set(smsId, previous);
     if (fingerprint !== undefined) remember(merchant.reportOutcomes, fingerprint, previous);
-    if (smsId === (previous.smsId ?? ""))
+    // the same record sent again (or one answered before its id was kept): the first answer
+    if (previous.smsId === undefined || smsId === previous.smsId) {
       return { status: previous.status, body: { ...previous.body, duplicate: true } };
+    }
     return { status: previous.status, body: repeatAnswer(previous) };
   }
 
