@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { MerchantSummary } from "../src/models/merchant_summary";
 import { WalletInfo } from "../src/models/wallet_info";
+import { transportFailureText } from "../src/platform/http_transport";
 import { MAX_ANSWER_BYTES, NETWORK_PREFIX } from "../src/services/api/api_core";
 import { ApiService, type MerchantArgs, type PlainObject } from "../src/services/api_service";
 import { createGateway, startGateway } from "./app";
@@ -418,13 +419,13 @@ describe("injected faults", () => {
       "a large order list, streamed",
       { path: "/api/v1/agent/merchant/orders/", body: "large" },
       () => ApiService.fetchMerchantOrders({ ...auth, page: 1, search: "", status: "ALL" }),
-      { success: false, error: `${NETWORK_PREFIX}answer larger than 2 MB`, orders: [] },
+      { success: false, error: NETWORK_PREFIX + transportFailureText("too_large"), orders: [] },
     ],
     [
       "a success body one byte over the cap",
       { path: "/api/v1/agent/merchant/orders/create/", body: "large", bytes: MAX_ANSWER_BYTES + 1 },
       () => ApiService.createManualOrder({ ...auth, amountTomans: 25000, description: "" }),
-      { success: false, error: "answer larger than 2 MB" },
+      { success: false, error: transportFailureText("too_large") },
     ],
     [
       "a success body exactly at the cap, read whole",
@@ -436,13 +437,13 @@ describe("injected faults", () => {
       "a dropped connection for the order list",
       { path: "/api/v1/agent/merchant/orders/", drop: true },
       () => ApiService.fetchMerchantOrders({ ...auth, page: 1, search: "", status: "ALL" }),
-      { success: false, error: expect.stringMatching(new RegExp(`^${NETWORK_PREFIX}fetch failed`)), orders: [] },
+      { success: false, error: NETWORK_PREFIX + transportFailureText("connection"), orders: [] },
     ],
     [
       "a dropped sign-in",
       { path: "/api/v1/agent/device/register/", drop: true },
       () => ApiService.registerDevice({ deviceName: "P", login: DEMO, password: PASSWORD, baseUrl }),
-      { success: false, message: expect.stringMatching(new RegExp(`^${NETWORK_PREFIX}`)) },
+      { success: false, message: NETWORK_PREFIX + transportFailureText("connection") },
     ],
     [
       "a hanging overview",

@@ -18,6 +18,7 @@ import { AGENT_CHANNEL_NAME } from "../src/config";
 import { BackHandlerStack } from "../src/platform/back_stack";
 import { ChannelError } from "../src/platform/channel_error";
 import { CachedCredentialStore, MemorySecretBackend } from "../src/platform/credentials";
+import { FetchTransport } from "../src/platform/http_transport";
 import { CachedPreferenceStore, MemoryPreferenceBackend } from "../src/platform/preferences";
 import type {
   AgentChannel,
@@ -30,9 +31,11 @@ import type {
   FileExporter,
   Haptics,
   MethodCallHandler,
+  NetworkMonitor,
   PermissionStatus,
   Platform,
   SmsPermission,
+  StatusBarIcons,
   StoreOpener,
   SystemUi,
   UrlLauncher,
@@ -180,6 +183,11 @@ export class FakeSystemUi implements SystemUi {
   async exitApp(): Promise<void> {
     this.calls.push("exit");
   }
+  /** Every status bar style asked for, in order. */
+  readonly statusBarStyles: StatusBarIcons[] = [];
+  async setStatusBarStyle(icons: StatusBarIcons): Promise<void> {
+    this.statusBarStyles.push(icons);
+  }
   isPlatformDark(): boolean {
     return this._dark;
   }
@@ -219,6 +227,28 @@ export class FakeFileExporter implements FileExporter {
   async exportFile(file: ExportedFile): Promise<ExportOutcome> {
     this.files.push(file);
     return this.outcome;
+  }
+}
+
+/** A network that is there until `setConnected(false)`. */
+export class FakeNetwork implements NetworkMonitor {
+  private _connected = true;
+  private readonly _listeners = new Set<(connected: boolean) => void>();
+  get connected(): boolean {
+    return this._connected;
+  }
+  get listenerCount(): number {
+    return this._listeners.size;
+  }
+  addListener(listener: (connected: boolean) => void): () => void {
+    const entry = (c: boolean) => listener(c);
+    this._listeners.add(entry);
+    return () => this._listeners.delete(entry);
+  }
+  setConnected(connected: boolean): void {
+    if (connected === this._connected) return;
+    this._connected = connected;
+    for (const l of [...this._listeners]) l(connected);
   }
 }
 
@@ -290,6 +320,7 @@ export interface FakePlatform {
   urlLauncher: FakeUrlLauncher;
   smsPermission: FakeSmsPermission;
   fileExporter: FakeFileExporter;
+  network: FakeNetwork;
   prefsBackend: MemoryPreferenceBackend;
   secretBackend: MemorySecretBackend;
 }
@@ -307,6 +338,7 @@ export function createFakePlatform(prefs?: Record<string, string>): FakePlatform
   const urlLauncher = new FakeUrlLauncher();
   const smsPermission = new FakeSmsPermission();
   const fileExporter = new FakeFileExporter();
+  const network = new FakeNetwork();
   const platform: Platform = {
     stores: new FakeStoreOpener(prefsBackend, secretBackend),
     channel,
@@ -318,6 +350,9 @@ export function createFakePlatform(prefs?: Record<string, string>): FakePlatform
     urlLauncher,
     smsPermission,
     fileExporter,
+    // the real fetch: tests that reach a server start one on 127.0.0.1
+    http: new FetchTransport(),
+    network,
   };
   return {
     platform,
@@ -330,6 +365,7 @@ export function createFakePlatform(prefs?: Record<string, string>): FakePlatform
     urlLauncher,
     smsPermission,
     fileExporter,
+    network,
     prefsBackend,
     secretBackend,
   };

@@ -11,6 +11,7 @@ import type {
   Clipboard,
   FileExporter,
   Haptics,
+  NetworkMonitor,
   Platform,
   SmsPermission,
   SystemUi,
@@ -45,6 +46,8 @@ export interface AppServices {
   backButton: BackButton;
   /** Hands exported files to the user (share sheet or download). */
   fileExporter: FileExporter;
+  /** Whether the phone has a network. */
+  network: NetworkMonitor;
 }
 
 export interface AppServicesParts {
@@ -76,6 +79,7 @@ export function buildAppServices({
     systemUi: platform.systemUi,
     backButton: platform.back,
     fileExporter: platform.fileExporter,
+    network: platform.network,
   };
 }
 

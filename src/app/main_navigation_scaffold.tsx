@@ -19,6 +19,7 @@ import {
 import { createContext, type ReactNode, useContext, useEffect, useLayoutEffect, useMemo, useRef } from "react";
 import { Icon } from "../toolkit/icon";
 import { addRootBackHandler } from "../toolkit/navigator";
+import { StatusBarLayer } from "../toolkit/status_bar_tone";
 import { useScreenState } from "../toolkit/use_screen_state";
 import { showKvToast } from "../widgets/ui/kv_toast";
 import { type AppServices, useAppServices } from "./app_services";
@@ -135,7 +136,9 @@ export function MainNavigationScaffold({ onLoggedOut }: SignedInWorldProps) {
                 transform: `translateX(${f.dx}px) scale(${f.scale})`,
               }}
             >
-              <TabActiveContext.Provider value={index === state.current}>{tab}</TabActiveContext.Provider>
+              <TabActiveContext.Provider value={index === state.current}>
+                <StatusBarLayer active={index === state.current}>{tab}</StatusBarLayer>
+              </TabActiveContext.Provider>
             </div>
           );
         })}

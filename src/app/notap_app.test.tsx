@@ -7,6 +7,7 @@ import { unansweredSession } from "../../test/settings_fakes";
 import type { CredentialKey } from "../platform/credentials";
 import { useAppServices } from "./app_services";
 import { APP_TITLE, NotapApp, type NotapWorlds } from "./notap_app";
+import { OFFLINE_BANNER_TEXT } from "./offline_banner";
 import type { SignedInWorldProps, SignedOutWorldProps } from "./placeholder_worlds";
 import { prefetchSignedInWorld } from "./signed_in_world";
 
@@ -197,4 +198,69 @@ describe("default worlds", () => {
     },
     HEAVY_RENDER_MS,
   );
+});
+
+describe("the status bar's icons", () => {
+  it.each<[string, "light" | "dark", "light" | "dark"]>([
+    ["light", "light", "dark"],
+    ["dark", "light", "light"],
+  ])(
+    "in the %s theme: %s over the welcome screen and the dashboard's blue headers, %s over the white settings tab",
+    async (mode, overHeaders, overSettings) => {
+      const out = await setUp({ app_theme_mode: mode });
+      const welcome = render(<NotapApp services={out.services} />);
+      await settle();
+      expect(out.fake.systemUi.statusBarStyles.at(-1)).toBe(overHeaders);
+      welcome.unmount();
+
+      const { fake, services } = await setUp({ app_theme_mode: mode }, SIGNED_IN);
+      render(<NotapApp services={services} />);
+      await act(() => prefetchSignedInWorld());
+      await settle();
+      expect(fake.systemUi.statusBarStyles.at(-1)).toBe(overHeaders);
+
+      fireEvent.click(screen.getByRole("tab", { name: "تنظیمات" }));
+      await settle();
+      expect(fake.systemUi.statusBarStyles.at(-1)).toBe(overSettings);
+
+      fireEvent.click(screen.getByRole("tab", { name: "خانه" }));
+      await settle();
+      expect(fake.systemUi.statusBarStyles.at(-1)).toBe(overHeaders);
+      // asked only when the answer changes
+      const styles = fake.systemUi.statusBarStyles;
+      expect(styles.every((s, i) => i === 0 || s !== styles[i - 1])).toBe(true);
+    },
+    HEAVY_RENDER_MS,
+  );
+
+  it(
+    "follows a change of theme while a white tab is shown",
+    async () => {
+      const { fake, services, themeController } = await setUp({}, SIGNED_IN);
+      render(<NotapApp services={services} />);
+      await act(() => prefetchSignedInWorld());
+      await settle();
+      fireEvent.click(screen.getByRole("tab", { name: "تنظیمات" }));
+      await settle();
+      expect(fake.systemUi.statusBarStyles.at(-1)).toBe("dark");
+      await act(() => themeController.setThemeMode("dark"));
+      expect(fake.systemUi.statusBarStyles.at(-1)).toBe("light");
+    },
+    HEAVY_RENDER_MS,
+  );
+});
+
+describe("the offline banner", () => {
+  it("shows one quiet banner while the network is gone, in either world", async () => {
+    const { fake, services } = await setUp();
+    render(<NotapApp services={services} worlds={TEST_WORLDS} />);
+    expect(screen.queryByRole("status")).toBeNull();
+    act(() => fake.network.setConnected(false));
+    expect(screen.getAllByRole("status").map((el) => el.textContent)).toEqual([OFFLINE_BANNER_TEXT]);
+    fireEvent.click(screen.getByText("sign in"));
+    act(() => vi.advanceTimersByTime(360));
+    expect(screen.getAllByRole("status")).toHaveLength(1);
+    act(() => fake.network.setConnected(true));
+    expect(screen.queryByRole("status")).toBeNull();
+  });
 });

@@ -10,7 +10,7 @@
  * stored or cleared the credentials.
  */
 import "./app_root.css";
-import { type ComponentType, useLayoutEffect, useSyncExternalStore } from "react";
+import { type ComponentType, useEffect, useLayoutEffect, useSyncExternalStore } from "react";
 import { WelcomeScreen } from "../screens/welcome_screen";
 import type { StorageService } from "../services/storage_service";
 import { AppTheme } from "../theme/app_theme";
@@ -19,8 +19,10 @@ import { ScreenState } from "../toolkit/screen_state";
 import { ToolkitRoot } from "../toolkit/toolkit_root";
 import { useScreenState } from "../toolkit/use_screen_state";
 import { type AppServices, AppServicesProvider } from "./app_services";
+import { OfflineBanner } from "./offline_banner";
 import type { SignedInWorldProps, SignedOutWorldProps } from "./placeholder_worlds";
 import { prefetchSignedInWorld, SignedInWorld } from "./signed_in_world";
+import { bindStatusBarStyle } from "./status_bar_style";
 
 export const APP_TITLE = "نوتاپ | درگاه پرداخت و دستیار پذیرندگان";
 export const WELCOME_SCREEN_KEY = "welcome_screen";
@@ -95,6 +97,9 @@ export function NotapApp({ services, worlds = DEFAULT_WORLDS }: NotapAppProps) {
     document.title = APP_TITLE;
   }, []);
 
+  const systemUi = services.systemUi;
+  useEffect(() => bindStatusBarStyle(systemUi, themeController), [systemUi, themeController]);
+
   const SignedOut = worlds.signedOut;
   const SignedIn = worlds.signedIn;
 
@@ -117,6 +122,7 @@ export function NotapApp({ services, worlds = DEFAULT_WORLDS }: NotapAppProps) {
             )}
           </AnimatedSwitcher>
         </ToolkitRoot>
+        <OfflineBanner network={services.network} />
       </div>
     </AppServicesProvider>
   );

@@ -14,14 +14,17 @@
  * | haptics        | Haptics plugin                           | Haptics plugin web (vibrate where there is one)      |
  * | URL launcher   | App Launcher plugin                      | window.open with noopener                            |
  * | SMS permission | NotapAgentChannel permissions            | the web agent's simulated dialog                     |
+ * | HTTP           | CapacitorHttp.request, explicitly        | the page's fetch                                     |
+ * | network        | Network plugin                           | its web side: online / offline events                |
  */
 import { SecureStorage } from "@aparajita/capacitor-secure-storage";
 import { App } from "@capacitor/app";
 import { AppLauncher } from "@capacitor/app-launcher";
 import { Clipboard as ClipboardPlugin } from "@capacitor/clipboard";
-import { Capacitor, registerPlugin } from "@capacitor/core";
+import { Capacitor, CapacitorHttp, registerPlugin } from "@capacitor/core";
 import { Directory, Encoding, Filesystem } from "@capacitor/filesystem";
 import { Haptics as HapticsPlugin } from "@capacitor/haptics";
+import { Network } from "@capacitor/network";
 import { Preferences } from "@capacitor/preferences";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { Share } from "@capacitor/share";
@@ -34,8 +37,10 @@ import { CapacitorClipboard } from "./clipboard";
 import { CachedCredentialStore, type CredentialKey, MemorySecretBackend, type SecretBackend } from "./credentials";
 import { browserDownloadDom, DownloadFileExporter, ShareSheetFileExporter } from "./file_export";
 import { CapacitorHaptics } from "./haptics";
+import { FetchTransport, lazyHttpTransport } from "./http_transport";
 import { IdbKv } from "./idb_kv";
 import { createBrowserLifecycle, createNativeLifecycle } from "./lifecycle";
+import { PluginNetworkMonitor } from "./network_monitor";
 import { CachedPreferenceStore } from "./preferences";
 import { SecureStorageSecretBackend } from "./secure_storage_backend";
 import type { Platform, StoreOpener } from "./services";
@@ -104,6 +109,8 @@ export function createCapacitorPlatform(): Platform {
       urlLauncher: new WebUrlLauncher((url, target, features) => window.open(url, target, features)),
       smsPermission: new PluginSmsPermission(plugin),
       fileExporter: new DownloadFileExporter(browserDownloadDom()),
+      http: new FetchTransport(),
+      network: new PluginNetworkMonitor(Network, navigator.onLine !== false),
     };
   }
 
@@ -119,5 +126,10 @@ export function createCapacitorPlatform(): Platform {
     urlLauncher: new NativeUrlLauncher(AppLauncher),
     smsPermission: new PluginSmsPermission(plugin),
     fileExporter: new ShareSheetFileExporter(Filesystem, Share, Directory.Cache, Encoding.UTF8),
+    // the plugin called explicitly: the global fetch patch is off (capacitor.config.json)
+    http: lazyHttpTransport(() =>
+      import("./native_http_transport").then((m) => new m.NativeHttpTransport(CapacitorHttp)),
+    ),
+    network: new PluginNetworkMonitor(Network),
   };
 }

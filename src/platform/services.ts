@@ -4,6 +4,7 @@
  * in-memory fake for tests. Nothing outside `src/platform/` imports Capacitor.
  */
 import type { CredentialStore } from "./credentials";
+import type { HttpTransport } from "./http_transport";
 import type { PreferenceStore } from "./preferences";
 
 /** Incoming call from the agent service: method name and its one argument. */
@@ -36,11 +37,15 @@ export interface BackButton {
   addHandler(handler: () => boolean): () => void;
 }
 
+export type StatusBarIcons = "light" | "dark";
+
 export interface SystemUi {
   /** Portrait up and down only; resolves when applied or not supported. */
   setPortraitOrientation(): Promise<void>;
   /** Transparent status and navigation bars with dark icons. */
   setTransparentBars(): Promise<void>;
+  /** The status bar's icons: "light" over a dark or blue header, "dark" over a light page. Nothing where there is no bar. */
+  setStatusBarStyle(icons: StatusBarIcons): Promise<void>;
   /** Leaves the app (moves it to the background on a phone; closes or leaves the page in the browser). */
   exitApp(): Promise<void>;
   /** True when the platform's current brightness is dark. */
@@ -64,6 +69,8 @@ export interface UrlLauncher {
   /** Opens outside the app; resolves false when it could not. */
   launchExternal(url: string): Promise<boolean>;
 }
+
+export type { HttpTransport, TransportAnswer, TransportRequest } from "./http_transport";
 
 export type PermissionStatus = "granted" | "denied" | "permanentlyDenied";
 
@@ -96,6 +103,13 @@ export interface FileExporter {
   exportFile(file: ExportedFile): Promise<ExportOutcome>;
 }
 
+/** Whether the phone has a network at all (not whether the gateway answers). */
+export interface NetworkMonitor {
+  readonly connected: boolean;
+  /** Told on every change; returns the function that removes the listener. */
+  addListener(listener: (connected: boolean) => void): () => void;
+}
+
 export interface Platform {
   stores: StoreOpener;
   channel: AgentChannel;
@@ -107,4 +121,7 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   smsPermission: SmsPermission;
   fileExporter: FileExporter;
+  /** How the gateway client reaches the network (`http_transport.ts`). */
+  http: HttpTransport;
+  network: NetworkMonitor;
 }

@@ -109,6 +109,10 @@ describe("CapacitorSystemUi", () => {
     });
     await ui.setTransparentBars();
     expect(calls).toEqual(["overlay:true", "color:#00000000", "style:LIGHT"]);
+    // the plugin names a style after the bar's background: light icons are its DARK style
+    await ui.setStatusBarStyle("light");
+    await ui.setStatusBarStyle("dark");
+    expect(calls.slice(3)).toEqual(["style:DARK", "style:LIGHT"]);
     expect(ui.isPlatformDark()).toBe(false);
   });
 });

@@ -5,7 +5,7 @@
  */
 import type { ScreenOrientationPlugin } from "@capacitor/screen-orientation";
 import { type StatusBarPlugin, Style } from "@capacitor/status-bar";
-import type { SystemUi } from "./services";
+import type { StatusBarIcons, SystemUi } from "./services";
 
 /** An orientation lock that never answers must not hold up start-up. */
 const ORIENTATION_WAIT_MS = 1500;
@@ -75,6 +75,11 @@ export class CapacitorSystemUi implements SystemUi {
     await bar.setOverlaysWebView({ overlay: true }).catch(() => {});
     await bar.setBackgroundColor({ color: "#00000000" }).catch(() => {});
     await bar.setStyle({ style: Style.Light }).catch(() => {});
+  }
+
+  async setStatusBarStyle(icons: StatusBarIcons): Promise<void> {
+    // the plugin names the style after the bar's background: Dark means light icons
+    await this._deps.statusBar?.setStyle({ style: icons === "light" ? Style.Dark : Style.Light }).catch(() => {});
   }
 
   async exitApp(): Promise<void> {

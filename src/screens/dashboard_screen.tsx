@@ -46,6 +46,7 @@ import { KvCard } from "../widgets/ui/kv_card";
 import { KvFilterChips } from "../widgets/ui/kv_filter_chips";
 import { KvGradientHeader } from "../widgets/ui/kv_gradient_header";
 import { KvListTile } from "../widgets/ui/kv_list_tile";
+import { showKvToast } from "../widgets/ui/kv_toast";
 import {
   type DashboardDeps,
   DashboardScreenState,
@@ -116,6 +117,8 @@ export function DashboardScreen({
         lifecycle: services.lifecycle,
         theme: services.theme,
         launcher: services.launcher,
+        network: services.network,
+        say: (text) => showKvToast(text, { type: "warning" }),
         ...deps,
       }),
   );

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeDashboardDeps, overview, overviewWithDebt, settle } from "../../test/fake_dashboard";
+import { FakeNetwork } from "../../test/fake_platform";
 import { decodeJson } from "../json/json_codec";
 import { TransactionItem } from "../models/transaction_item";
 import {
   DashboardScreenState,
   debtAlertTexts,
   filterRecentOrders,
+  OFFLINE_REFRESH_TEXT,
   type RecentFilter,
   recentOrderSubtitle,
 } from "./dashboard_screen_state";
@@ -502,5 +504,61 @@ describe("the recent orders", () => {
     [{}, ""],
   ])("writes the subtitle of %j", (fields, subtitle) => {
     expect(recentOrderSubtitle(order(fields))).toBe(subtitle);
+  });
+});
+
+describe("DashboardScreenState without a network", () => {
+  async function offlineStart() {
+    const network = new FakeNetwork();
+    const said: string[] = [];
+    const f = await started((f) => {
+      f.deps.network = network;
+      f.deps.say = (text) => said.push(text);
+    });
+    return { ...f, network, said };
+  }
+
+  it.each<[string, "full" | "poll", boolean, number]>([
+    ["a full refresh that fails offline says so", "full", false, 1],
+    ["a poll that fails offline says so", "poll", false, 1],
+    ["a failure while the network is there is not blamed on it", "full", true, 0],
+  ])("%s", async (_what, kind, connected, told) => {
+    const f = await offlineStart();
+    f.network.setConnected(connected);
+    f.session.overview.value = () => null;
+    if (kind === "full") await f.state._refreshAll();
+    else await vi.advanceTimersByTimeAsync(10_000);
+    await settle();
+    expect(f.said).toEqual(Array(told).fill(OFFLINE_REFRESH_TEXT));
+    expect(f.state._summary).not.toBeNull(); // the old figures stay, and the text says they are old
+    f.state.dispose();
+  });
+
+  it("says it once per spell, refreshes when the network returns, and says it again in the next spell", async () => {
+    const f = await offlineStart();
+    const first = f.state._summary;
+    f.network.setConnected(false);
+    f.session.overview.value = () => null;
+    await f.state._refreshAll();
+    await f.state._refreshAll();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(f.said).toHaveLength(1);
+
+    const fresh = overview({ today_sales_tomans: 99_000 });
+    f.session.overview.value = () => fresh;
+    const before = f.journal.length;
+    f.network.setConnected(true);
+    await settle();
+    expect(f.journal.slice(before)).toContain("fetchMerchantOverview");
+    expect(f.state._summary).toBe(fresh);
+    expect(f.state._summary).not.toBe(first);
+
+    f.network.setConnected(false);
+    f.session.overview.value = () => null;
+    await f.state._refreshAll();
+    expect(f.said).toHaveLength(2);
+
+    f.state.dispose();
+    expect(f.network.listenerCount).toBe(0);
   });
 });

@@ -10,7 +10,7 @@ import { WEBSITE_URL } from "../config";
 import { textForm } from "../json/json_codec";
 import type { MerchantSummary, WalletSummary } from "../models/merchant_summary";
 import type { TransactionItem } from "../models/transaction_item";
-import type { AppLifecycle, AppLifecycleState, UrlLauncher } from "../platform/services";
+import type { AppLifecycle, AppLifecycleState, NetworkMonitor, UrlLauncher } from "../platform/services";
 import type { NativeBridge } from "../services/native_bridge";
 import type { AddNotificationArgs } from "../services/notification_service";
 import type { StorageService } from "../services/storage_service";
@@ -71,7 +71,15 @@ export interface DashboardDeps {
   launcher?: Pick<UrlLauncher, "canLaunch" | "launchExternal">;
   /** Where the debug line of a failed website launch goes. */
   debugLog?: (line: string) => void;
+  /** Whether the phone has a network; when it comes back, the dashboard refreshes. */
+  network?: Pick<NetworkMonitor, "connected" | "addListener">;
+  /** Shows a short text (a toast): a refresh that failed for want of a network. */
+  say?: (text: string) => void;
 }
+
+/** Said once per spell without network, when a refresh could not reach the gateway. */
+export const OFFLINE_REFRESH_TEXT =
+  "به‌روزرسانی انجام نشد: گوشی به اینترنت وصل نیست. ارقام آخرین به‌روزرسانی نمایش داده می‌شوند.";
 
 export type RecentFilter = "all" | "paid" | "pending";
 
@@ -138,6 +146,9 @@ export class DashboardScreenState extends ScreenState {
   _botStatus: string;
   _botUsername: string;
 
+  /** The failed refresh of this spell without network has been told. */
+  _offlineTold = false;
+
   private _pollingTimer: ReturnType<ScreenState["timers"]["setInterval"]> = null;
   private readonly _storage: DashboardStorage;
 
@@ -157,6 +168,17 @@ export class DashboardScreenState extends ScreenState {
 
   override initState(): void {
     this.own(this._deps.lifecycle.addListener((state) => this.didChangeAppLifecycleState(state)));
+    const network = this._deps.network;
+    if (network !== undefined) {
+      this.own(
+        network.addListener((connected) => {
+          if (!connected) return;
+          // back online: fresh figures at once, and the next spell without network is told again
+          this._offlineTold = false;
+          void this._refreshAll();
+        }),
+      );
+    }
     void this._refreshAll();
     this._startPollingTimer();
     this._deps.bridge.onLogsUpdated = () => {
@@ -204,6 +226,7 @@ export class DashboardScreenState extends ScreenState {
     if (!this.mounted) return;
 
     if (summary !== null) this._syncMerchantInfo(summary);
+    else this._tellIfOffline();
     this.setState(() => {
       this._serviceRunning = running;
       this._isLoading = false;
@@ -218,11 +241,23 @@ export class DashboardScreenState extends ScreenState {
   async _refreshSummaryOnly(): Promise<void> {
     if (!this._storage.isLoggedIn) return;
     const summary = await this._deps.session.fetchMerchantOverview();
-    if (!this.mounted || summary === null) return;
+    if (!this.mounted) return;
+    if (summary === null) {
+      this._tellIfOffline();
+      return;
+    }
     this._syncMerchantInfo(summary);
     this.setState(() => {
       this._summary = summary;
     });
+  }
+
+  /** A refresh failed: when the phone has no network, say so, once for this spell. */
+  private _tellIfOffline(): void {
+    const network = this._deps.network;
+    if (network === undefined || network.connected || this._offlineTold) return;
+    this._offlineTold = true;
+    this._deps.say?.(OFFLINE_REFRESH_TEXT);
   }
 
   _startPollingTimer(): void {

@@ -1,7 +1,9 @@
 /**
  * Screen insets.
  *
- * - Safe areas (notch, gesture bar) come from CSS `env(safe-area-inset-*)`;
+ * - Safe areas (notch, gesture bar) are the CSS properties `--kv-safe-*`
+ *   (app_theme.css): `env(safe-area-inset-*)`, or Capacitor's
+ *   `--safe-area-inset-*` where an older WebView's env() reads 0;
  *   use `SAFE_AREA_BOTTOM` and friends in styles, or `readSafeAreaInsets()`
  *   when a number is needed.
  * - The on-screen keyboard's inset is read from `visualViewport`: the part of
@@ -13,10 +15,10 @@
 import { useSyncExternalStore } from "react";
 import { Listeners } from "./listeners";
 
-export const SAFE_AREA_TOP = "env(safe-area-inset-top, 0px)";
-export const SAFE_AREA_BOTTOM = "env(safe-area-inset-bottom, 0px)";
-export const SAFE_AREA_LEFT = "env(safe-area-inset-left, 0px)";
-export const SAFE_AREA_RIGHT = "env(safe-area-inset-right, 0px)";
+export const SAFE_AREA_TOP = "var(--kv-safe-top)";
+export const SAFE_AREA_BOTTOM = "var(--kv-safe-bottom)";
+export const SAFE_AREA_LEFT = "var(--kv-safe-left)";
+export const SAFE_AREA_RIGHT = "var(--kv-safe-right)";
 export const KEYBOARD_INSET_VAR = "--kv-keyboard-inset";
 
 /**

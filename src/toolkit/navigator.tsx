@@ -37,6 +37,7 @@ import { OwnedTimers } from "./timers";
 import "./navigator.css";
 import "./page_transition.css";
 import { Listeners } from "./listeners";
+import { StatusBarLayer } from "./status_bar_tone";
 import { afterMicrotask } from "./timers";
 
 /** Returns true to consume the back action; anything else passes it on. */
@@ -496,20 +497,29 @@ function DialogLayer({ view, content }: { view: RouteView; content: ReactNode })
   );
 }
 
-const RouteLayer = memo(function RouteLayer({ view }: { view: RouteView }) {
+const RouteLayer = memo(function RouteLayer({ view, layer }: { view: RouteView; layer: number }) {
   const { route } = view;
   // Built once per route, like a route's page: the content keeps its own state.
   const content = useMemo(
     () => <RouteContext.Provider value={route.handle}>{route.build(route.handle as never)}</RouteContext.Provider>,
     [route],
   );
-  if (route.kind === "page") return <PageLayer view={view} content={content} />;
+  if (route.kind === "page") {
+    // a page draws over everything below it: its plain background is under the status bar unless it draws a header
+    const page = (
+      <StatusBarLayer layer={layer} active={view.phase === "active"} tone="plain">
+        {content}
+      </StatusBarLayer>
+    );
+    return <PageLayer view={view} content={page} />;
+  }
   if (route.kind === "sheet") return <SheetLayer view={view} content={content} />;
   return <DialogLayer view={view} content={content} />;
 }, sameView);
 
-function sameView(a: { view: RouteView }, b: { view: RouteView }): boolean {
+function sameView(a: { view: RouteView; layer: number }, b: { view: RouteView; layer: number }): boolean {
   return (
+    a.layer === b.layer &&
     a.view.route === b.view.route &&
     a.view.phase === b.view.phase &&
     a.view.covered === b.view.covered &&
@@ -528,8 +538,8 @@ export function NavigatorHost({ children }: { children?: ReactNode }) {
           <RouteContext.Provider value={rootNavigator.home as RouteHandle<unknown>}>{children}</RouteContext.Provider>
         </div>
       </div>
-      {snap.routes.map((view) => (
-        <RouteLayer key={view.route.id} view={view} />
+      {snap.routes.map((view, i) => (
+        <RouteLayer key={view.route.id} view={view} layer={i + 1} />
       ))}
     </div>
   );

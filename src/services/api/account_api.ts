@@ -2,6 +2,7 @@
  * The account operations: one-time codes, registration, password reset, sign-in (device registration), and the ping.
  */
 import { isJsonObject, type JsonObject, type PlainJson, presentValue } from "../../json/json_codec";
+import { TransportError } from "../../platform/http_transport";
 import {
   AGENT,
   APP_VERSION,
@@ -9,11 +10,13 @@ import {
   apiCore,
   failureText,
   firstOf,
+  MAX_ANSWER_BYTES,
   messageOf,
   NETWORK_PREFIX,
   post,
   present,
   type ServerArgs,
+  transport,
   trimmed,
 } from "./api_core";
 
@@ -172,16 +175,25 @@ export const accountApi = {
 
   /** Whole milliseconds one GET of the base URL takes; null on status 500 and above or on failure. */
   async pingServer(a: ServerArgs): Promise<number | null> {
+    const started = performance.now();
+    let status: number | null;
     try {
-      const url = new URL(apiCore._cleanBaseUrl(a.baseUrl));
-      const started = performance.now();
-      const response = await fetch(url, { signal: AbortSignal.timeout(a.timeoutMs ?? 5_000) });
-      const elapsed = Math.trunc(performance.now() - started);
-      response.body?.cancel().catch(() => undefined);
-      return response.status >= 500 ? null : elapsed;
-    } catch {
-      return null;
+      const url = apiCore._buildUri(a.baseUrl, "");
+      status = (
+        await transport().request({
+          method: "GET",
+          url: url.href,
+          headers: {},
+          timeoutMs: a.timeoutMs ?? 5_000,
+          maxBytes: MAX_ANSWER_BYTES,
+        })
+      ).status;
+    } catch (e) {
+      // a redirect or an answer too large to read still proves the server is there
+      status = e instanceof TransportError ? e.status : null;
     }
+    if (status === null || status >= 500) return null;
+    return Math.trunc(performance.now() - started);
   },
 };
 

@@ -3,6 +3,7 @@
  * one request with its time-out and strict decoding, and the reading of
  * answer bodies and failure texts.
  */
+
 import {
   decodeJson,
   decodeJsonObject,
@@ -14,6 +15,8 @@ import {
   plainJson,
   presentValue,
 } from "../../json/json_codec";
+import { hasPlatform, platform } from "../../platform";
+import { FetchTransport, type HttpTransport, strictUtf8, TransportError } from "../../platform/http_transport";
 
 /** Reported as "app_version" in the registration bodies. */
 export const APP_VERSION = "1.3.1";
@@ -98,27 +101,53 @@ export function messageOf(body: JsonObject, keys: readonly string[], fallback: P
   return shortText(firstOf(body, keys, fallback));
 }
 
-/** A failure's own text, with the given secrets blanked out. */
+/** A failure of the client's own making (a base URL that does not parse, an unusable path segment), in Persian. */
+export class ClientFailure extends Error {
+  override readonly name = "ClientFailure";
+}
+
+/** An answer that arrived but does not read as what the operation expects. */
+const UNREADABLE_ANSWER = "پاسخ سرور خوانا نبود";
+/** Anything else: no platform's own (English) text ever reaches the merchant. */
+const UNKNOWN_FAILURE = "درخواست انجام نشد";
+
+/**
+ * A failure's own text for the merchant: the transport's or the client's
+ * Persian text; for anything else a Persian text of our own. A secret is
+ * blanked out where it appears whole (not inside a longer run of letters,
+ * digits, "-" or "_").
+ */
 export function failureText(error: unknown, secrets: readonly string[] = []): string {
   let text: string;
-  if (error instanceof Error) {
-    const cause = (error as { cause?: unknown }).cause;
-    text = cause instanceof Error && cause.message !== "" ? `${error.message}: ${cause.message}` : error.message;
-    if (text === "") text = error.name;
-  } else {
-    text = String(error);
-  }
-  for (const secret of secrets) {
-    if (secret !== "") text = text.split(secret).join("***");
-  }
+  if (error instanceof TransportError || error instanceof ClientFailure) text = error.message;
+  else if (error instanceof Error && error.message.startsWith("unexpected answer")) text = UNREADABLE_ANSWER;
+  else text = UNKNOWN_FAILURE;
+  for (const secret of secrets) text = maskWhole(text, secret);
   return shortText(text);
+}
+
+const TOKEN_CHAR = /[\p{L}\p{N}_-]/u;
+
+function maskWhole(text: string, secret: string): string {
+  if (secret === "") return text;
+  let out = "";
+  let from = 0;
+  for (let at = text.indexOf(secret); at !== -1; at = text.indexOf(secret, at + 1)) {
+    if (at < from) continue;
+    const before = text[at - 1];
+    const after = text[at + secret.length];
+    if ((before !== undefined && TOKEN_CHAR.test(before)) || (after !== undefined && TOKEN_CHAR.test(after))) continue;
+    out += `${text.slice(from, at)}***`;
+    from = at + secret.length;
+  }
+  return out + text.slice(from);
 }
 
 /** Puts a server-given value into a path as exactly one segment. */
 export function pathSegment(value: string): string {
   const segment = encodeURIComponent(value);
   if (segment === "" || segment === "." || segment === "..") {
-    throw new Error(`not a usable path segment: "${value}"`);
+    throw new ClientFailure("شناسه‌ای که سرور داده بود در نشانی درخواست نمی‌گنجد");
   }
   return segment;
 }
@@ -127,67 +156,30 @@ export function trimmed(value: string | null | undefined): string {
   return (value ?? "").trim();
 }
 
+/** The platform's transport; the page's `fetch` where no platform is installed (tools, tests). */
+let fallbackTransport: HttpTransport | null = null;
+export function transport(): HttpTransport {
+  if (hasPlatform()) return platform().http;
+  fallbackTransport ??= new FetchTransport();
+  return fallbackTransport;
+}
+
 export async function send(req: Request): Promise<Answer> {
-  const response = await fetch(req.url, {
+  const answer = await transport().request({
     method: req.method,
+    url: req.url.href,
     headers: req.headers,
     body: req.body === undefined ? undefined : encodeJson(req.body),
-    signal: AbortSignal.timeout(req.timeoutMs),
-    // a redirect would carry the body (a password) and the auth token to wherever it points
-    redirect: "error",
+    timeoutMs: req.timeoutMs,
+    maxBytes: MAX_ANSWER_BYTES,
   });
-  const text = strictUtf8(await readCapped(response, MAX_ANSWER_BYTES));
+  const text = answer.text;
   const value = text === null ? undefined : decodeJson(text);
   return {
-    status: response.status,
+    status: answer.status,
     body: isJsonObject(value) ? value : {},
     unreadable: text === null || (value === undefined && text.trim() !== ""),
   };
-}
-
-class AnswerTooLarge extends Error {
-  constructor() {
-    super(`answer larger than ${MAX_ANSWER_BYTES / (1024 * 1024)} MB`);
-  }
-}
-
-/** The body's bytes, read as they come; more than `limit` bytes stops reading and throws. */
-async function readCapped(response: Response, limit: number): Promise<Uint8Array> {
-  const declared = Number(response.headers.get("content-length") ?? "");
-  if (declared > limit) {
-    await response.body?.cancel().catch(() => undefined);
-    throw new AnswerTooLarge();
-  }
-  const reader = response.body?.getReader();
-  if (reader === undefined) return new Uint8Array(0);
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > limit) {
-      await reader.cancel().catch(() => undefined);
-      throw new AnswerTooLarge();
-    }
-    chunks.push(value);
-  }
-  const bytes = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return bytes;
-}
-
-/** The bytes as strict UTF-8 (the declared charset ignored); null when they are not. */
-function strictUtf8(bytes: Uint8Array): string | null {
-  try {
-    return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
-  } catch {
-    return null;
-  }
 }
 
 export const plainHeaders = (): Record<string, string> => ({ "Content-Type": JSON_CONTENT_TYPE });
@@ -231,7 +223,12 @@ export const apiCore = {
    * Throws on a URL that does not parse (callers turn that into a failure).
    */
   _buildUri(baseUrl: string, path: string, query?: Record<string, string>): URL {
-    const uri = new URL(apiCore._cleanBaseUrl(baseUrl) + path);
+    let uri: URL;
+    try {
+      uri = new URL(apiCore._cleanBaseUrl(baseUrl) + path);
+    } catch {
+      throw new ClientFailure("نشانی سرور درست نیست");
+    }
     const entries = Object.entries(query ?? {});
     if (entries.length > 0) {
       uri.search = entries.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join("&");

@@ -5,6 +5,7 @@
  */
 import "./kv_gradient_header.css";
 import type { CSSProperties } from "react";
+import { useStatusBarTone } from "../../toolkit/status_bar_tone";
 import { cx } from "./kv_common";
 
 export interface KvGradientHeaderProps {
@@ -15,5 +16,7 @@ export interface KvGradientHeaderProps {
 }
 
 export function KvGradientHeader({ height, className, style }: KvGradientHeaderProps) {
+  // drawn at the top of its screen: the status bar's icons sit on its blue
+  useStatusBarTone("brand");
   return <div className={cx("kv-gradient-header", className)} style={{ height, ...style }} aria-hidden="true" />;
 }

@@ -74,12 +74,12 @@ describe("showKvSheet", () => {
   it("keeps its footer above the on-screen keyboard", () => {
     void openSheet();
     const frame = screen.getByRole("region", { name: "افزودن سرشماره" });
-    expect(frame.style.paddingBottom).toContain("safe-area-inset-bottom");
+    expect(frame.style.paddingBottom).toContain("--kv-safe-bottom");
     act(() => viewport.showKeyboard(300));
     expect(frame.style.paddingBottom).toBe("316px");
     expect(document.documentElement.style.getPropertyValue("--kv-keyboard-inset")).toBe("300px");
     act(() => viewport.showKeyboard(0));
-    expect(frame.style.paddingBottom).toContain("safe-area-inset-bottom");
+    expect(frame.style.paddingBottom).toContain("--kv-safe-bottom");
   });
 
   it("moves through the fields on Enter and presses the footer's button from the last one", async () => {

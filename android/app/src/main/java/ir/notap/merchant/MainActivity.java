@@ -1,0 +1,5 @@
+package ir.notap.merchant;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
