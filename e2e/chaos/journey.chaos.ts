@@ -74,6 +74,12 @@ interface Visit {
   writes?: boolean;
   /** Paths of the visit that are no read of data (the latency check). */
   notReads?: string[];
+  /**
+   * The screen whose figures its reads fill: a read answered with no data must
+   * show a failure, or leave what this screen showed as it was (a refresh that
+   * fails keeps the data on screen).
+   */
+  screen?: string;
   /** Sets the gateway up before the fault is installed. */
   prepare?(ctx: Ctx): Promise<void>;
   /** Leaves the app as it found it: signed in, on the first tab, nothing open. */
@@ -121,6 +127,7 @@ const VISITS: Visit[] = [
     name: "dashboard",
     paths: [`${M}/overview/`, `${M}/telegram-bot/`, "/"],
     notReads: ["/"],
+    screen: '[data-screen="dashboard"]',
     async run(ctx) {
       if (!(await openTab(ctx, "خانه"))) return false;
       await ctx.page.waitForTimeout(2500);
@@ -130,6 +137,7 @@ const VISITS: Visit[] = [
   {
     name: "orders list",
     paths: [`${M}/orders/`],
+    screen: '[data-screen="transactions"]',
     async run(ctx) {
       if (!(await openTab(ctx, "تراکنشها"))) return false;
       const refresh = ctx.page.getByRole("button", { name: "به‌روزرسانی تراکنش‌ها" });
@@ -142,6 +150,7 @@ const VISITS: Visit[] = [
   {
     name: "wallet",
     paths: [`${M}/wallet/`],
+    screen: '[data-screen="wallet"]',
     async run(ctx) {
       if (!(await openTab(ctx, "تراکنشها"))) return false;
       const pill = ctx.page.locator(".orders-wallet-pill");
@@ -220,6 +229,7 @@ const VISITS: Visit[] = [
   {
     name: "settings and the other tabs",
     paths: [`${M}/*`],
+    screen: ".settings-screen",
     async run(ctx) {
       let any = false;
       for (const label of ["گزارشها", "تنظیمات"]) {
@@ -449,7 +459,17 @@ test("the app under every fault on every path", async ({ page, request }) => {
   };
   await app.signInAsDemo();
 
-  async function look(where: string, fault: Fault, visit: Visit, path: string): Promise<void> {
+  /** What the visit's screen shows now, hidden or not; "" when it is not there. */
+  const screenText = async (visit: Visit) =>
+    visit.screen === undefined
+      ? ""
+      : ((await page
+          .locator(visit.screen)
+          .first()
+          .textContent({ timeout: 500 })
+          .catch(() => "")) ?? "");
+
+  async function look(where: string, fault: Fault, visit: Visit, path: string, before: string): Promise<void> {
     if (fault.slow) await page.waitForTimeout(19_000);
     else await page.waitForTimeout(800);
     const spinning = await page.locator(LOADING).count();
@@ -467,9 +487,12 @@ test("the app under every fault on every path", async ({ page, request }) => {
       if (fault.contractSuccess) figures.contractSuccesses.push(line);
       else figures.successForFailure.push(line);
     }
-    // a read that got no data is that read's failure, and the screen says so
+    // a read that got no data is that read's failure: the screen says so, or keeps what it showed
     const isRead = !visit.writes && !(visit.notReads ?? []).includes(path);
-    if (fault.noData && isRead && failed.length === 0) figures.noDataAsData.push(where);
+    if (fault.noData && isRead && failed.length === 0) {
+      const kept = before !== "" && (await screenText(visit)) === before;
+      if (!kept) figures.noDataAsData.push(where);
+    }
   }
 
   // signed in: each fault on each path of each visit
@@ -480,6 +503,7 @@ test("the app under every fault on every path", async ({ page, request }) => {
         const where = `${visit.name} / ${path} / ${fault.name}`;
         const before = await storedValues(page);
         await visit.prepare?.(ctx);
+        const shownBefore = await screenText(visit);
         await installFault(page, fault, visit, path);
         await successes();
         await failures();
@@ -490,7 +514,7 @@ test("the app under every fault on every path", async ({ page, request }) => {
         if (ran) {
           figures.ran.set(visit.name, (figures.ran.get(visit.name) ?? 0) + 1);
           figures.runs += 1;
-          await look(where, fault, visit, path);
+          await look(where, fault, visit, path, shownBefore);
         }
         figures.faultsServed += await clearFaults(page);
         await closeEverything(page);
@@ -562,7 +586,7 @@ test("the app under every fault on every path", async ({ page, request }) => {
         if (ran) {
           figures.ran.set(visit.name, (figures.ran.get(visit.name) ?? 0) + 1);
           figures.runs += 1;
-          await look(where, fault, visit, path);
+          await look(where, fault, visit, path, "");
           inside = await app.world.isVisible();
           if (inside && !fault.passesThrough) {
             (fault.contractSuccess ? figures.contractSuccesses : figures.successForFailure).push(`${where}: signed in`);
