@@ -3,6 +3,7 @@ import { loadEnv } from "vite";
 import { defineConfig } from "vitest/config";
 import { bundleReport, mdiIconModules, preloadFonts } from "./scripts/build_plugins.mjs";
 import { contentSecurityPolicyPlugin } from "./scripts/content_security_policy.mjs";
+import { prerenderWelcome } from "./scripts/prerender_welcome.mjs";
 
 export default defineConfig(({ mode }) => ({
   plugins: [
@@ -11,6 +12,7 @@ export default defineConfig(({ mode }) => ({
     preloadFonts(),
     bundleReport(),
     contentSecurityPolicyPlugin(loadEnv(mode, process.cwd(), "VITE_")),
+    prerenderWelcome(),
   ],
   server: { host: "127.0.0.1", port: 5173, strictPort: true },
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },

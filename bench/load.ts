@@ -2,13 +2,14 @@
  * Load benchmark: `npm run bench:load` (and the last step of `npm run bench`).
  *
  * Builds the app (against a dev gateway started in this process) and the
- * bare React page of `bench/bare/` with the same Vite, serves both folders as
+ * bare React page of `bench/bare/` with the same Vite, serves both folders and
+ * the empty page of `bench/empty/` (a heading, no script: the floor) as
  * static files on 127.0.0.1 (free ports, through `browser_kit.ts`, which other
  * browser benchmarks share), and loads each in Chromium as a phone would: a
- * 412×915 touch viewport, the CPU throttled 4×, nothing cached, the app and
- * the bare page alternating A B A B, one warm-up pair discarded.
+ * 412×915 touch viewport, the CPU throttled 4×, nothing cached, the bare page,
+ * the empty page and the app in turn, one warm-up round discarded.
  *
- * Two targets, each beside the bare page in the same run:
+ * Two targets, each beside the bare and the empty page in the same run:
  * - welcome: a fresh context (empty storage) loading the welcome screen;
  *   ready is its first action;
  * - signed-in: the demo merchant signed in once (`signedInState`), every load
@@ -26,9 +27,9 @@
  * - the JS heap after a forced garbage collection,
  * - the element count,
  * and the gzip sizes of the initial JS and CSS (what index.html loads:
- * module scripts, module preloads, stylesheets). The last column is the ratio
- * of the app's median to the bare page's. Nothing is asserted: the figures are
- * for people to read.
+ * scripts, module preloads, stylesheets). The last two columns are the ratios
+ * of the app's median to the bare page's and to the empty page's. Nothing is
+ * asserted: the figures are for people to read.
  *
  * Options: `--target welcome|signed-in` (default both), `--runs N` (default
  * 7), `--throttle N` (default 4), `--no-build` (reuse the folders of the last
@@ -37,6 +38,7 @@
  * against `--gateway-port N`), `--path P` and `--ready SELECTOR` to point the
  * welcome target at another signed-out screen (see docs/performance.md).
  */
+import { createHash } from "node:crypto";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { basename, join, resolve } from "node:path";
@@ -125,8 +127,14 @@ interface Load {
 /** The dashboard's first figure, the wallet balance, once the gateway's overview has filled it. */
 const DASHBOARD_FIGURE = '.dashboard-hero[data-overview="loaded"] .dashboard-hero-amount';
 
-/** Builds are per checkout, so that two checkouts on one machine can run the benchmark at once. */
-const outRoot = join(tmpdir(), `notap-load-bench-${basename(repo)}`);
+/**
+ * Builds are per checkout, so that two checkouts on one machine can run the benchmark at once: the folder is named
+ * after the checkout's full path (two checkouts may well share a folder name, as worktrees of one name do).
+ */
+const outRoot = join(
+  tmpdir(),
+  `notap-load-bench-${basename(repo)}-${createHash("sha256").update(repo).digest("hex").slice(0, 12)}`,
+);
 /** The gateway port the last build of this checkout was made against (read by `--no-build`). */
 const portFile = join(outRoot, "gateway-port");
 
@@ -139,7 +147,7 @@ export function initialAssetSizes(dir: string): { js: number; css: number } {
     const tag = m[0];
     const ref = /\b(?:src|href)="([^"]+)"/.exec(tag)?.[1];
     if (ref === undefined || /^[a-z]+:/i.test(ref) || seen.has(ref)) continue;
-    const isScript = m[1] === "script" && /type="module"/.test(tag);
+    const isScript = m[1] === "script";
     const isPreload = /rel="modulepreload"/.test(tag);
     const isStyle = /rel="stylesheet"/.test(tag);
     if (!isScript && !isPreload && !isStyle) continue;
@@ -155,6 +163,8 @@ interface Sample {
   fcp: number;
   ready: number;
   longTasks: number;
+  /** The longest task that started before ready (0 when none was long). */
+  longestBeforeReady: number;
   layout: number;
   heap: number;
   elements: number;
@@ -167,12 +177,13 @@ interface Sample {
  */
 function pageProbe(readySelector: string): string {
   return `(() => {
-    const probe = { longTasks: 0, lastLongTask: 0, ready: -1 };
+    const probe = { longTasks: 0, lastLongTask: 0, ready: -1, tasks: [] };
     window.__probe = probe;
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) {
         probe.longTasks += e.duration;
         probe.lastLongTask = e.startTime + e.duration;
+        probe.tasks.push([e.startTime, e.duration]);
       }
     }).observe({ type: "longtask", buffered: true });
     const selector = ${JSON.stringify(readySelector)};
@@ -233,9 +244,17 @@ async function loadOnce(browser: Browser, load: Load, throttle: number): Promise
       100,
     );
     const inPage = await page.evaluate(() => {
-      const p = (window as unknown as { __probe: { ready: number; longTasks: number } }).__probe;
+      const p = (window as unknown as { __probe: { ready: number; longTasks: number; tasks: [number, number][] } })
+        .__probe;
       const fcp = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN;
-      return { ready: p.ready, longTasks: p.longTasks, fcp, elements: document.querySelectorAll("*").length };
+      const longestBeforeReady = Math.max(0, ...p.tasks.filter(([start]) => start < p.ready).map(([, d]) => d));
+      return {
+        ready: p.ready,
+        longTasks: p.longTasks,
+        longestBeforeReady,
+        fcp,
+        elements: document.querySelectorAll("*").length,
+      };
     });
     const { metrics } = (await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] };
     const layout = (metrics.find((m) => m.name === "LayoutDuration")?.value ?? Number.NaN) * 1000;
@@ -250,12 +269,12 @@ async function loadOnce(browser: Browser, load: Load, throttle: number): Promise
 
 const count = (v: number) => String(Math.round(v));
 
-/** Loads the bare page and the app alternately, one warm-up pair discarded; the samples of each. */
-async function measure(browser: Browser, pair: [Load, Load], o: Options, label: string): Promise<[Sample[], Sample[]]> {
-  const samples: [Sample[], Sample[]] = [[], []];
+/** Loads the pages in turn, one warm-up round discarded; the samples of each. */
+async function measure(browser: Browser, loads: Load[], o: Options, label: string): Promise<Sample[][]> {
+  const samples: Sample[][] = loads.map(() => []);
   process.stderr.write(`${label}: `);
   for (let run = 0; run <= o.runs; run++) {
-    for (const [i, load] of pair.entries()) {
+    for (const [i, load] of loads.entries()) {
       const s = await loadOnce(browser, load, o.throttle);
       if (run > 0) samples[i]?.push(s); // run 0 is the warm-up
     }
@@ -265,31 +284,41 @@ async function measure(browser: Browser, pair: [Load, Load], o: Options, label: 
   return samples;
 }
 
+/** The pages of a run, in the order `measure` gets them: the bare page, the empty page, the app. */
+const PAGE_NAMES = ["bare React page", "empty page", "app"];
+
 function printFigures(
   title: string,
   readyLabel: string,
-  samples: [Sample[], Sample[]],
+  samples: Sample[][],
   sizes: { js: number; css: number }[],
 ): void {
   console.log(`\n${title}`);
-  const names = ["bare React page", "app"];
-  const rows: string[][] = [["", ...names.flatMap((n) => [`${n} min`, "median", "max"]), "ratio (medians)"]];
+  const rows: string[][] = [
+    ["", ...PAGE_NAMES.flatMap((n) => [`${n} min`, "median", "max"]), "app / bare (medians)", "app / empty"],
+  ];
+  const ratio = (app: number | undefined, base: number | undefined) =>
+    app !== undefined && base !== undefined && base > 0 ? `${(app / base).toFixed(2)}×` : "-";
   const metric = (label: string, pick: (s: Sample) => number, fmt: (v: number) => string) => {
     const st = samples.map((list) => stats(list.map(pick)));
-    const [bare, app] = st;
-    const ratio = bare && app && bare.median > 0 ? `${(app.median / bare.median).toFixed(2)}×` : "-";
-    rows.push([label, ...st.flatMap((x) => [fmt(x.min), fmt(x.median), fmt(x.max)]), ratio]);
+    const [bare, empty, app] = st.map((x) => x.median);
+    rows.push([
+      label,
+      ...st.flatMap((x) => [fmt(x.min), fmt(x.median), fmt(x.max)]),
+      ratio(app, bare),
+      ratio(app, empty),
+    ]);
   };
   metric("first contentful paint", (s) => s.fcp, ms);
   metric(readyLabel, (s) => s.ready, ms);
   metric("long tasks, summed", (s) => s.longTasks, ms);
+  metric("longest task before ready", (s) => s.longestBeforeReady, ms);
   metric("layout time", (s) => s.layout, ms);
   metric("JS heap after GC", (s) => s.heap, mib);
   metric("elements", (s) => s.elements, count);
   const sizeRow = (label: string, pick: (x: { js: number; css: number }) => number) => {
-    const [bare, app] = sizes.map(pick);
-    const ratio = bare !== undefined && app !== undefined && bare > 0 ? `${(app / bare).toFixed(2)}×` : "-";
-    rows.push([label, ...sizes.flatMap((x) => ["", kib(pick(x)), ""]), ratio]);
+    const [bare, , app] = sizes.map(pick);
+    rows.push([label, ...sizes.flatMap((x) => ["", kib(pick(x)), ""]), ratio(app, bare), "-"]);
   };
   sizeRow("initial JS, gzip", (x) => x.js);
   sizeRow("initial CSS, gzip", (x) => x.css);
@@ -309,6 +338,9 @@ async function main(): Promise<void> {
     closers.push(app.close);
     const bare = await serveStatic(bareDir);
     closers.push(bare.close);
+    const emptyDir = join(repo, "bench", "empty");
+    const emptyPage = await serveStatic(emptyDir);
+    closers.push(emptyPage.close);
     const gateway = await startBenchGateway({
       corsOrigins: [app.origin],
       port: o.gatewayPort ?? (o.appDir === null ? lastPort : null) ?? undefined,
@@ -331,20 +363,21 @@ async function main(): Promise<void> {
     for (const dir of [appDir, bareDir]) {
       if (!existsSync(join(dir, "index.html"))) throw new Error(`${dir} has no build; run without --no-build`);
     }
-    const sizes = [initialAssetSizes(bareDir), initialAssetSizes(appDir)];
+    const sizes = [initialAssetSizes(bareDir), initialAssetSizes(emptyDir), initialAssetSizes(appDir)];
     const bareLoad: Load = { origin: bare.origin, path: "/", ready: "h1" };
+    const emptyLoad: Load = { origin: emptyPage.origin, path: "/", ready: "h1" };
     browser = await launchBenchChromium();
     const conditions = `CPU ×${o.throttle}, 412×915 touch, ${o.runs} runs each after one warm-up, nothing cached`;
 
     if (o.targets.includes("welcome")) {
       const samples = await measure(
         browser,
-        [bareLoad, { origin: app.origin, path: o.path, ready: o.ready }],
+        [bareLoad, emptyLoad, { origin: app.origin, path: o.path, ready: o.ready }],
         o,
         "welcome",
       );
       printFigures(
-        `Load of ${o.path} (ready: ${o.ready}) beside a bare React page, each in a fresh context; ` +
+        `Load of ${o.path} (ready: ${o.ready}) beside a bare React page and an empty page, each in a fresh context; ` +
           `Chromium ${browser.version()}, ${conditions}`,
         "ready (first action visible)",
         samples,
@@ -359,6 +392,7 @@ async function main(): Promise<void> {
         browser,
         [
           { ...bareLoad, state: empty },
+          { ...emptyLoad, state: empty },
           { origin: app.origin, path: "/", ready: DASHBOARD_FIGURE, state: signedIn },
         ],
         o,
@@ -366,7 +400,7 @@ async function main(): Promise<void> {
       );
       printFigures(
         `Cold start signed in, to the dashboard's first figure filled from the gateway (ready: ${DASHBOARD_FIGURE}), ` +
-          `beside a bare React page, each on a fresh profile copy in a Chromium of its own; ` +
+          `beside a bare React page and an empty page, each on a fresh profile copy in a Chromium of its own; ` +
           `Chromium ${browser.version()}, ${conditions}`,
         "ready (first figure visible)",
         samples,

@@ -258,19 +258,52 @@ function mainThread(a: Record<string, number>, b: Record<string, number>) {
 
 type MainThread = Omit<ReturnType<typeof mainThread>, "wall">;
 
+/** What the page has done so far that makes a stretch of time not idle: timer ticks, requests, long tasks. */
+function activity(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const p = window.__screens;
+    return `${p.ticks.length} ${p.requests} ${p.inFlight} ${p.longTasks.length}`;
+  });
+}
+
+/** How many stretches `idleRate` tries before it takes the quietest one it saw. */
+const IDLE_TRIES = 6;
+
+/**
+ * The idle page's own main-thread time over `spanMs`, from a stretch in which
+ * nothing happened: no poll tick, no request, no long task. The stretch right
+ * before an action is not always one (the end of a tab switch's animation, a
+ * tick of the poll), and a busy stretch taken as idle made the time of the
+ * action after it come out below zero; a stretch that was not quiet is
+ * measured again, and when none is, the least busy one counts.
+ */
+async function idleRate(page: Page, cdp: CDPSession, spanMs = 1000): Promise<ReturnType<typeof mainThread>> {
+  let quietest: ReturnType<typeof mainThread> | null = null;
+  for (let i = 0; i < IDLE_TRIES; i++) {
+    const before = await activity(page);
+    const a = await taskMetrics(cdp);
+    await page.waitForTimeout(spanMs);
+    const b = await taskMetrics(cdp);
+    const idle = mainThread(a, b);
+    if ((await activity(page)) === before) return idle;
+    if (quietest === null || idle.task / idle.wall < quietest.task / quietest.wall) quietest = idle;
+    await settle(page, 300);
+  }
+  return quietest ?? mainThread({}, {});
+}
+
 /**
  * The main-thread time of `action` and of what follows it until the page is
  * quiet again, less what the idle page spends over as long (its rate taken
- * over the second before).
+ * over a quiet second before).
  */
 async function mainThreadOf(page: Page, cdp: CDPSession, action: () => Promise<void>): Promise<MainThread> {
-  const i0 = await taskMetrics(cdp);
-  await page.waitForTimeout(1000);
+  const idle = await idleRate(page, cdp);
   const i1 = await taskMetrics(cdp);
   await action();
   await settle(page, 700);
   const i2 = await taskMetrics(cdp);
-  return lessIdle(mainThread(i1, i2), mainThread(i0, i1));
+  return lessIdle(mainThread(i1, i2), idle);
 }
 
 function lessIdle(busy: ReturnType<typeof mainThread>, idle: ReturnType<typeof mainThread>): MainThread {
@@ -522,11 +555,8 @@ async function measurePoll(s: Session): Promise<MainThread[]> {
     await settle(page, 1000);
     for (let i = 0; i < TICKS_PER_RUN; i++) {
       const seen = await page.evaluate(() => window.__screens.ticks.length);
-      // the idle page's own rate, over 2 s that hold no tick
-      const i0 = await taskMetrics(cdp);
-      await page.waitForTimeout(2000);
-      const i1 = await taskMetrics(cdp);
-      const idle = mainThread(i0, i1);
+      // the idle page's own rate, over 2 s that hold no tick nor any other work
+      const idle = await idleRate(page, cdp, 2000);
       const untilTick = await page.evaluate(() => {
         const t = window.__screens.ticks;
         return (t[t.length - 1] ?? 0) + 10_000 - performance.now();

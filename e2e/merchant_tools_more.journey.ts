@@ -35,10 +35,7 @@ function logsTab(page: Page) {
 test("a deposit that matched no order: the notice counts it, its detail lists the order of that amount, approving pays it", async ({
   page,
 }) => {
-  const created = (await app.gateway.createOrder(180_000, "unmatched")) as unknown as {
-    order_token: string;
-    final_amount_tomans: number;
-  };
+  const created = await app.gateway.createOrder(180_000, "unmatched");
   const final = created.final_amount_tomans;
   // three rials over the order's amount: the gateway compares rials and matches nothing; in toman it is the same amount
   await receive(page, `بانک ملی ایران\nواریز ${(final * 10 + 3).toLocaleString("en-US")} ریال\nمانده: 9,000,000`);
@@ -67,9 +64,40 @@ test("a deposit that matched no order: the notice counts it, its detail lists th
   await app.button("تایید قطعی پرداخت").click();
   await expect(app.toast).toContainText("پرداخت با موفقیت به صورت دستی تایید شد.");
   await expect.poll(async () => (await app.gateway.order(created.order_token))?.status).toBe("PAID");
-  // the section looks again: the order is no longer open
-  await expect(section.getByText("سفارش در انتظار یا منقضی‌شده‌ای با همین مبلغ نیست.")).toBeVisible();
+  // the deposit is now the order's, settled by hand: its sheet says so with the order's code and lists no candidates
+  const code = faDigits(created.tracking_code);
+  const settled = detail.getByTestId("settled-by-hand");
+  await expect(settled).toHaveText(`تسویه‌شده به‌صورت دستی، سفارش کد ${code}`);
+  await expect(section).toHaveCount(0);
+  await detail.locator('[data-section="settled-by-hand"]').scrollIntoViewIfNeeded();
+  await app.shots("settled-by-hand-sheet");
+  await page.keyboard.press("Escape");
+  await expect(detail).toBeHidden();
+
+  // the list row shows it, and the notice no longer counts it
+  const row0 = logsTab(page).locator(".logs-row").first();
+  await expect(row0).toContainText(`تسویه دستی، کد ${code}`);
+  await expect(notice).toHaveCount(0);
+  await app.shots("settled-by-hand-row");
+
+  // both hold after a reload
+  await page.reload();
+  await app.openTab("گزارشها");
+  await expect(logsTab(page).locator(".logs-row").first()).toContainText(`تسویه دستی، کد ${code}`);
+  await expect(page.getByTestId("unmatched-notice")).toHaveCount(0);
+
+  // the sheet links to the order
+  await logsTab(page).locator(".logs-row").first().click();
+  await expect(detail.getByTestId("settled-by-hand")).toBeVisible();
+  await detail.getByRole("button", { name: /مشاهدهٔ سفارش/ }).click();
+  await expect(app.detailSheet).toBeVisible();
+  await expect(app.detailSheet).toContainText("پرداخت موفق");
+  await expect(app.summaryValue(app.detailSheet, "کد پیگیری بانکی")).toHaveText(code);
 });
+
+function faDigits(text: string): string {
+  return text.replace(/\d/g, (d) => "۰۱۲۳۴۵۶۷۸۹"[Number(d)] ?? d);
+}
 
 test("the SMS log's filtered list and the orders of a filter download as CSV with Persian intact", async ({ page }) => {
   const bodies = [

@@ -222,3 +222,19 @@ test("the Content-Security-Policy lets the app work and blocks outside scripts a
   expect(violations.some((v) => v.startsWith("connect-src") && v.includes("127.0.0.1:9"))).toBe(true);
   expect(seen.errors).toEqual([]);
 });
+
+test("the built index.html, prerendered welcome screen and all, holds no inline script, style or handler", async ({
+  request,
+}) => {
+  const html = await (await request.get("/")).text();
+  expect(html).toContain("data-prerendered");
+  const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const [, attrs, body] of scripts) {
+    expect(attrs).toMatch(/\bsrc="/);
+    expect(body?.trim()).toBe("");
+  }
+  expect(html).not.toMatch(/<style\b/i);
+  expect(html).not.toMatch(/\sstyle="/i);
+  expect(html).not.toMatch(/\son[a-z]+="/i);
+});

@@ -7,7 +7,8 @@
  * - sums the gzip size of the initial JS: the entry chunk and every chunk it
  *   imports statically; that must stay within `ENTRY_BUDGET_BYTES`;
  * - checks that the modules that are loaded on demand (the signed-in world,
- *   the kit gallery, the web agent's panel) are in none of those chunks;
+ *   the kit gallery, the web agent's panel, the payment QR sheet, the share
+ *   and phone-lock services) are in none of those chunks;
  * - lists every lazily loaded chunk by name and gzip size.
  * On failure it names what grew: the largest sources of the initial JS, each
  * with its approximate share of the gzip size.
@@ -26,6 +27,16 @@ export const ON_DEMAND_MODULES: readonly { what: string; pattern: RegExp }[] = [
   { what: "the signed-in world", pattern: /^src\/app\/main_navigation_scaffold\.tsx$/ },
   { what: "the kit gallery", pattern: /^src\/gallery\// },
   { what: "the web agent's panel", pattern: /^src\/platform\/web_agent\/(panel|mount)\.tsx$/ },
+  {
+    what: "the payment QR sheet and its encoder",
+    pattern: /^(src\/widgets\/payment\/payment_qr_sheet\.tsx|node_modules\/uqr\/)/,
+  },
+  { what: "the share and phone-lock services", pattern: /^src\/platform\/(text_share|device_lock)\.ts$/ },
+  {
+    what: "the settled-by-hand memory and the money lock",
+    pattern: /^src\/services\/(hand_settlements|money_lock)\.ts$/,
+  },
+  { what: "the biometric plugin", pattern: /^node_modules\/@aparajita\/capacitor-biometric-auth\// },
 ];
 
 export interface ChunkSize {

@@ -1,10 +1,17 @@
-import { StrictMode } from "react";
+import { type ReactNode, StrictMode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { main } from "./app/start_up";
+import { replayBootTaps } from "./platform/boot";
 import { createCapacitorPlatform, isWebBuild } from "./platform/capacitor_platform";
 import { mountWebAgentPanel } from "./platform/web_agent";
 
 const rootElement = document.getElementById("root");
+
+/** Once the app's first screen has replaced the prerendered one: the taps made on that one, on this one. */
+function AfterTakeOver({ root, children }: { root: Element; children: ReactNode }) {
+  useEffect(() => replayBootTaps(window, root), [root]);
+  return children;
+}
 
 if (rootElement && new URLSearchParams(location.search).has("gallery")) {
   // the kit gallery ships in its own chunk, never in the app's
@@ -14,7 +21,12 @@ if (rootElement && new URLSearchParams(location.search).has("gallery")) {
     platform: createCapacitorPlatform(),
     afterPlatformInstalled: isWebBuild() ? () => mountWebAgentPanel(rootElement) : undefined,
     mount: (app) => {
-      if (rootElement) createRoot(rootElement).render(<StrictMode>{app}</StrictMode>);
+      if (rootElement)
+        createRoot(rootElement).render(
+          <StrictMode>
+            <AfterTakeOver root={rootElement}>{app}</AfterTakeOver>
+          </StrictMode>,
+        );
     },
   });
 }

@@ -26,6 +26,8 @@ import type {
   AppLifecycleState,
   BackButton,
   Clipboard,
+  DeviceLock,
+  DeviceLockAnswer,
   ExportedFile,
   ExportOutcome,
   FileExporter,
@@ -34,10 +36,13 @@ import type {
   NetworkMonitor,
   PermissionStatus,
   Platform,
+  SharedText,
   SmsPermission,
   StatusBarIcons,
   StoreOpener,
   SystemUi,
+  TextShareOutcome,
+  TextSharer,
   UrlLauncher,
 } from "../src/platform/services";
 import { isLaunchableUrl } from "../src/platform/url_policy";
@@ -219,6 +224,29 @@ export class FakeClipboard implements Clipboard {
   }
 }
 
+/** Keeps every shared text; answers `outcome` (default "copied", as a browser without Web Share). */
+export class FakeTextSharer implements TextSharer {
+  texts: SharedText[] = [];
+  outcome: TextShareOutcome = "copied";
+
+  async shareText(shared: SharedText): Promise<TextShareOutcome> {
+    this.texts.push(shared);
+    return this.outcome;
+  }
+}
+
+/** Answers each prompt with the next of `answers` (then `answer`, default "allowed"), keeping the reasons. */
+export class FakeDeviceLock implements DeviceLock {
+  readonly reasons: string[] = [];
+  answers: DeviceLockAnswer[] = [];
+  answer: DeviceLockAnswer = "allowed";
+
+  async authenticate(reason: string): Promise<DeviceLockAnswer> {
+    this.reasons.push(reason);
+    return this.answers.shift() ?? this.answer;
+  }
+}
+
 /** Keeps every exported file; answers `outcome` (default "downloaded"). */
 export class FakeFileExporter implements FileExporter {
   files: ExportedFile[] = [];
@@ -320,6 +348,8 @@ export interface FakePlatform {
   urlLauncher: FakeUrlLauncher;
   smsPermission: FakeSmsPermission;
   fileExporter: FakeFileExporter;
+  textSharer: FakeTextSharer;
+  deviceLock: FakeDeviceLock;
   network: FakeNetwork;
   prefsBackend: MemoryPreferenceBackend;
   secretBackend: MemorySecretBackend;
@@ -338,6 +368,8 @@ export function createFakePlatform(prefs?: Record<string, string>): FakePlatform
   const urlLauncher = new FakeUrlLauncher();
   const smsPermission = new FakeSmsPermission();
   const fileExporter = new FakeFileExporter();
+  const textSharer = new FakeTextSharer();
+  const deviceLock = new FakeDeviceLock();
   const network = new FakeNetwork();
   const platform: Platform = {
     stores: new FakeStoreOpener(prefsBackend, secretBackend),
@@ -350,6 +382,8 @@ export function createFakePlatform(prefs?: Record<string, string>): FakePlatform
     urlLauncher,
     smsPermission,
     fileExporter,
+    textSharer,
+    deviceLock,
     // the real fetch: tests that reach a server start one on 127.0.0.1
     http: new FetchTransport(),
     network,
@@ -365,6 +399,8 @@ export function createFakePlatform(prefs?: Record<string, string>): FakePlatform
     urlLauncher,
     smsPermission,
     fileExporter,
+    textSharer,
+    deviceLock,
     network,
     prefsBackend,
     secretBackend,

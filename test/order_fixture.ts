@@ -22,6 +22,7 @@ export function order(fields: Partial<TransactionItemFields> = {}): TransactionI
     createdAt: null,
     paidAt: null,
     paymentUrl: "",
+    description: "",
     ...fields,
   });
 }

@@ -9,12 +9,14 @@ import type {
   AppLifecycle,
   BackButton,
   Clipboard,
+  DeviceLock,
   FileExporter,
   Haptics,
   NetworkMonitor,
   Platform,
   SmsPermission,
   SystemUi,
+  TextSharer,
   UrlLauncher,
 } from "../platform/services";
 import { type AccountApi, ApiService } from "../services/api_service";
@@ -46,6 +48,10 @@ export interface AppServices {
   backButton: BackButton;
   /** Hands exported files to the user (share sheet or download). */
   fileExporter: FileExporter;
+  /** Hands a text to the user's apps (share sheet, Web Share or the clipboard). */
+  textSharer: TextSharer;
+  /** The phone's own lock, asked before money actions when the merchant turned that on. */
+  deviceLock: DeviceLock;
   /** Whether the phone has a network. */
   network: NetworkMonitor;
 }
@@ -79,6 +85,8 @@ export function buildAppServices({
     systemUi: platform.systemUi,
     backButton: platform.back,
     fileExporter: platform.fileExporter,
+    textSharer: platform.textSharer,
+    deviceLock: platform.deviceLock,
     network: platform.network,
   };
 }

@@ -3,7 +3,10 @@
  * bar. All four are created on the first build and stay alive while the
  * merchant stays signed in, stacked over each other; a tab that is not shown
  * is offstage (not painted, not hit-tested) but keeps its scroll position,
- * data and timers. The switch animation samples `tabFrame` of the state class.
+ * data and timers. The first frame draws only the tab shown: the screens of
+ * the others exist (their states, their first requests) and are drawn right
+ * after, when the browser is idle (`TabDrawnContext`). The switch animation
+ * samples `tabFrame` of the state class.
  */
 import "./main_navigation_scaffold.css";
 import {
@@ -32,7 +35,7 @@ import {
   type TabFrame,
 } from "./main_navigation_scaffold_state";
 import type { SignedInWorldProps } from "./placeholder_worlds";
-import type { SignedInTabProps } from "./signed_in_tab_props";
+import { type SignedInTabProps, TabDrawnContext } from "./signed_in_tab_props";
 import { DashboardTab, LogsTab, SettingsTab, TransactionsTab } from "./signed_in_tabs";
 
 export interface NavTab {
@@ -136,9 +139,11 @@ export function MainNavigationScaffold({ onLoggedOut }: SignedInWorldProps) {
                 transform: `translateX(${f.dx}px) scale(${f.scale})`,
               }}
             >
-              <TabActiveContext.Provider value={index === state.current}>
-                <StatusBarLayer active={index === state.current}>{tab}</StatusBarLayer>
-              </TabActiveContext.Provider>
+              <TabDrawnContext.Provider value={state.isTabDrawn(index)}>
+                <TabActiveContext.Provider value={index === state.current}>
+                  <StatusBarLayer active={index === state.current}>{tab}</StatusBarLayer>
+                </TabActiveContext.Provider>
+              </TabDrawnContext.Provider>
             </div>
           );
         })}

@@ -8,10 +8,25 @@ import { ToolkitRoot } from "../toolkit/toolkit_root";
 import { kvToastManager } from "../widgets/ui/kv_toast";
 import { AppServicesProvider } from "./app_services";
 import { MainNavigationScaffold } from "./main_navigation_scaffold";
-import { BACK_EXIT_HINT, TAB_SWITCH_MS } from "./main_navigation_scaffold_state";
+import { BACK_EXIT_HINT, HIDDEN_TAB_DRAW_WAIT_MS, TAB_SWITCH_MS } from "./main_navigation_scaffold_state";
 
-async function renderScaffold() {
-  const services = await fakeAppServices({ session: unansweredSession() });
+/** A session that never answers, with a journal of the calls made to it. */
+function journaledSession(calls: string[]) {
+  const never = unansweredSession();
+  return new Proxy(never, {
+    get: (target, name) => {
+      const call = Reflect.get(target, name) as (...args: unknown[]) => unknown;
+      return (...args: unknown[]) => {
+        calls.push(String(name));
+        return call(...args);
+      };
+    },
+  });
+}
+
+async function renderScaffold(calls: string[] = []) {
+  const signedIn = { device_id: "dev-1", auth_token: "tok-1", secret_key: "key-1" };
+  const services = await fakeAppServices({ session: journaledSession(calls) }, { secrets: signedIn });
   const view = render(
     <AppServicesProvider services={services}>
       <ToolkitRoot backActions={services.backButton}>
@@ -38,8 +53,33 @@ afterEach(async () => {
 });
 
 describe("MainNavigationScaffold", () => {
-  it("builds the four tabs at once and keeps the same screens while switching", async () => {
+  it("creates the four tabs at once, draws the shown one first and the others one by one when idle", async () => {
+    const calls: string[] = [];
+    const { tabs } = await renderScaffold(calls);
+    const drawn = () => tabs().map((t) => t.firstElementChild !== null);
+    expect(drawn()).toEqual([true, false, false, false]);
+    // every tab's screen exists already: the orders tab, not drawn, has asked for its first page
+    expect(calls).toContain("fetchMerchantOrders");
+    for (const expected of [
+      [true, true, false, false],
+      [true, true, true, false],
+      [true, true, true, true],
+    ]) {
+      act(() => vi.advanceTimersByTime(HIDDEN_TAB_DRAW_WAIT_MS));
+      expect(drawn()).toEqual(expected);
+    }
+  });
+
+  it("draws every tab at once when one is asked for before the idle moments", async () => {
     const { tabs } = await renderScaffold();
+    act(() => fireEvent.click(screen.getByRole("tab", { name: "تنظیمات" })));
+    expect(tabs().map((t) => t.firstElementChild !== null)).toEqual([true, true, true, true]);
+    expect(screen.getByText("پروفایل و تنظیمات")).toBeInTheDocument();
+  });
+
+  it("keeps the same screens while switching", async () => {
+    const { tabs } = await renderScaffold();
+    act(() => vi.advanceTimersByTime(3 * HIDDEN_TAB_DRAW_WAIT_MS));
     const first = tabs().map((t) => t.firstElementChild);
     expect(first).toHaveLength(4);
     expect(first.every((el) => el !== null)).toBe(true);

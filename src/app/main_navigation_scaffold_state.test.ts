@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   BACK_EXIT_HINT,
   easeOutCubic,
+  HIDDEN_TAB_DRAW_WAIT_MS,
   MainNavigationScaffoldState,
   type SwitchPosition,
   TAB_SWITCH_MS,
@@ -24,6 +25,15 @@ function setup() {
   }).mount();
   return { state, journal };
 }
+
+/** A scaffold whose tabs have all been drawn (the idle moments after the first frame are over). */
+function setupDrawn() {
+  const built = setup();
+  vi.advanceTimersByTime(3 * HIDDEN_TAB_DRAW_WAIT_MS);
+  return built;
+}
+
+const drawnTabs = (state: MainNavigationScaffoldState) => [0, 1, 2, 3].map((i) => state.isTabDrawn(i));
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date("2025-03-01T10:00:00Z") });
@@ -101,7 +111,7 @@ describe("MainNavigationScaffoldState", () => {
   ])(
     "switches from $from to $to with a selection haptic and direction $direction for 280 ms",
     ({ from, to, direction }) => {
-      const { state, journal } = setup();
+      const { state, journal } = setupDrawn();
       if (from !== 0) state._navigateToTab(from);
       vi.advanceTimersByTime(TAB_SWITCH_MS);
       journal.length = 0;
@@ -118,11 +128,32 @@ describe("MainNavigationScaffoldState", () => {
   );
 
   it.each([-1, 4, 0, 1.5, Number.NaN])("ignores tab %d (out of range, not whole, or already current)", (index) => {
-    const { state, journal } = setup();
+    const { state, journal } = setupDrawn();
     const before = state.switchCount;
     state._navigateToTab(index);
     expect(journal).toEqual([]);
     expect([state.current, state.switchCount, state.animating]).toEqual([0, before, false]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("draws tab 0 first and the others one per idle moment, in index order", () => {
+    const { state } = setup();
+    expect(drawnTabs(state)).toEqual([true, false, false, false]);
+    vi.advanceTimersByTime(HIDDEN_TAB_DRAW_WAIT_MS - 1);
+    expect(drawnTabs(state)).toEqual([true, false, false, false]);
+    vi.advanceTimersByTime(1);
+    expect(drawnTabs(state)).toEqual([true, true, false, false]);
+    vi.advanceTimersByTime(2 * HIDDEN_TAB_DRAW_WAIT_MS);
+    expect(drawnTabs(state)).toEqual([true, true, true, true]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("draws every tab with a switch that comes before the idle moments", () => {
+    const { state } = setup();
+    state._navigateToTab(2);
+    expect(drawnTabs(state)).toEqual([true, true, true, true]);
+    vi.advanceTimersByTime(HIDDEN_TAB_DRAW_WAIT_MS);
+    expect(drawnTabs(state)).toEqual([true, true, true, true]);
     expect(vi.getTimerCount()).toBe(0);
   });
 

@@ -16,6 +16,8 @@ export const TAB_SWITCH_MS = 280;
 export const BACK_EXIT_WINDOW_MS = 2000;
 export const BACK_EXIT_HINT = "برای خروج، دوباره دکمه بازگشت را لمس کنید";
 export const BACK_EXIT_HINT_MS = 2000;
+/** The longest a tab that is not shown waits for the browser to be idle before it is drawn, in milliseconds. */
+export const HIDDEN_TAB_DRAW_WAIT_MS = 1000;
 
 export interface ScaffoldDeps {
   haptics: { selectionClick(): Promise<void> };
@@ -90,11 +92,39 @@ export class MainNavigationScaffoldState extends ScreenState implements SwitchPo
   switchCount = 0;
   /** When back was last pressed on the first tab without leaving. */
   _lastBackPress: number | null = null;
+  /**
+   * The tabs drawn so far. Every tab's screen is created with the scaffold,
+   * but the first frame draws only the tab shown; the others are drawn one by
+   * one, in index order, whenever the browser is idle right after, and all at
+   * once when a switch asks for one before that.
+   */
+  private _drawn = new Set<number>([0]);
 
   private _switchEnd: ReturnType<OwnedTimers["setTimeout"]> = null;
 
   constructor(private readonly _deps: ScaffoldDeps) {
     super();
+  }
+
+  override initState(): void {
+    this._drawNextHiddenTab();
+  }
+
+  /** Whether tab `index` is drawn yet (its screen exists either way). */
+  isTabDrawn(index: number): boolean {
+    return this._drawn.has(index);
+  }
+
+  private _drawNextHiddenTab(): void {
+    if (this._drawn.size >= TAB_COUNT) return;
+    this.timers.idle(() => {
+      const next = [...Array(TAB_COUNT).keys()].find((index) => !this._drawn.has(index));
+      if (next === undefined) return;
+      this.setState(() => {
+        this._drawn = new Set([...this._drawn, next]);
+      });
+      this._drawNextHiddenTab();
+    }, HIDDEN_TAB_DRAW_WAIT_MS);
   }
 
   /** The only way the current tab changes. Handed to the dashboard and the bottom bar. */
@@ -103,6 +133,8 @@ export class MainNavigationScaffoldState extends ScreenState implements SwitchPo
     if (this.disposed) return;
     void this._deps.haptics.selectionClick().catch(() => undefined);
     this.setState(() => {
+      // a switch draws every tab: the incoming one now, and the rest need no idle moment later
+      if (this._drawn.size < TAB_COUNT) this._drawn = new Set(Array(TAB_COUNT).keys());
       this.previous = this.current;
       this.direction = this.previous < index ? 1 : -1;
       this.current = index;

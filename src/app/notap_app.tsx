@@ -11,6 +11,7 @@
  */
 import "./app_root.css";
 import { type ComponentType, useEffect, useLayoutEffect, useSyncExternalStore } from "react";
+import { keepBootHint, preloadSignedInWorld } from "../platform/boot";
 import { WelcomeScreen } from "../screens/welcome_screen";
 import type { StorageService } from "../services/storage_service";
 import { AppTheme } from "../theme/app_theme";
@@ -77,17 +78,28 @@ export class NotapAppState extends ScreenState {
   };
 }
 
+/**
+ * The signed-in world fetched ahead of a sign-in: its files only, not run
+ * until the world is shown (running them is a long task the welcome screen
+ * does not need); the world's own fetch where index.html does not list them.
+ */
+function prefetchWorldAhead(): void {
+  if (!preloadSignedInWorld()) void prefetchSignedInWorld().catch(() => {});
+}
+
 export function NotapApp({ services, worlds = DEFAULT_WORLDS }: NotapAppProps) {
   const { storage, theme: themeController } = services;
   const state = useScreenState(
-    () =>
-      new NotapAppState(
-        storage,
-        worlds.signedIn === SignedInWorld ? () => void prefetchSignedInWorld().catch(() => {}) : null,
-      ),
+    () => new NotapAppState(storage, worlds.signedIn === SignedInWorld ? prefetchWorldAhead : null),
   );
   useSyncExternalStore(themeController.subscribe, themeController.getSnapshot, themeController.getSnapshot);
   const isDark = themeController.isDarkMode;
+  const themeMode = themeController.themeMode;
+
+  // what the next start's boot script guesses from, before any module: the world shown and the theme's mode
+  useEffect(() => {
+    keepBootHint(typeof window === "undefined" ? undefined : window, { signedIn: state._isLoggedIn, theme: themeMode });
+  }, [state._isLoggedIn, themeMode]);
 
   useLayoutEffect(() => {
     AppTheme.apply(isDark);

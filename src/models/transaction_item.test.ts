@@ -30,6 +30,7 @@ describe("TransactionItem.fromJson", () => {
       createdAt: null,
       paidAt: null,
       paymentUrl: "",
+      description: "",
     });
   });
 
@@ -47,6 +48,7 @@ describe("TransactionItem.fromJson", () => {
       { finalAmount: 0, status: "PENDING", createdAt: null, merchantOrderId: "", paymentUrl: "", uniqueCode: 0 },
     ],
     ['{"status":"paid"}', { status: "PAID" }],
+    ['{"description":"دو جلد کتاب"}', { description: "دو جلد کتاب" }],
     ['{"status":true}', { status: "TRUE" }],
     ['{"status":3}', { status: "3" }],
     ['{"order_token":"abc"}', { orderToken: "abc", paymentUrl: `${PAY}abc` }],

@@ -59,6 +59,8 @@ export interface TransactionItemFields {
   createdAt: string | null;
   paidAt: string | null;
   paymentUrl: string;
+  /** The merchant's own note on the order, as the server keeps it; "" when none. */
+  description: string;
 }
 
 export class TransactionItem implements TransactionItemFields {
@@ -84,6 +86,7 @@ export class TransactionItem implements TransactionItemFields {
   readonly createdAt: string | null;
   readonly paidAt: string | null;
   readonly paymentUrl: string;
+  readonly description: string;
 
   constructor(f: TransactionItemFields) {
     this.orderToken = f.orderToken;
@@ -105,6 +108,7 @@ export class TransactionItem implements TransactionItemFields {
     this.createdAt = f.createdAt;
     this.paidAt = f.paidAt;
     this.paymentUrl = f.paymentUrl;
+    this.description = f.description;
     Object.freeze(this);
   }
 
@@ -123,7 +127,7 @@ export class TransactionItem implements TransactionItemFields {
     const givenUrl = r.textForm("payment_url", "");
 
     r.text("card_holder_name", "");
-    r.text("description", "");
+    const description = r.text("description", "");
     r.text("callback_url", "");
     r.yesNo("webhook_sent", false);
     r.textOrNull("expires_at");
@@ -148,6 +152,7 @@ export class TransactionItem implements TransactionItemFields {
       createdAt: r.textOrNull("created_at"),
       paidAt: r.textOrNull("paid_at"),
       paymentUrl: givenUrl !== "" ? givenUrl : paymentPageUrl(orderToken),
+      description,
     });
   }
 

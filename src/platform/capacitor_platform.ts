@@ -14,6 +14,8 @@
  * | haptics        | Haptics plugin                           | Haptics plugin web (vibrate where there is one)      |
  * | URL launcher   | App Launcher plugin                      | window.open with noopener                            |
  * | SMS permission | NotapAgentChannel permissions            | the web agent's simulated dialog                     |
+ * | text share     | Share plugin                             | Web Share where there is one, else the clipboard     |
+ * | device lock    | biometric plugin (loaded on first use)   | the web agent's simulated prompt                     |
  * | HTTP           | CapacitorHttp.request, explicitly        | the page's fetch                                     |
  * | network        | Network plugin                           | its web side: online / offline events                |
  */
@@ -43,7 +45,7 @@ import { createBrowserLifecycle, createNativeLifecycle } from "./lifecycle";
 import { PluginNetworkMonitor } from "./network_monitor";
 import { CachedPreferenceStore } from "./preferences";
 import { SecureStorageSecretBackend } from "./secure_storage_backend";
-import type { Platform, StoreOpener } from "./services";
+import type { DeviceLock, Platform, StoreOpener, TextSharer } from "./services";
 import { PluginSmsPermission } from "./sms_permission";
 import { CapacitorSystemUi, webPageCanLockOrientation } from "./system_ui";
 import { NativeUrlLauncher, WebUrlLauncher } from "./url_launcher";
@@ -84,6 +86,38 @@ class CapacitorStoreOpener implements StoreOpener {
   }
 }
 
+/** A sharer whose code is fetched on the first share (it is no part of the first download). */
+function lazyTextSharer(load: () => Promise<TextSharer>): TextSharer {
+  let sharer: Promise<TextSharer> | null = null;
+  return {
+    shareText: async (shared) => {
+      try {
+        sharer ??= load();
+        return await (await sharer).shareText(shared);
+      } catch {
+        sharer = null;
+        return "failed";
+      }
+    },
+  };
+}
+
+/** The phone's lock, its code fetched on the first prompt; a failed fetch reads as no lock to ask. */
+function lazyDeviceLock(load: () => Promise<DeviceLock>): DeviceLock {
+  let lock: Promise<DeviceLock> | null = null;
+  return {
+    authenticate: async (reason) => {
+      try {
+        lock ??= load();
+        return await (await lock).authenticate(reason);
+      } catch {
+        lock = null;
+        return "unavailable";
+      }
+    },
+  };
+}
+
 export function createCapacitorPlatform(): Platform {
   const web = isWebBuild();
   const plugin = agentChannelPlugin();
@@ -91,6 +125,7 @@ export function createCapacitorPlatform(): Platform {
 
   if (web) {
     const back = new BrowserBackButton({ window, history: window.history });
+    const clipboard = new CapacitorClipboard(ClipboardPlugin, navigator.clipboard ?? null);
     return {
       stores: new CapacitorStoreOpener(true),
       channel: new PluginAgentChannel(plugin),
@@ -104,11 +139,17 @@ export function createCapacitorPlatform(): Platform {
         matchMedia,
         canLockOrientation: () => webPageCanLockOrientation(document, matchMedia),
       }),
-      clipboard: new CapacitorClipboard(ClipboardPlugin, navigator.clipboard ?? null),
+      clipboard,
       haptics: new CapacitorHaptics(HapticsPlugin),
       urlLauncher: new WebUrlLauncher((url, target, features) => window.open(url, target, features)),
       smsPermission: new PluginSmsPermission(plugin),
       fileExporter: new DownloadFileExporter(browserDownloadDom()),
+      textSharer: lazyTextSharer(() => import("./text_share").then((m) => new m.WebTextSharer(navigator, clipboard))),
+      deviceLock: lazyDeviceLock(() =>
+        import("./device_lock").then(
+          (m) => new m.PromptDeviceLock(() => import("./web_agent/instance").then((a) => a.webAgent())),
+        ),
+      ),
       http: new FetchTransport(),
       network: new PluginNetworkMonitor(Network, navigator.onLine !== false),
     };
@@ -126,6 +167,13 @@ export function createCapacitorPlatform(): Platform {
     urlLauncher: new NativeUrlLauncher(AppLauncher),
     smsPermission: new PluginSmsPermission(plugin),
     fileExporter: new ShareSheetFileExporter(Filesystem, Share, Directory.Cache, Encoding.UTF8),
+    textSharer: lazyTextSharer(() => import("./text_share").then((m) => new m.ShareSheetTextSharer(Share))),
+    deviceLock: lazyDeviceLock(() =>
+      import("./device_lock").then(
+        (m) =>
+          new m.BiometricDeviceLock(() => import("@aparajita/capacitor-biometric-auth").then((b) => b.BiometricAuth)),
+      ),
+    ),
     // the plugin called explicitly: the global fetch patch is off (capacitor.config.json)
     http: lazyHttpTransport(() =>
       import("./native_http_transport").then((m) => new m.NativeHttpTransport(CapacitorHttp)),

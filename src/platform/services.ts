@@ -103,6 +103,30 @@ export interface FileExporter {
   exportFile(file: ExportedFile): Promise<ExportOutcome>;
 }
 
+/** A text handed to the user's own apps. */
+export interface SharedText {
+  /** The share sheet's title. */
+  title: string;
+  text: string;
+}
+
+/** shared: a share sheet took it; copied: none was there, the text went to the clipboard; cancelled: the user closed the sheet. */
+export type TextShareOutcome = "shared" | "copied" | "cancelled" | "failed";
+
+/** The share sheet on a phone, Web Share or the clipboard in the browser. Never throws. */
+export interface TextSharer {
+  shareText(shared: SharedText): Promise<TextShareOutcome>;
+}
+
+/** allowed: the owner unlocked; refused: cancelled or failed; unavailable: the phone has no lock set (or no way to ask). */
+export type DeviceLockAnswer = "allowed" | "refused" | "unavailable";
+
+/** The phone's own lock (biometric or screen lock). Never throws. */
+export interface DeviceLock {
+  /** Asks the phone's owner to unlock; `reason` is shown in the prompt. */
+  authenticate(reason: string): Promise<DeviceLockAnswer>;
+}
+
 /** Whether the phone has a network at all (not whether the gateway answers). */
 export interface NetworkMonitor {
   readonly connected: boolean;
@@ -121,6 +145,8 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   smsPermission: SmsPermission;
   fileExporter: FileExporter;
+  textSharer: TextSharer;
+  deviceLock: DeviceLock;
   /** How the gateway client reaches the network (`http_transport.ts`). */
   http: HttpTransport;
   network: NetworkMonitor;

@@ -9,6 +9,7 @@ import {
   HEALTH_REFRESH_MS,
   type HealthCheck,
   type HealthLevel,
+  statusWord,
 } from "./agent_health_page_state";
 
 const NOW = 1_750_000_000_000;
@@ -135,6 +136,16 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+});
+
+describe("a record's status on the page", () => {
+  it.each<[string, string]>([
+    ["IGNORED", "با سفارشی تطبیق نخورد"],
+    ["MATCHED", "تسویه شده"],
+    ["SOMETHING", "SOMETHING"],
+  ])("%s reads «%s»", (status, word) => {
+    expect(statusWord(status)).toBe(word);
+  });
 });
 
 describe("AgentHealthPageState verdicts", () => {

@@ -63,6 +63,11 @@ export interface HealthFacts {
 
 export const AGENT_TOO_OLD =
   "این نسخهٔ سرویس پایش وضعیت خود را گزارش نمی‌دهد؛ موارد زیر را برنامه خودش بررسی کرده و باقی نامعلوم است.";
+/** A record's status on this page: "IGNORED" is the gateway finding no order, not a rejection. */
+export function statusWord(status: string): string {
+  return status === "IGNORED" ? "با سفارشی تطبیق نخورد" : statusLook(status).label;
+}
+
 export const AGENT_STATUS_FAILED = "سرویس پایش به پرسش وضعیت پاسخ نداد؛ موارد زیر را برنامه خودش بررسی کرده است.";
 const AGENT_ONLY = "این مورد را فقط سرویس پایش می‌داند و گزارش نداده است.";
 
@@ -195,7 +200,7 @@ export function healthChecks(facts: HealthFacts, now: number): HealthCheck[] {
           id: "last_sms",
           title: "آخرین پیامک دریافتی",
           level: lastSmsStatus === "FAILED" ? "warn" : "ok",
-          sentence: `${when(lastSmsAt, now)}${lastSmsStatus === null ? "" : ` · ${statusLook(lastSmsStatus).label}`}`,
+          sentence: `${when(lastSmsAt, now)}${lastSmsStatus === null ? "" : ` · ${statusWord(lastSmsStatus)}`}`,
           action: null,
         },
   );
@@ -225,7 +230,7 @@ export function healthChecks(facts: HealthFacts, now: number): HealthCheck[] {
             id: "last_report",
             title: "آخرین گزارش به درگاه",
             level: status === "FAILED" ? "bad" : "ok",
-            sentence: `${when(at, now)}${status === null ? "" : ` · ${status === "FAILED" ? "ناموفق" : statusLook(status).label}`}`,
+            sentence: `${when(at, now)}${status === null ? "" : ` · ${status === "FAILED" ? "ناموفق" : statusWord(status)}`}`,
             action: null,
           },
     );

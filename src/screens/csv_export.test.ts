@@ -91,6 +91,23 @@ describe("smsLogsCsv", () => {
     expect(rows[2]?.slice(4, 8)).toEqual(["", "", "رد شده", ""]);
     expect(rows).toHaveLength(3);
   });
+
+  it("says in the merchant's words what happened to a deposit that matched nothing", () => {
+    const at = 1_750_000_000_000;
+    const deposit = (id: string, status: string) =>
+      log({ id, sender: "+9820000", raw_text: "واریز: 2,500,170 ریال", timestamp: at, status, is_deposit: true });
+    const settled = new Map([
+      ["s", { smsTimestamp: at, orderToken: "t", trackingCode: "1", finalAmountTomans: 250_017, settledAt: at }],
+    ]);
+    const logs = [deposit("i", "IGNORED"), deposit("f", "FAILED"), deposit("s", "IGNORED"), deposit("m", "MATCHED")];
+    const { rows } = parseCsv(smsLogsCsv(logs, settled));
+    expect(rows.slice(1).map((r) => r[6])).toEqual([
+      "با سفارشی تطبیق نخورد",
+      "گزارش به درگاه نرسید",
+      "تسویه‌شده به‌صورت دستی",
+      "تسویه شده",
+    ]);
+  });
 });
 
 describe("ordersCsv", () => {
@@ -125,6 +142,14 @@ describe("ordersCsv", () => {
       "علی رضایی",
     ]);
     expect(row[12]).toBe("2025-03-21T10:05:00.000Z");
+  });
+
+  it("ends each row with the order's description, kept as text", () => {
+    const { rows } = parseCsv(
+      ordersCsv([order({ description: "=خرید ۲ عدد, تحویل فوری" }), order({ orderToken: "t-2" })]),
+    );
+    expect(rows[0]?.at(-1)).toBe("توضیحات");
+    expect(rows.slice(1).map((r) => r.at(-1))).toEqual(["'=خرید ۲ عدد, تحویل فوری", ""]);
   });
 });
 

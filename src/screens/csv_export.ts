@@ -13,10 +13,12 @@
 import type { SmsLog } from "../models/sms_log";
 import type { TransactionItem } from "../models/transaction_item";
 import type { ExportOutcome, FileExporter } from "../platform/services";
+import type { HandSettlements } from "../services/hand_settlements";
 import type { MerchantSession } from "../services/merchant_session";
 import { PersianFormatter, parseIsoDateTime } from "../theme/persian_formatter";
 import type { KvToastType } from "../widgets/ui/kv_toast";
 import { statusLook } from "./logs_screen_state";
+import { depositOutcomeLabel } from "./unmatched_deposits_state";
 
 export const CSV_MIME_TYPE = "text/csv;charset=utf-8";
 const BOM = "\uFEFF";
@@ -73,7 +75,8 @@ export const SMS_CSV_HEADER: readonly string[] = [
   "متن پیامک",
 ];
 
-export function smsLogsCsv(logs: readonly SmsLog[]): string {
+/** The status column in the merchant's words: an unmatched deposit says what happened to it (see `depositOutcomeLabel`). */
+export function smsLogsCsv(logs: readonly SmsLog[], settled: HandSettlements = new Map()): string {
   const rows = logs.map((log) => {
     const at = new Date(log.timestamp);
     const rials = log.amountRials ?? log.extractedAmountRials;
@@ -85,7 +88,7 @@ export function smsLogsCsv(logs: readonly SmsLog[]): string {
       log.bankName,
       amount,
       amount === null ? null : Math.round(amount / 10),
-      statusLook(log.status).label,
+      depositOutcomeLabel(log, settled) ?? statusLook(log.status).label,
       log.orderToken ?? "",
       log.rawText,
     ];
@@ -107,6 +110,7 @@ export const ORDERS_CSV_HEADER: readonly string[] = [
   "موبایل خریدار",
   "شماره سفارش پذیرنده",
   "زمان پرداخت (ISO)",
+  "توضیحات",
 ];
 
 export function ordersCsv(orders: readonly TransactionItem[]): string {
@@ -126,6 +130,7 @@ export function ordersCsv(orders: readonly TransactionItem[]): string {
       o.payerPhone,
       o.merchantOrderId,
       isoCell(isoDate(o.paidAt)),
+      o.description,
     ];
   });
   return csvText(ORDERS_CSV_HEADER, rows);
@@ -178,12 +183,12 @@ export class CsvExporter {
     return new Date((this._deps.now ?? Date.now)());
   }
 
-  async exportSmsLogs(logs: readonly SmsLog[]): Promise<ExportOutcome | null> {
+  async exportSmsLogs(logs: readonly SmsLog[], settled?: HandSettlements): Promise<ExportOutcome | null> {
     if (logs.length === 0) {
       this._deps.toast(EXPORT_EMPTY_TOAST, "warning");
       return null;
     }
-    return this._run(logs.length, "sms", async () => smsLogsCsv(logs), "گزارش پیامک‌های بانکی");
+    return this._run(logs.length, "sms", async () => smsLogsCsv(logs, settled), "گزارش پیامک‌های بانکی");
   }
 
   async exportOrders(filter: OrdersFilter): Promise<ExportOutcome | null> {

@@ -6,6 +6,7 @@ import { mdiFileDelimitedOutline } from "@mdi/js";
 import { useState } from "react";
 import { useAppServices } from "../app/app_services";
 import type { SmsLog } from "../models/sms_log";
+import type { HandSettlements } from "../services/hand_settlements";
 import { KvMoreMenu } from "../widgets/ui/kv_more_menu";
 import { showKvToast } from "../widgets/ui/kv_toast";
 import { CsvExporter, type OrdersFilter } from "./csv_export";
@@ -21,9 +22,12 @@ function useExporter(): CsvExporter {
 
 export function SmsLogsExportMenu({
   rows,
+  settled,
   buttonClassName,
 }: {
   rows: () => readonly SmsLog[];
+  /** The deposits settled by hand, named so in the status column. */
+  settled?: () => HandSettlements;
   buttonClassName: string;
 }) {
   const exporter = useExporter();
@@ -31,7 +35,7 @@ export function SmsLogsExportMenu({
     <KvMoreMenu
       buttonClassName={buttonClassName}
       items={[{ value: "export", label: "خروجی CSV از فهرست نمایش‌داده‌شده", icon: mdiFileDelimitedOutline }]}
-      onChoose={() => void exporter.exportSmsLogs(rows())}
+      onChoose={() => void exporter.exportSmsLogs(rows(), settled?.())}
     />
   );
 }

@@ -26,6 +26,7 @@ import {
 } from "@mdi/js";
 import { Fragment, useSyncExternalStore } from "react";
 import { useAppServices } from "../app/app_services";
+import { useTabDrawn } from "../app/signed_in_tab_props";
 import { WEBSITE_URL } from "../config";
 import type { MerchantSummary } from "../models/merchant_summary";
 import type { TransactionItem } from "../models/transaction_item";
@@ -123,6 +124,8 @@ export function DashboardScreen({
       }),
   );
   const colors = useKvColors();
+  // the state above is created with the other tabs'; the view waits until the tab is drawn
+  if (!useTabDrawn()) return null;
   const summary = s._summary;
   const openWallet = onSettle ?? (() => void pushWalletScreen(services));
 

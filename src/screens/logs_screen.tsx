@@ -8,8 +8,9 @@ import "./logs_screen.css";
 import { mdiContentCopy, mdiDeleteOutline, mdiEmailCheckOutline, mdiRefresh } from "@mdi/js";
 import { memo, useEffect, useRef } from "react";
 import { useAppServices } from "../app/app_services";
-import type { SignedInTabProps } from "../app/signed_in_tab_props";
+import { type SignedInTabProps, useTabDrawn } from "../app/signed_in_tab_props";
 import type { SmsLog } from "../models/sms_log";
+import { type HandSettlement, HandSettlementStore, type HandSettlements } from "../services/hand_settlements";
 import { withOpacity } from "../theme/app_tokens";
 import { PersianFormatter } from "../theme/persian_formatter";
 import { Icon } from "../toolkit/icon";
@@ -40,6 +41,7 @@ import {
   statusLook,
 } from "./logs_screen_state";
 import { DepositCandidatesSection, UnmatchedDepositsNotice } from "./unmatched_deposits";
+import { handSettlementOf } from "./unmatched_deposits_state";
 
 export interface LogsScreenProps extends Partial<SignedInTabProps> {
   /** Replaces parts of what the state uses (tests). */
@@ -52,6 +54,7 @@ export function LogsScreen({ deps }: LogsScreenProps) {
     () =>
       new LogsScreenState({
         storage: services.storage,
+        settlements: new HandSettlementStore(services.storage),
         bridge: services.bridge,
         clipboard: services.clipboard,
         ui: {
@@ -62,6 +65,8 @@ export function LogsScreen({ deps }: LogsScreenProps) {
         ...deps,
       }),
   );
+  // the state above is created with the other tabs'; the view waits until the tab is drawn
+  if (!useTabDrawn()) return null;
   const counters = s.counters;
   const visible = s.visible;
   const now = s.now();
@@ -79,7 +84,7 @@ export function LogsScreen({ deps }: LogsScreenProps) {
 
       <LogsChips s={s} filter={s.filter} />
 
-      <UnmatchedDepositsNotice logs={s.logs} now={now} onOpen={s._showDetailBottomSheet} />
+      <UnmatchedDepositsNotice logs={s.logs} now={now} settled={s.settled} onOpen={s._showDetailBottomSheet} />
 
       <div className="logs-body">
         <PullToRefresh onRefresh={s._refreshLogs} className="logs-scroll">
@@ -88,7 +93,7 @@ export function LogsScreen({ deps }: LogsScreenProps) {
               <KvSpinner size={28} color="var(--kv-ink)" />
             </div>
           ) : visible.length > 0 ? (
-            <LogList logs={visible} now={now} onOpen={s._showDetailBottomSheet} />
+            <LogList logs={visible} now={now} settled={s.settled} onOpen={s._showDetailBottomSheet} />
           ) : (
             <div className="logs-centre logs-empty">
               <span className="logs-empty-icon">
@@ -119,7 +124,7 @@ const LogsTop = memo(function LogsTop({
       <header className="sms-page-header">
         <h1 className="sms-page-title">گزارشهای پیامک</h1>
         <div className="logs-header-actions">
-          <SmsLogsExportMenu rows={() => s.visible} buttonClassName="sms-page-circle" />
+          <SmsLogsExportMenu rows={() => s.visible} settled={() => s.settled} buttonClassName="sms-page-circle" />
           {hasLogs && (
             <button
               type="button"
@@ -176,7 +181,17 @@ function MiniStat({ caption, value, color }: { caption: string; value: number; c
 }
 
 /** Up to 500 rows, drawn only around the part in view (a keystroke or a scroll then costs a few rows). */
-function LogList({ logs, now, onOpen }: { logs: readonly SmsLog[]; now: number; onOpen: (log: SmsLog) => void }) {
+function LogList({
+  logs,
+  now,
+  settled,
+  onOpen,
+}: {
+  logs: readonly SmsLog[];
+  now: number;
+  settled: HandSettlements;
+  onOpen: (log: SmsLog) => void;
+}) {
   const w = useWindowedRows(logs.length, { overscan: 0.5, chunk: 4, rows: logs });
   const frames = useRef<OwnedTimers | null>(null);
   useEffect(
@@ -221,7 +236,14 @@ function LogList({ logs, now, onOpen }: { logs: readonly SmsLog[]; now: number; 
           }}
         >
           {logs.slice(w.start, w.end).map((log, k) => (
-            <LogRow key={log.id} log={log} now={now} when={log.relativeTime(now)} index={w.start + k} />
+            <LogRow
+              key={log.id}
+              log={log}
+              now={now}
+              when={log.relativeTime(now)}
+              index={w.start + k}
+              settled={handSettlementOf(log, settled)}
+            />
           ))}
         </div>
       </KvCard>
@@ -236,6 +258,8 @@ interface LogRowProps {
   when: string;
   /** The row's place in the visible list (the first has no divider above it). */
   index: number;
+  /** The order the deposit settled by hand, if it did. */
+  settled: HandSettlement | null;
 }
 
 /**
@@ -246,8 +270,8 @@ interface LogRowProps {
  * relative time (`when`) are the same skips its render.
  */
 const LogRow = memo(
-  function LogRow({ log, now, index }: LogRowProps) {
-    const tile = logTile(log, now);
+  function LogRow({ log, now, index, settled }: LogRowProps) {
+    const tile = logTile(log, now, settled);
     return (
       // biome-ignore lint/a11y/useSemanticElements: a tile with block content; Enter and Space are handled by the list
       <div
@@ -275,7 +299,7 @@ const LogRow = memo(
       </div>
     );
   },
-  (a, b) => a.log === b.log && a.index === b.index && a.when === b.when,
+  (a, b) => a.log === b.log && a.index === b.index && a.when === b.when && a.settled === b.settled,
 );
 
 /**
@@ -313,7 +337,7 @@ function openDetailSheet(s: LogsScreenState, log: SmsLog): Promise<unknown> {
   return showKvSheet<void>({
     title: "جزئیات پیامک بانکی",
     subtitle: look.label,
-    builder: () => <LogDetail log={log} />,
+    builder: () => <LogDetail log={log} onSettled={s._settledByHand} />,
     action: (route: RouteHandle<void>) => (
       <KvPrimaryButton
         label="کپی متن پیامک"
@@ -325,7 +349,7 @@ function openDetailSheet(s: LogsScreenState, log: SmsLog): Promise<unknown> {
   });
 }
 
-function LogDetail({ log }: { log: SmsLog }) {
+function LogDetail({ log, onSettled }: { log: SmsLog; onSettled: () => void }) {
   const look = statusLook(log.status);
   const amount = log.formattedAmountTomans;
   const name = log.bankName !== "" ? log.bankName : log.sender;
@@ -347,7 +371,7 @@ function LogDetail({ log }: { log: SmsLog }) {
         <p className="logs-detail-text">{log.rawText}</p>
       </div>
       <KvSummaryGroup title="مشخصات فنی پیامک" rows={detailRows(log)} />
-      <DepositCandidatesSection log={log} />
+      <DepositCandidatesSection log={log} onSettled={onSettled} />
     </div>
   );
 }

@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { decodeJson, type JsonObject } from "../json/json_codec";
 import { SmsLog } from "../models/sms_log";
 import { KvVar } from "../theme/app_tokens";
+import { RLM } from "../theme/persian_formatter";
 import type { KvConfirmDialogOptions } from "../widgets/ui/kv_confirm_dialog";
 import {
   CLEAR_CONFIRM_TITLE,
@@ -40,6 +41,7 @@ function setup(answers: SmsLog[][] = [FIXTURE]) {
   let copyWorks = true;
   const bridge: { onLogsUpdated: (() => void) | null } = { onLogsUpdated: null };
   const state = new LogsScreenState({
+    settlements: { handSettlements: () => new Map(), prune: async () => {} },
     storage: {
       syncLogsFromNative: () => {
         journal.push("sync");
@@ -208,6 +210,23 @@ describe("LogsScreenState list", () => {
     ],
   ])("a row with %s", (_label, fields, expected) => {
     expect(logTile(log(fields), NOW)).toMatchObject(expected);
+  });
+
+  it("a deposit settled by hand shows so, with the order's code ahead of its text", () => {
+    const record = log({ sender: "MELLAT", raw_text: "واریز 50,000 ریال", status: "IGNORED" });
+    const settled = {
+      smsTimestamp: record.timestamp,
+      orderToken: "t",
+      trackingCode: "4521",
+      finalAmountTomans: 5_000,
+      settledAt: NOW,
+    };
+    expect(logTile(record, NOW, settled)).toMatchObject({
+      look: { label: "تسویه‌شده به‌صورت دستی", tone: "success", color: KvVar.success },
+      subtitle: "تسویه دستی، کد ۴۵۲۱ · واریز 50,000 ریال",
+      trailingText: `${RLM}۵,۰۰۰ تومان${RLM}`,
+    });
+    expect(logTile(record, NOW).look.label).toBe("رد شده");
   });
 });
 

@@ -13,13 +13,16 @@ import {
   mdiAlertCircleOutline,
   mdiArrowTopRight,
   mdiCheck,
+  mdiCheckDecagramOutline,
   mdiContentDuplicate,
   mdiDeleteSweep,
   mdiMinus,
 } from "@mdi/js";
 import { REPEAT_STATUS, type SmsLog } from "../models/sms_log";
 import type { Clipboard } from "../platform/services";
+import type { HandSettlement, HandSettlementStore, HandSettlements } from "../services/hand_settlements";
 import type { AgentBridge } from "../services/native_bridge";
+import { SMS_CACHE_LIMIT } from "../services/sms_log_store";
 import type { StorageService } from "../services/storage_service";
 import { KvVar } from "../theme/app_tokens";
 import { PersianFormatter } from "../theme/persian_formatter";
@@ -27,6 +30,7 @@ import { ScreenState } from "../toolkit/screen_state";
 import type { KvConfirmDialogOptions } from "../widgets/ui/kv_confirm_dialog";
 import type { KvSummaryRowData } from "../widgets/ui/kv_summary_group";
 import type { KvToastType } from "../widgets/ui/kv_toast";
+import { handSettlementShort, SETTLED_BY_HAND_LABEL } from "./unmatched_deposits_state";
 
 export type LogsFilter = "ALL" | "MATCHED" | "DEPOSITS" | "FORWARDED" | "FAILED";
 
@@ -135,17 +139,30 @@ export interface LogTile {
   trailingCaption: string;
 }
 
-/** One list row: bank (or sender), the text on one line, the amount (or the status) and the time. */
-export function logTile(log: SmsLog, now: number): LogTile {
-  const look = statusLook(log.status);
+/** A deposit the merchant settled by hand (the app's own state, beside the gateway's four). */
+export const SETTLED_BY_HAND_LOOK: StatusLook = {
+  label: SETTLED_BY_HAND_LABEL,
+  color: KvVar.success,
+  tone: "success",
+  icon: mdiCheckDecagramOutline,
+};
+
+/**
+ * One list row: bank (or sender), the text on one line, the amount (or the
+ * status) and the time. A deposit settled by hand shows so, with the order's
+ * tracking code ahead of its text.
+ */
+export function logTile(log: SmsLog, now: number, settled: HandSettlement | null = null): LogTile {
+  const look = settled !== null ? SETTLED_BY_HAND_LOOK : statusLook(log.status);
   const bank = log.bankName;
   // a repeat brought no money of its own: its row says what it is
   const amount = log.isRepeat ? null : log.formattedAmountTomans;
   const relative = log.relativeTime(now);
+  const text = log.rawText.replace(/\r\n|\r|\n/g, " ");
   return {
     look,
     title: bank !== "" ? bank : log.sender,
-    subtitle: log.rawText.replace(/\r\n|\r|\n/g, " "),
+    subtitle: settled !== null ? `${handSettlementShort(settled)} · ${text}` : text,
     trailingText: amount ?? look.label,
     trailingColor: amount !== null ? KvVar.success : look.color,
     showsAmount: amount !== null,
@@ -175,6 +192,8 @@ export function detailRows(log: SmsLog): KvSummaryRowData[] {
 
 /** What the tab reads from the settings store. */
 export type LogsStorage = Pick<StorageService, "syncLogsFromNative" | "clearLogs">;
+/** The deposits settled by hand (hand_settlements.ts). */
+export type LogsSettlements = Pick<HandSettlementStore, "handSettlements" | "prune">;
 /** The hook the agent service's announcements run. */
 export type LogsBridge = Pick<AgentBridge, "onLogsUpdated">;
 
@@ -187,6 +206,7 @@ export interface LogsUi {
 
 export interface LogsDeps {
   storage: LogsStorage;
+  settlements: LogsSettlements;
   bridge: LogsBridge;
   clipboard: Pick<Clipboard, "writeText">;
   ui: LogsUi;
@@ -199,6 +219,8 @@ export class LogsScreenState extends ScreenState {
   filter: LogsFilter = "ALL";
   loading = false;
   logs: SmsLog[] = [];
+  /** The signed-in merchant's deposits settled by hand, read with every refresh. */
+  settled: HandSettlements = new Map();
 
   private readonly _deps: LogsDeps;
   private _started = 0;
@@ -266,6 +288,9 @@ export class LogsScreenState extends ScreenState {
       if (ticket > this._applied) {
         this._applied = ticket;
         this.logs = logs;
+        // records that fell out of the cache take their settlement with them
+        void this._deps.settlements.prune(logs.slice(0, SMS_CACHE_LIMIT));
+        this.settled = this._deps.settlements.handSettlements();
       }
       if (ticket === this._started) this.loading = false;
     });
@@ -285,9 +310,18 @@ export class LogsScreenState extends ScreenState {
     this._applied = this._started;
     this.setState(() => {
       this.logs = [];
+      this.settled = this._deps.settlements.handSettlements();
     });
     if (this.mounted) this._deps.ui.toast(CLEARED_TOAST, "info");
   }
+
+  /** A deposit was settled by hand from its sheet: the list and the notice say so at once. */
+  readonly _settledByHand = (): void => {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.settled = this._deps.settlements.handSettlements();
+    });
+  };
 
   /** One function for the state's lifetime, so that the list's rows can skip re-rendering. */
   readonly _showDetailBottomSheet = (log: SmsLog): void => {

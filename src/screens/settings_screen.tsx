@@ -4,6 +4,7 @@
  * sign-out, on one scrolling page.
  */
 import { AgentHealthCard } from "./agent_health_card";
+import { MoneyLockCard } from "./money_lock_card";
 import "./settings_screen.css";
 import {
   mdiBankOutline,
@@ -24,7 +25,7 @@ import {
 } from "@mdi/js";
 import { useSyncExternalStore } from "react";
 import { useAppServices } from "../app/app_services";
-import type { SignedInTabProps } from "../app/signed_in_tab_props";
+import { type SignedInTabProps, useTabDrawn } from "../app/signed_in_tab_props";
 import type { ThemeController, ThemeMode } from "../services/theme_controller";
 import { PersianFormatter } from "../theme/persian_formatter";
 import { Icon } from "../toolkit/icon";
@@ -95,6 +96,8 @@ export function SettingsScreen({ onLoggedOut }: SignedInTabProps) {
         },
       }),
   );
+  // the state above is created with the other tabs'; the view waits until the tab is drawn
+  if (!useTabDrawn()) return null;
 
   return (
     <div className="settings-screen">
@@ -106,6 +109,7 @@ export function SettingsScreen({ onLoggedOut }: SignedInTabProps) {
         <CardsSection state={state} />
         <PermissionsCard state={state} />
         <AgentHealthCard />
+        <MoneyLockCard />
         <KvSecondaryButton
           className="settings-logout"
           label="خروج از حساب پذیرنده"

@@ -8,11 +8,13 @@ import { mdiCheck, mdiClose, mdiLinkVariant, mdiReceiptTextOutline } from "@mdi/
 import type { CSSProperties } from "react";
 import type { AppServices } from "../app/app_services";
 import type { TransactionItem } from "../models/transaction_item";
+import { MoneyLock } from "../services/money_lock";
 import { withOpacity } from "../theme/app_tokens";
 import { PersianFormatter } from "../theme/persian_formatter";
 import { Icon } from "../toolkit/icon";
 import { showModalBottomSheet, useRoute } from "../toolkit/navigator";
 import { useScreenState } from "../toolkit/use_screen_state";
+import { PaymentLinkActions } from "../widgets/payment/payment_link_actions";
 import { KvPrimaryButton, KvSecondaryButton } from "../widgets/ui/kv_buttons";
 import { showKvConfirmDialog } from "../widgets/ui/kv_confirm_dialog";
 import { KV_SHEET_BARRIER_COLOR, KvSheetScaffold } from "../widgets/ui/kv_sheet";
@@ -23,16 +25,27 @@ import { accountRows, identifierRows, rialLine, TransactionDetailSheetState } fr
 const SUCCESS = "#12B76A";
 const DANGER = "#F04438";
 
-export type TransactionDetailServices = Pick<AppServices, "storage" | "session" | "clipboard">;
+export type TransactionDetailServices = Pick<
+  AppServices,
+  "storage" | "session" | "clipboard" | "deviceLock" | "textSharer"
+>;
 
 export interface TransactionDetailSheetProps {
   item: TransactionItem;
   /** After a successful approval or rejection: the opener fetches again. */
   onChanged: () => void;
+  /** After a successful approval, before `onChanged`. */
+  onApproved?: (item: TransactionItem) => void;
   services: TransactionDetailServices;
 }
 
-function DetailSheet({ item, onChanged, services, isShown }: TransactionDetailSheetProps & { isShown: () => boolean }) {
+function DetailSheet({
+  item,
+  onChanged,
+  onApproved,
+  services,
+  isShown,
+}: TransactionDetailSheetProps & { isShown: () => boolean }) {
   const route = useRoute<void>();
   const s = useScreenState(
     () =>
@@ -46,6 +59,8 @@ function DetailSheet({ item, onChanged, services, isShown }: TransactionDetailSh
         close: () => route.pop(),
         isShown,
         onChanged,
+        onApproved,
+        lock: new MoneyLock(services.storage, services.deviceLock),
       }),
   );
   const paidColor = item.isPaid ? SUCCESS : undefined;
@@ -123,12 +138,20 @@ function DetailSheet({ item, onChanged, services, isShown }: TransactionDetailSh
             valueColor: paidColor,
           }}
         />
+        {item.description.trim() !== "" && (
+          <KvSummaryGroup title="توضیحات سفارش" rows={[{ label: "توضیحات", value: item.description }]} />
+        )}
         {item.linkUrl !== "" && (
           <KvSummaryGroup
             title="لینک درگاه پرداخت تراکنش"
             rows={[{ label: "آدرس درگاه", value: item.linkUrl, copyable: true, isLtr: true }]}
           />
         )}
+        {/* beside the link it hands out: as a code to scan, or through the share sheet */}
+        <PaymentLinkActions
+          info={{ link: item.linkUrl, finalAmountTomans: item.finalAmountTomans, trackingCode: item.trackingCode }}
+          sharer={services.textSharer}
+        />
         <KvSummaryGroup title="شناسهها و کدهای رهگیری" rows={identifierRows(item)} />
         <KvSummaryGroup title="مشخصات حساب و زمانبندی" rows={accountRows(item)} />
       </div>
@@ -137,10 +160,18 @@ function DetailSheet({ item, onChanged, services, isShown }: TransactionDetailSh
 }
 
 /** Opens the sheet over the opener and returns at once; it gives the opener no result. */
-function show({ item, onChanged, services }: TransactionDetailSheetProps): void {
+function show({ item, onChanged, onApproved, services }: TransactionDetailSheetProps): void {
   let shown = true;
   const closed = showModalBottomSheet<void>(
-    () => <DetailSheet item={item} onChanged={onChanged} services={services} isShown={() => shown} />,
+    () => (
+      <DetailSheet
+        item={item}
+        onChanged={onChanged}
+        onApproved={onApproved}
+        services={services}
+        isShown={() => shown}
+      />
+    ),
     { barrierColor: KV_SHEET_BARRIER_COLOR },
   );
   void closed.then(() => {

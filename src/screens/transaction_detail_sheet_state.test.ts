@@ -18,15 +18,24 @@ import {
   REJECT_SUCCESS_MESSAGE,
   receiptText,
   rialLine,
+  type TransactionDetailDeps,
   TransactionDetailSheetState,
 } from "./transaction_detail_sheet_state";
 
-function setup(item: TransactionItem, { loggedIn = true, clipboardWrites = true } = {}) {
+function setup(
+  item: TransactionItem,
+  {
+    loggedIn = true,
+    clipboardWrites = true,
+    lock = null,
+  }: { loggedIn?: boolean; clipboardWrites?: boolean; lock?: TransactionDetailDeps["lock"] } = {},
+) {
   const journal: string[] = [];
   const api = new PendingCalls(journal);
   const dialogs = new PendingCalls(journal);
   const asked: KvConfirmDialogOptions[] = [];
   const copied: string[] = [];
+  const approvedTokens: string[] = [];
   let shown = true;
   const state = new TransactionDetailSheetState({
     item,
@@ -52,8 +61,10 @@ function setup(item: TransactionItem, { loggedIn = true, clipboardWrites = true 
     },
     isShown: () => shown,
     onChanged: () => journal.push("onChanged"),
+    onApproved: (approved) => approvedTokens.push(approved.orderToken),
+    lock,
   }).mount();
-  return { state, api, dialogs, asked, copied, journal, closeByMerchant: () => (shown = false) };
+  return { state, api, dialogs, asked, copied, journal, approvedTokens, closeByMerchant: () => (shown = false) };
 }
 
 const PENDING = order({ orderToken: "tok-9", status: "PENDING", finalAmountTomans: 250_137 });
@@ -301,5 +312,66 @@ describe("detail rows", () => {
       "زمان پرداخت",
     ]);
     expect(accountRows(item)[2]?.value).toBe("۶۱۰۴  ۳۳۷۸  ۱۲۳۴  ۵۶۷۸");
+  });
+});
+
+describe("TransactionDetailSheetState with the phone's lock on money actions", () => {
+  /** A lock that writes its prompts into the sheet's journal (set once the sheet is made). */
+  function lockAnswering(refusal: string | null) {
+    const into: { journal: string[] } = { journal: [] };
+    return {
+      into,
+      lock: {
+        check: async (action: "approve" | "reject" | "settle") => {
+          into.journal.push(`lock:${action}`);
+          return refusal;
+        },
+      },
+    };
+  }
+
+  it.each<["approve" | "reject", string | null, string[]]>([
+    ["approve", null, ["confirm", "lock:approve", "approveOrder", "toast:success:ok", "onChanged", "close"]],
+    ["reject", null, ["confirm", "lock:reject", "rejectOrder", "toast:info:ok", "onChanged", "close"]],
+    ["approve", "قفل باز نشد", ["confirm", "lock:approve", "toast:error:قفل باز نشد"]],
+    ["reject", "قفلی نیست", ["confirm", "lock:reject", "toast:error:قفلی نیست"]],
+  ])("%s with the lock answering %j", async (action, refusal, expected) => {
+    const { into, lock } = lockAnswering(refusal);
+    const s = setup(PENDING, { lock });
+    into.journal = s.journal;
+    const done = action === "approve" ? s.state._handleManualApprove() : s.state._handleManualReject();
+    await s.dialogs.answer(true);
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    if (refusal === null) await s.api.answer({ success: true, message: "ok" });
+    await done;
+    expect(s.journal).toEqual(expected);
+    expect(s.approvedTokens).toEqual(action === "approve" && refusal === null ? ["tok-9"] : []);
+    expect(s.state._isProcessing).toBe(false);
+  });
+
+  it("asks for the lock only after the merchant confirmed", async () => {
+    const { into, lock } = lockAnswering(null);
+    const s = setup(PENDING, { lock });
+    const done = s.state._handleManualApprove();
+    await s.dialogs.answer(false);
+    await done;
+    expect(into.journal).toEqual([]);
+    expect(s.api.calls).toEqual([]);
+  });
+
+  it("drops the answer of a lock prompt that outlived the sheet", async () => {
+    const s = setup(PENDING, {
+      lock: {
+        check: async () => {
+          s.closeByMerchant();
+          return null;
+        },
+      },
+    });
+    const done = s.state._handleManualApprove();
+    await s.dialogs.answer(true);
+    await done;
+    expect(s.api.calls).toEqual([]);
+    expect(s.journal).toEqual(["confirm"]);
   });
 });

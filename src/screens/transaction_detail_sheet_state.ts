@@ -7,6 +7,7 @@ import { mdiCancel, mdiCheckCircleOutline } from "@mdi/js";
 import type { TransactionItem } from "../models/transaction_item";
 import type { Clipboard } from "../platform/services";
 import type { MerchantSession } from "../services/merchant_session";
+import type { MoneyLock } from "../services/money_lock";
 import { PersianFormatter } from "../theme/persian_formatter";
 import { ScreenState } from "../toolkit/screen_state";
 import type { KvConfirmDialogOptions } from "../widgets/ui/kv_confirm_dialog";
@@ -38,6 +39,10 @@ export interface TransactionDetailDeps {
   isShown: () => boolean;
   /** After a successful approval or rejection, before the sheet closes. */
   onChanged: () => void;
+  /** After a successful approval, before `onChanged`. */
+  onApproved?: (item: TransactionItem) => void;
+  /** The phone's lock on money actions, asked after the confirmation; null (or absent) for none. */
+  lock?: Pick<MoneyLock, "check"> | null;
 }
 
 type Action = "approve" | "reject";
@@ -120,6 +125,15 @@ export class TransactionDetailSheetState extends ScreenState {
             },
       );
       if (confirmed !== true || !this.mounted || !this._deps.isShown()) return;
+      const lock = this._deps.lock ?? null;
+      if (lock !== null) {
+        const refusal = await lock.check(action);
+        if (!this.mounted || !this._deps.isShown()) return;
+        if (refusal !== null) {
+          this._deps.toast(refusal, { type: "error" });
+          return;
+        }
+      }
       this.setState(() => {
         this._isProcessing = true;
       });
@@ -131,8 +145,10 @@ export class TransactionDetailSheetState extends ScreenState {
         this._isProcessing = false;
       });
       if (answer.success) {
-        if (action === "approve") this._deps.toast(answer.message ?? APPROVE_SUCCESS_MESSAGE, { type: "success" });
-        else this._deps.toast(answer.message ?? REJECT_SUCCESS_MESSAGE, { type: "info" });
+        if (action === "approve") {
+          this._deps.toast(answer.message ?? APPROVE_SUCCESS_MESSAGE, { type: "success" });
+          this._deps.onApproved?.(this.item);
+        } else this._deps.toast(answer.message ?? REJECT_SUCCESS_MESSAGE, { type: "info" });
         this._deps.onChanged();
         this._deps.close();
       } else {

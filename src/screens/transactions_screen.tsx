@@ -14,6 +14,7 @@ import {
 } from "@mdi/js";
 import { Fragment } from "react";
 import { type AppServices, useAppServices } from "../app/app_services";
+import { useTabDrawn } from "../app/signed_in_tab_props";
 import { Icon } from "../toolkit/icon";
 import { PullToRefresh } from "../toolkit/pull_to_refresh";
 import { useScreenState } from "../toolkit/use_screen_state";
@@ -32,6 +33,8 @@ const DANGER = "#F04438";
 export function TransactionsScreen() {
   const services = useAppServices();
   const s = useScreenState(() => newTransactionsState(services));
+  // the state above is created with the other tabs'; the view waits until the tab is drawn
+  if (!useTabDrawn()) return null;
   const refresh = () => s._fetchOrders();
   return (
     <div className="orders-screen" data-screen="transactions">

@@ -4,11 +4,12 @@
  * 1 %), each opening its order sheet, and the one-line notice above the list.
  */
 import "./unmatched_deposits.css";
-import { mdiAlertOutline, mdiChevronLeft, mdiRefresh } from "@mdi/js";
+import { mdiAlertOutline, mdiCheckDecagramOutline, mdiChevronLeft, mdiRefresh } from "@mdi/js";
 import { Fragment } from "react";
 import { useAppServices } from "../app/app_services";
 import type { SmsLog } from "../models/sms_log";
 import type { TransactionItem } from "../models/transaction_item";
+import { HandSettlementStore, type HandSettlements } from "../services/hand_settlements";
 import { PersianFormatter } from "../theme/persian_formatter";
 import { Icon } from "../toolkit/icon";
 import type { RouteHandle } from "../toolkit/navigator";
@@ -17,29 +18,77 @@ import { KvSecondaryButton } from "../widgets/ui/kv_buttons";
 import { KvSpinner } from "../widgets/ui/kv_common";
 import { KvListTile } from "../widgets/ui/kv_list_tile";
 import { showKvSheet } from "../widgets/ui/kv_sheet";
+import { showKvToast } from "../widgets/ui/kv_toast";
 import { logTile } from "./logs_screen_state";
 import { TransactionDetailSheet } from "./transaction_detail_sheet";
 import {
   DepositCandidatesState,
+  depositOutcomeLabel,
+  handSettlementText,
   recentUnmatched,
   unmatchedNoticeText,
   wantsCandidates,
 } from "./unmatched_deposits_state";
 
-/** The detail sheet's section; nothing for a matched record or one without a deposit amount. */
-export function DepositCandidatesSection({ log }: { log: SmsLog }) {
+/**
+ * The detail sheet's section; nothing for a matched record or one without a
+ * deposit amount. `onSettled` runs once an order was approved from it.
+ */
+export function DepositCandidatesSection({ log, onSettled }: { log: SmsLog; onSettled?: () => void }) {
   if (!wantsCandidates(log)) return null;
-  return <CandidatesSection log={log} />;
+  return <CandidatesSection log={log} onSettled={onSettled} />;
 }
 
-function CandidatesSection({ log }: { log: SmsLog }) {
+function CandidatesSection({ log, onSettled }: { log: SmsLog; onSettled?: (() => void) | undefined }) {
   const services = useAppServices();
-  const s = useScreenState(() => new DepositCandidatesState({ session: services.session, log }));
+  const s = useScreenState(
+    () =>
+      new DepositCandidatesState({
+        session: services.session,
+        settlements: new HandSettlementStore(services.storage),
+        log,
+        onSettled,
+        toast: (message) => showKvToast(message, { type: "error" }),
+      }),
+  );
+  if (s.settled !== null) {
+    const settled = s.settled;
+    const openOrder = async () => {
+      const item = await s.settledOrder();
+      if (item !== null) TransactionDetailSheet.show({ item, onChanged: () => {}, services });
+    };
+    return (
+      <section className="deposit-candidates" aria-label="تسویه دستی" data-section="settled-by-hand">
+        <div className="deposit-settled" data-testid="settled-by-hand">
+          <Icon path={mdiCheckDecagramOutline} size={20} color="var(--kv-success)" />
+          <span>{handSettlementText(settled)}</span>
+        </div>
+        <div className="deposit-candidates-list">
+          <KvListTile
+            icon={mdiChevronLeft}
+            iconColor="var(--kv-text-sub)"
+            title="مشاهدهٔ سفارش"
+            subtitle={settled.trackingCode === "" ? "" : `کد: ${PersianFormatter.toFa(settled.trackingCode)}`}
+            trailingText={PersianFormatter.formatToman(settled.finalAmountTomans)}
+            onTap={s.openingOrder ? undefined : () => void openOrder()}
+            insets={{ horizontal: 4, vertical: 9 }}
+          />
+        </div>
+      </section>
+    );
+  }
   const c = s.candidates;
   const open = (item: TransactionItem) =>
-    TransactionDetailSheet.show({ item, onChanged: () => void s.load(), services });
+    TransactionDetailSheet.show({
+      item,
+      onChanged: () => void s.load(),
+      onApproved: (approved) => void s.approvedByHand(approved),
+      services,
+    });
+  const outcome = depositOutcomeLabel(log);
   return (
     <section className="deposit-candidates" aria-label="سفارش‌های در انتظار با همین مبلغ" data-section="candidates">
+      {outcome !== null && <p className="deposit-outcome">{outcome}</p>}
       <div className="deposit-candidates-head">
         <h3>سفارش‌های در انتظار با همین مبلغ</h3>
         {c.isLoading && c.data !== null && <KvSpinner size={14} color="var(--kv-text-sub)" />}
@@ -112,13 +161,15 @@ function OrderList({
 export function UnmatchedDepositsNotice({
   logs,
   now,
+  settled,
   onOpen,
 }: {
   logs: readonly SmsLog[];
   now: number;
+  settled: HandSettlements;
   onOpen: (log: SmsLog) => void;
 }) {
-  const unmatched = recentUnmatched(logs, now);
+  const unmatched = recentUnmatched(logs, now, settled);
   if (unmatched.length === 0) return null;
   return (
     <button
@@ -149,7 +200,7 @@ function showUnmatchedSheet(logs: SmsLog[], now: number, onOpen: (log: SmsLog) =
                 icon={tile.look.icon}
                 iconColor={tile.look.color}
                 title={tile.title}
-                subtitle={tile.subtitle}
+                subtitle={`${depositOutcomeLabel(log) ?? tile.look.label} · ${tile.subtitle}`}
                 trailingText={tile.trailingText}
                 trailingColor={tile.trailingColor}
                 trailingCaption={tile.trailingCaption}

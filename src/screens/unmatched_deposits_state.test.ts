@@ -2,6 +2,8 @@ import { describe, expect, it } from "vitest";
 import { order } from "../../test/order_fixture";
 import { decodeJson, type JsonObject } from "../json/json_codec";
 import { SmsLog } from "../models/sms_log";
+import type { TransactionItem } from "../models/transaction_item";
+import type { HandSettlement } from "../services/hand_settlements";
 import type { OrdersPage } from "../services/merchant_session";
 import {
   CANDIDATE_PAGES,
@@ -77,14 +79,16 @@ describe("pickCandidates", () => {
 });
 
 describe("DepositCandidatesState", () => {
-  function pageOf(tokens: Array<[string, number]>, totalPages = 1): OrdersPage {
+  function pageOf(tokens: Array<[string, number]>, totalPages = 1, more: TransactionItem[] = []): OrdersPage {
     return {
       success: true,
       message: null,
-      orders: tokens.map(([t, a]) => order({ orderToken: t, finalAmountTomans: a })),
+      orders: [...tokens.map(([t, a]) => order({ orderToken: t, finalAmountTomans: a })), ...more],
       totalPages,
     };
   }
+
+  const noMemory = { handSettlements: () => new Map(), markSettledByHand: async () => {} };
 
   async function settle() {
     for (let i = 0; i < 20; i++) await Promise.resolve();
@@ -94,6 +98,7 @@ describe("DepositCandidatesState", () => {
     const journal: string[] = [];
     const state = new DepositCandidatesState({
       log: sms({ status: "IGNORED" }),
+      settlements: noMemory,
       session: {
         fetchMerchantOrders: async ({ page, status }) => {
           journal.push(`${status} ${page}`);
@@ -112,6 +117,7 @@ describe("DepositCandidatesState", () => {
   it("shows the server's error and nothing else when a page fails", async () => {
     const state = new DepositCandidatesState({
       log: sms({ status: "IGNORED" }),
+      settlements: noMemory,
       session: {
         fetchMerchantOrders: async () => ({ success: false, message: "سرور در دسترس نیست", orders: [], totalPages: 1 }),
       },
@@ -119,6 +125,64 @@ describe("DepositCandidatesState", () => {
     await settle();
     expect(state.candidates.showError).toBe(true);
     expect(state.candidates.error).toBe("سرور در دسترس نیست");
+    state.dispose();
+  });
+
+  it("an approval from the section remembers the deposit as settled, lists no more candidates and opens that order", async () => {
+    const journal: string[] = [];
+    const memory = new Map<string, HandSettlement>();
+    const settlements = {
+      handSettlements: () => memory,
+      markSettledByHand: async (log: { id: string; timestamp: number }, s: Omit<HandSettlement, "smsTimestamp">) => {
+        journal.push(`mark ${log.id} ${s.orderToken} ${s.trackingCode}`);
+        memory.set(log.id, { ...s, smsTimestamp: log.timestamp });
+      },
+    };
+    const paid = order({ orderToken: "p1", trackingCode: "778899", finalAmountTomans: 250_017, status: "PAID" });
+    const session = {
+      fetchMerchantOrders: async ({ search, status }: { search: string; status: string }) => {
+        journal.push(`fetch ${status || "ALL"} ${search}`);
+        return search === "778899" ? pageOf([["other", 250_017]], 1, [paid]) : pageOf([["p1", 250_017]], 1);
+      },
+    };
+    const log = sms({ id: "d1", status: "IGNORED" });
+    const first = new DepositCandidatesState({
+      log,
+      settlements,
+      session,
+      now: () => NOW,
+      onSettled: () => journal.push("settled"),
+    }).mount();
+    await settle();
+    expect(first.candidates.data?.same.map((o) => o.orderToken)).toEqual(["p1"]);
+    await first.approvedByHand(order({ orderToken: "p1", trackingCode: "778899", finalAmountTomans: 250_017 }));
+    await first.approvedByHand(order({ orderToken: "p2", trackingCode: "1" }));
+    expect(first.settled?.trackingCode).toBe("778899");
+    expect((await first.settledOrder())?.orderToken).toBe("p1");
+    first.dispose();
+
+    journal.length = 0;
+    const again = new DepositCandidatesState({ log, settlements, session }).mount();
+    await settle();
+    expect(again.settled?.orderToken).toBe("p1");
+    expect(again.candidates.data).toBeNull();
+    expect(journal).toEqual([]);
+    again.dispose();
+  });
+
+  it("an order that is no longer found says so", async () => {
+    const toasts: string[] = [];
+    const memory = new Map([
+      ["d1", { smsTimestamp: NOW - MIN, orderToken: "gone", trackingCode: "5", finalAmountTomans: 1, settledAt: NOW }],
+    ]);
+    const state = new DepositCandidatesState({
+      log: sms({ id: "d1", status: "IGNORED" }),
+      settlements: { handSettlements: () => memory, markSettledByHand: async () => {} },
+      session: { fetchMerchantOrders: async () => pageOf([], 1) },
+      toast: (m) => toasts.push(m),
+    }).mount();
+    expect(await state.settledOrder()).toBeNull();
+    expect(toasts).toEqual(["سفارش این واریز پیدا نشد."]);
     state.dispose();
   });
 });

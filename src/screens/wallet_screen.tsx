@@ -15,6 +15,7 @@ import {
 } from "@mdi/js";
 import { Fragment } from "react";
 import type { AppServices } from "../app/app_services";
+import { MoneyLock } from "../services/money_lock";
 import { withOpacity } from "../theme/app_tokens";
 import { PersianFormatter } from "../theme/persian_formatter";
 import { Icon } from "../toolkit/icon";
@@ -45,7 +46,7 @@ import {
 const SUCCESS = "#12B76A";
 const DANGER = "#F04438";
 
-export type WalletServices = Pick<AppServices, "storage" | "session" | "launcher">;
+export type WalletServices = Pick<AppServices, "storage" | "session" | "launcher" | "deviceLock">;
 
 /** Pushes the wallet page; resolves when it has closed. The opener refreshes nothing. */
 export async function pushWalletScreen(services: WalletServices): Promise<void> {
@@ -201,6 +202,7 @@ function SettlementSheet({ debt, services, isShown, isWalletShown, refetchWallet
         isShown,
         isWalletShown,
         refetchWallet,
+        lock: new MoneyLock(services.storage, services.deviceLock),
       }),
   );
   const amount = s.amount;

@@ -11,6 +11,7 @@ import {
   SETTLEMENT_CREATED_MESSAGE,
   SETTLEMENT_FAILURE_MESSAGE,
   SETTLEMENT_MIN_MESSAGE,
+  type SettlementSheetDeps,
   SettlementSheetState,
   WALLET_FAILURE_MESSAGE,
   WalletScreenState,
@@ -153,7 +154,10 @@ describe("wallet page looks", () => {
 
 const CREATED: TopupOrder = { success: true, message: null, paymentUrl: "http://127.0.0.1:8787/pay/settle-1" };
 
-function settlement(debt: number, { urlOpens = true } = {}) {
+function settlement(
+  debt: number,
+  { urlOpens = true, lock = null }: { urlOpens?: boolean; lock?: SettlementSheetDeps["lock"] } = {},
+) {
   const journal: string[] = [];
   const api = new PendingCalls(journal);
   let shown = true;
@@ -176,6 +180,7 @@ function settlement(debt: number, { urlOpens = true } = {}) {
     isShown: () => shown,
     isWalletShown: () => walletShown,
     refetchWallet: () => journal.push("refetch"),
+    lock,
   }).mount();
   return {
     state,
@@ -231,6 +236,30 @@ describe("SettlementSheetState", () => {
       expect(api.calls.map((c) => c.args)).toEqual([{ amountTomans: sent }]);
       expect(state._isSubmitting).toBe(true);
     }
+  });
+
+  it.each<[string, string | null, string[]]>([
+    ["an unlocked phone tops up", null, ["lock settle", "topupWallet"]],
+    ["a refused lock sends nothing and keeps the sheet", "قفل باز نشد", ["lock settle", "toast:error:قفل باز نشد"]],
+  ])("with the phone's lock on, %s", async (_name, refusal, expected) => {
+    const journal: string[] = [];
+    const {
+      state,
+      api,
+      journal: sheet,
+    } = settlement(5_000, {
+      lock: {
+        check: async (action) => {
+          journal.push(`lock ${action}`);
+          return refusal;
+        },
+      },
+    });
+    void state._submit();
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect([...journal, ...sheet]).toEqual(expected);
+    expect(api.calls.length).toBe(refusal === null ? 1 : 0);
+    expect(state._isSubmitting).toBe(refusal === null);
   });
 
   it("on success closes, tells, opens the payment page, then refetches the wallet", async () => {

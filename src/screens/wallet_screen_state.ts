@@ -8,6 +8,7 @@ import { DEFAULT_CUTOFF_THRESHOLD_TOMANS } from "../models/merchant_summary";
 import type { WalletInfo, WalletTxItem } from "../models/wallet_info";
 import type { UrlLauncher } from "../platform/services";
 import type { MerchantSession } from "../services/merchant_session";
+import type { MoneyLock } from "../services/money_lock";
 import { openPaymentPage } from "../services/payment_link";
 import { PersianFormatter } from "../theme/persian_formatter";
 import { FetchState, fetched, fetchFailed } from "../toolkit/fetch_state";
@@ -152,6 +153,8 @@ export interface SettlementSheetDeps {
   isWalletShown: () => boolean;
   /** The wallet page's refetch. */
   refetchWallet: () => void;
+  /** The phone's lock on money actions; null (or absent) for none. */
+  lock?: Pick<MoneyLock, "check"> | null;
 }
 
 export class SettlementSheetState extends AmountSheetState {
@@ -179,8 +182,22 @@ export class SettlementSheetState extends AmountSheetState {
   }
 
   async _submit(): Promise<void> {
-    const answer = await this._sendAmount((amountTomans) => this._deps.session.topupWallet({ amountTomans }));
+    const lock = this._deps.lock ?? null;
+    const topup = (amountTomans: number) => this._deps.session.topupWallet({ amountTomans });
+    const answer = await this._sendAmount(
+      lock === null
+        ? topup
+        : async (amountTomans) => {
+            // the phone's lock, when turned on, before any money moves
+            const refusal = await lock.check("settle");
+            return refusal !== null ? { refusal } : await topup(amountTomans);
+          },
+    );
     if (answer === null) return;
+    if ("refusal" in answer) {
+      this._deps.toast(answer.refusal, { type: "error" });
+      return;
+    }
     if (!answer.success) {
       this._deps.toast(answer.message ?? SETTLEMENT_FAILURE_MESSAGE, { type: "error" });
       return;

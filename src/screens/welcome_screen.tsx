@@ -124,7 +124,7 @@ export function welcomeSheetHost(): WelcomeSheetHost {
 export function WelcomeScreen({ onLoginSuccess }: WelcomeScreenProps) {
   const { theme } = useAppServices();
   const state = useScreenState(() => new WelcomeScreenState(welcomeSheetHost(), onLoginSuccess));
-  useSyncExternalStore(theme.subscribe, theme.getSnapshot);
+  useSyncExternalStore(theme.subscribe, theme.getSnapshot, theme.getSnapshot);
   const isDark = theme.isDarkMode;
   const pagerRef = useRef<HTMLDivElement>(null);
   usePager(pagerRef, state);
@@ -262,14 +262,18 @@ function usePager(ref: RefObject<HTMLDivElement | null>, state: State) {
   }, [ref, state]);
 }
 
-/** The sun (dark theme) and the moon (light theme), cross-fading; keyed "welcome_sun" / "welcome_moon". */
+/**
+ * The sun (dark theme) and the moon (light theme), cross-fading; keyed "welcome_sun" / "welcome_moon". Which one
+ * shows follows the document's theme in CSS, so that the screen prerendered into index.html (light) shows the right
+ * one in either theme.
+ */
 function ThemeIcon({ isDark }: { isDark: boolean }) {
   return (
     <span className="welcome-theme-icon" data-icon-key={isDark ? "welcome_sun" : "welcome_moon"}>
-      <span className="welcome-theme-icon-layer" data-shown={isDark}>
+      <span className="welcome-theme-icon-layer welcome-theme-icon-sun">
         <Icon path={mdiWeatherSunny} size={21} color="#FBBF24" />
       </span>
-      <span className="welcome-theme-icon-layer" data-shown={!isDark}>
+      <span className="welcome-theme-icon-layer welcome-theme-icon-moon">
         <Icon path={mdiWeatherNight} size={21} color="#FFFFFF" />
       </span>
     </span>

@@ -6,7 +6,9 @@
  * - "banks_config_json": the bank list, in list order;
  * - "allowed_senders_json": every code of every enabled bank, each once
  *   (written for the agent service, never read by the app);
- * - "cached_sms_logs": banking records, newest first, at most 500.
+ * - "cached_sms_logs": banking records, newest first, at most 500;
+ * - "sms_settled_by_hand_json": which cached deposit settled which order by
+ *   hand, per merchant (hand_settlements.ts); emptied with the cache.
  *
  * Nothing here throws: an unreadable bank list becomes the defaults (saved
  * over it), an unreadable cache an empty list.
@@ -21,6 +23,8 @@ import type { PreferenceStore } from "../platform/preferences";
 export const BANKS_KEY = "banks_config_json";
 export const ALLOWED_SENDERS_KEY = "allowed_senders_json";
 export const SMS_CACHE_KEY = "cached_sms_logs";
+/** Which deposits settled which orders by hand (read and written by hand_settlements.ts, a signed-in module). */
+export const HAND_SETTLEMENTS_KEY = "sms_settled_by_hand_json";
 /** How many records the cache keeps. */
 export const SMS_CACHE_LIMIT = 500;
 
@@ -123,9 +127,10 @@ export class SmsLogStore {
     return sorted;
   }
 
-  /** Empties the cache, then asks the agent service to delete its records. */
+  /** Empties the cache and what was settled by hand, then asks the agent service to delete its records. */
   async clearLogs(): Promise<void> {
     await this._links.preferences.setString(SMS_CACHE_KEY, "[]");
+    await this._links.preferences.remove(HAND_SETTLEMENTS_KEY);
     await this._links.clearNativeLogs();
   }
 

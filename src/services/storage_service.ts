@@ -13,8 +13,8 @@
  *
  * Keys owned by other modules of the same store ("app_theme_mode",
  * "cached_app_notifications_v1", "cached_sms_logs", "banks_config_json",
- * "allowed_senders_json") are never touched here, in particular not by
- * `logout`.
+ * "allowed_senders_json", "sms_settled_by_hand_json") are never touched here,
+ * in particular not by `logout`.
  */
 import { DEFAULT_SERVER_URL } from "../config";
 import { integerOf, presentValue, textForm } from "../json/json_codec";
@@ -26,6 +26,14 @@ import { NativeBridge } from "./native_bridge";
 import { SmsLogStore } from "./sms_log_store";
 
 export const DEFAULT_TELEGRAM_BOT_USERNAME = "notap_Bot";
+
+/** The key of a merchant's own memories on this phone: their phone, else the login they typed (lower case); null for neither. */
+export function merchantKeyOf(phone: string | null, login: string | null): string | null {
+  const p = phone?.trim() ?? "";
+  if (p !== "") return `phone:${p}`;
+  const l = login?.trim().toLowerCase() ?? "";
+  return l === "" ? null : `login:${l}`;
+}
 
 /** Keys removed by `logout`, in the order they are removed. */
 const LOGOUT_KEYS = [
@@ -178,6 +186,14 @@ export class StorageService {
   }
   setHideBalance(value: boolean): Promise<void> {
     return this.preferences.setBool("hide_balance", value);
+  }
+
+  /** Ask for the phone's lock before manual approvals, rejections and settlement (off unless turned on). */
+  get moneyLockEnabled(): boolean {
+    return this.preferences.getBool("money_actions_lock") ?? false;
+  }
+  setMoneyLockEnabled(value: boolean): Promise<void> {
+    return this.preferences.setBool("money_actions_lock", value);
   }
 
   // -------------------------------------------------------------------------
@@ -361,6 +377,11 @@ export class StorageService {
   /** Empties the cache and the agent service's records. */
   clearLogs(): Promise<void> {
     return this._sms.clearLogs();
+  }
+
+  /** Who is signed in, as the key of their own memories on this phone; null when nobody is. */
+  get merchantKey(): string | null {
+    return this.isLoggedIn ? merchantKeyOf(this.merchantPhone, this.merchantEmail) : null;
   }
 
   private _setOrRemove(key: string, value: string | null): Promise<void> {

@@ -15,9 +15,10 @@
  *   notapWebAgent.maskedCalls();    // always masked (what the panel shows)
  *   notapWebAgent.config();         // the last configuration, credentials masked
  *   notapWebAgent.notifications();  // the tray, newest first
- *   notapWebAgent.pendingDialogs(); // "sms_permission", "battery_optimization"
+ *   notapWebAgent.pendingDialogs(); // "sms_permission", "battery_optimization", "device_lock"
  *   notapWebAgent.answerPermission(true);   // answers the open SMS permission dialog
  *   notapWebAgent.answerBatteryDialog(true);
+ *   notapWebAgent.answerDeviceLock("allowed"); // the phone's lock prompt: "allowed", "refused", "unavailable"
  *   notapWebAgent.setClockSkew(11 * 60_000); // the phone's clock runs 11 minutes fast (0: right again)
  *   await notapWebAgent.receiveSms({ sender, body, timestamp }); // a message carrying its own time (a repeat)
  *   await notapWebAgent.reset();    // forgets everything (state, credentials, records, calls), the clock set right
@@ -28,6 +29,7 @@ import type {
   AgentCall,
   AgentConfig,
   AgentNotification,
+  DeviceLockReply,
   IncomingSms,
   PendingDialog,
   ReceiveResult,
@@ -53,6 +55,7 @@ export interface WebAgentApi {
   pendingDialogs(): PendingDialog[];
   answerPermission(granted: boolean): boolean;
   answerBatteryDialog(allow: boolean): boolean;
+  answerDeviceLock(answer: DeviceLockReply): boolean;
   /** Makes the phone's clock run this many ms ahead of the true time (negative: behind; 0: right). */
   setClockSkew(ms: number): void;
   reset(): Promise<void>;

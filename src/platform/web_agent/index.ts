@@ -8,6 +8,7 @@
  * draw), so that the two never compete for the first frame. Its code is
  * fetched at once either way.
  */
+import { PRERENDERED_ATTRIBUTE } from "../boot";
 import { isWebBuild } from "../capacitor_platform";
 
 let mounted = false;
@@ -15,7 +16,16 @@ let mounted = false;
 /** How long the panel waits for the app's first screen at most. */
 const FIRST_SCREEN_WAIT_MS = 3000;
 
-/** Resolves once `root` has content and a frame with it has been drawn. */
+/**
+ * The app's own content: the screen prerendered into index.html (marked `data-prerendered`) is there before the app
+ * starts, and is replaced by the app's first screen.
+ */
+function hasAppContent(root: Element): boolean {
+  const first = root.firstElementChild;
+  return first !== null && !first.hasAttribute(PRERENDERED_ATTRIBUTE);
+}
+
+/** Resolves once `root` has the app's content and a frame with it has been drawn. */
 export function afterFirstScreen(root: Element, maxWaitMs = FIRST_SCREEN_WAIT_MS): Promise<void> {
   return new Promise((resolve) => {
     let done = false;
@@ -29,13 +39,13 @@ export function afterFirstScreen(root: Element, maxWaitMs = FIRST_SCREEN_WAIT_MS
     // the frame that shows the content starts after the next animation frame callback
     const afterFrame = () => requestAnimationFrame(() => setTimeout(finish, 0));
     const observer = new MutationObserver(() => {
-      if (root.firstElementChild !== null) {
+      if (hasAppContent(root)) {
         observer.disconnect();
         afterFrame();
       }
     });
     const timer = setTimeout(finish, maxWaitMs);
-    if (root.firstElementChild !== null) afterFrame();
+    if (hasAppContent(root)) afterFrame();
     else observer.observe(root, { childList: true });
   });
 }

@@ -103,6 +103,7 @@ function publishApi(a: WebAgent, setClockSkew: (ms: number) => void): void {
     pendingDialogs: () => a.pendingDialogs(),
     answerPermission: (granted) => a.answerPermission(granted),
     answerBatteryDialog: (allow) => a.answerBatteryDialog(allow),
+    answerDeviceLock: (answer) => a.answerDeviceLock(answer),
     setClockSkew,
     reset: () => {
       setClockSkew(0);

@@ -140,4 +140,23 @@ describe("WebAgentOverlay", () => {
     await expect(answer).resolves.toBe("granted");
     expect(screen.queryByRole("dialog", { name: "مجوز پیامک" })).toBeNull();
   });
+
+  it.each<[string, string]>([
+    ["باز کردن قفل", "allowed"],
+    ["انصراف", "refused"],
+    ["قفلی تنظیم نشده", "unavailable"],
+  ])("answers the phone's lock prompt with «%s»", async (button, answer) => {
+    const a = agent();
+    render(<WebAgentOverlay agent={a} />);
+    let answered: Promise<string> = Promise.resolve("");
+    act(() => {
+      answered = a.askDeviceLock("برای رد فاکتور، قفل گوشی را باز کنید.");
+    });
+    const dialog = screen.getByRole("dialog", { name: "قفل گوشی" });
+    expect(dialog.textContent).toContain("برای رد فاکتور");
+    await userEvent.click(screen.getByRole("button", { name: button }));
+    await expect(answered).resolves.toBe(answer);
+    expect(screen.queryByRole("dialog", { name: "قفل گوشی" })).toBeNull();
+    a.dispose();
+  });
 });

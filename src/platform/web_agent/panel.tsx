@@ -227,6 +227,28 @@ function SystemDialogs({ agent }: { agent: WebAgent }) {
       </div>
     );
   }
+  if (pending.includes("device_lock")) {
+    const reason = agent.deviceLockReason;
+    return (
+      <div className="nwa-scrim">
+        <div className="nwa-dialog" role="dialog" aria-modal="true" aria-label="قفل گوشی">
+          <h2>تأیید هویت با اثر انگشت یا قفل صفحه</h2>
+          <p>{reason === "" ? "پنجره شبیه‌سازی قفل گوشی" : reason}</p>
+          <div className="nwa-dialog-actions">
+            <button type="button" onClick={() => agent.answerDeviceLock("allowed")}>
+              باز کردن قفل
+            </button>
+            <button type="button" onClick={() => agent.answerDeviceLock("refused")}>
+              انصراف
+            </button>
+            <button type="button" onClick={() => agent.answerDeviceLock("unavailable")}>
+              قفلی تنظیم نشده
+            </button>
+          </div>
+        </div>
+      </div>
+    );
+  }
   if (pending.includes("battery_optimization")) {
     return (
       <div className="nwa-scrim">

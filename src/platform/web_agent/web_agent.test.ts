@@ -331,4 +331,21 @@ describe("WebAgent simulated dialogs", () => {
     await expect(agent.requestSmsPermission()).resolves.toBe("granted");
     expect(agent.pendingDialogs()).toEqual([]);
   });
+
+  it("holds the phone's lock prompt open until it is answered; a reset refuses it", async () => {
+    const agent = phone().open();
+    const first = agent.askDeviceLock("برای تأیید دستی");
+    const second = agent.askDeviceLock("برای تأیید دستی");
+    expect([agent.pendingDialogs(), agent.deviceLockReason]).toEqual([["device_lock"], "برای تأیید دستی"]);
+    expect(agent.answerDeviceLock("unavailable")).toBe(true);
+    await expect(Promise.all([first, second])).resolves.toEqual(["unavailable", "unavailable"]);
+    expect([agent.pendingDialogs(), agent.deviceLockReason, agent.answerDeviceLock("allowed")]).toEqual([
+      [],
+      "",
+      false,
+    ]);
+    const open = agent.askDeviceLock("x");
+    await agent.reset();
+    await expect(open).resolves.toBe("refused");
+  });
 });

@@ -168,7 +168,10 @@ export type OrderLister = (config: AgentConfig, credentials: AgentCredentials) =
 /** Calls a method on the app's side of the channel. */
 export type AppCaller = (method: string, args: unknown) => Promise<unknown>;
 
-export type PendingDialog = "sms_permission" | "battery_optimization";
+export type PendingDialog = "sms_permission" | "battery_optimization" | "device_lock";
+
+/** The phone's lock prompt's answers (allowed, refused, or no lock set on the phone). */
+export type DeviceLockReply = "allowed" | "refused" | "unavailable";
 
 export class AgentMethodMissing extends Error {
   constructor(readonly method: string) {
@@ -284,6 +287,8 @@ export class WebAgent {
   private _revealCredentials = false;
   private _permissionWaiters: Array<(state: PermissionState) => void> = [];
   private _batteryDialogOpen = false;
+  private _lockWaiters: Array<(answer: DeviceLockReply) => void> = [];
+  private _lockReason = "";
   private _credentialWrites: Promise<boolean> = Promise.resolve(true);
   /**
    * Records waiting for a (new) report: id → failed attempts so far and when to
@@ -460,6 +465,7 @@ export class WebAgent {
     const out: PendingDialog[] = [];
     if (this._permissionWaiters.length > 0) out.push("sms_permission");
     if (this._batteryDialogOpen) out.push("battery_optimization");
+    if (this._lockWaiters.length > 0) out.push("device_lock");
     return out;
   }
 
@@ -549,6 +555,33 @@ export class WebAgent {
       this._writeJson("battery_exempt", true);
     }
     this._changed();
+    return true;
+  }
+
+  /**
+   * The phone's lock prompt (fingerprint or screen lock), simulated: it stays
+   * open until the panel or a test answers; a second ask while one is open
+   * waits for the same answer.
+   */
+  askDeviceLock(reason: string): Promise<DeviceLockReply> {
+    return new Promise((resolve) => {
+      this._lockReason = typeof reason === "string" ? reason : "";
+      this._lockWaiters.push(resolve);
+      this._changed();
+    });
+  }
+
+  /** The reason shown in the open lock prompt ("" when none is open). */
+  get deviceLockReason(): string {
+    return this._lockWaiters.length > 0 ? this._lockReason : "";
+  }
+
+  /** Answers the open lock prompt; false when none is open. */
+  answerDeviceLock(answer: DeviceLockReply): boolean {
+    if (this._lockWaiters.length === 0) return false;
+    const waiters = this._lockWaiters.splice(0);
+    this._changed();
+    for (const w of waiters) w(answer);
     return true;
   }
 
@@ -647,6 +680,7 @@ export class WebAgent {
     this._revealCredentials = false;
     this._batteryDialogOpen = false;
     for (const w of this._permissionWaiters.splice(0)) w("prompt-with-rationale");
+    for (const w of this._lockWaiters.splice(0)) w("refused");
     this._pending.clear();
     this._lastReport = null;
     this._clockOffsetMs = null;

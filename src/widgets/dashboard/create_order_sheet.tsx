@@ -10,6 +10,7 @@ import type { CreatedOrder } from "../../services/merchant_session";
 import { PersianFormatter } from "../../theme/persian_formatter";
 import { showModalBottomSheet, useRoute } from "../../toolkit/navigator";
 import { useScreenState } from "../../toolkit/use_screen_state";
+import { PaymentLinkActions } from "../payment/payment_link_actions";
 import { KvPrimaryButton } from "../ui/kv_buttons";
 import { showKvResultDialog } from "../ui/kv_result_dialog";
 import { KV_SHEET_BARRIER_COLOR, KvSheetScaffold } from "../ui/kv_sheet";
@@ -25,7 +26,10 @@ import {
 import { AmountChips, MoneyField } from "./money_fields";
 
 /** What the sheet and its dialog use of the app's services. */
-export type CreateOrderSheetServices = Pick<AppServices, "storage" | "session" | "clipboard" | "launcher">;
+export type CreateOrderSheetServices = Pick<
+  AppServices,
+  "storage" | "session" | "clipboard" | "launcher" | "textSharer"
+>;
 
 export interface CreateOrderSheetOptions {
   /** Called after a successful creation (the dashboard refreshes). */
@@ -151,7 +155,7 @@ function CreateOrderSheet({ services, onCreated, isShown, showCreated }: CreateO
 /** The order-created dialog with the final amount, the tracking code and the link. */
 export function _showOrderCreatedModal(
   order: CreatedOrder,
-  services: Pick<CreateOrderSheetServices, "clipboard" | "launcher">,
+  services: Pick<CreateOrderSheetServices, "clipboard" | "launcher" | "textSharer">,
 ): void {
   const rows: KvSummaryRowData[] = [
     { label: "مبلغ نهایی (با کد یکتا)", value: PersianFormatter.formatToman(order.finalAmountTomans), isBold: true },
@@ -161,7 +165,19 @@ export function _showOrderCreatedModal(
   void showKvResultDialog({
     title: "فاکتور صادر شد",
     message: "لینک اختصاصی پرداخت آماده ارسال به مشتری است.",
-    extraContent: <KvSummaryGroup rows={rows} />,
+    extraContent: (
+      <>
+        <KvSummaryGroup rows={rows} />
+        <PaymentLinkActions
+          info={{
+            link: order.paymentUrl,
+            finalAmountTomans: order.finalAmountTomans,
+            trackingCode: order.trackingCode,
+          }}
+          sharer={services.textSharer}
+        />
+      </>
+    ),
     primaryLabel: "کپی لینک و بستن",
     onPrimary: () => void copyCreatedLink(services.clipboard, showKvToast, order.paymentUrl),
     secondaryLabel: "مشاهده در مرورگر",
