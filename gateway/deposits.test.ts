@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { REPEAT_TEXT } from "./deposits";
 import { smsReportSignature } from "./security";
 import { type Answer, type Creds, depositSms, T0, testGateway } from "./test_support";
 import { depositRialsFromText } from "./text";
@@ -117,9 +118,9 @@ describe("a message reported again", () => {
       (t, c, r) => t.report(c, sms(r, { sms_id: undefined })),
     ],
     [
-      "from the merchant's new device under a new id",
+      "from the merchant's new device under the same id",
       { sms_id: "a-1" },
-      async (t, _c, r) => t.report(await t.signIn(), sms(r, { sms_id: "b-7" })),
+      async (t, _c, r) => t.report(await t.signIn(), sms(r, { sms_id: "a-1" })),
     ],
     [
       "with the same id but the text read differently",
@@ -145,6 +146,36 @@ describe("a message reported again", () => {
     expect([wallet.debt_tomans, (wallet.transactions as Json[]).length]).toEqual([debt, fees]);
     const listed = await get(t, creds, `orders/?page=1&page_size=20&search=${second.tracking_code}`);
     expect((listed.orders as Json[])[0]?.status).toBe("PENDING");
+  });
+
+  it.each<[string, (t: ReturnType<typeof testGateway>, c: Creds, r: number) => Promise<Answer>]>([
+    ["the bank's SMS arrived twice: another record of the phone", (t, c, r) => t.report(c, sms(r, { sms_id: "a-2" }))],
+    [
+      "the merchant's new device under a new id",
+      async (t, _c, r) => t.report(await t.signIn(), sms(r, { sms_id: "b-7" })),
+    ],
+  ])("as a copy (%s) is a repeat, not a second match", async (_what, copy) => {
+    const { t, creds, rials, order } = await setUp();
+    const answered = await t.report(creds, sms(rials, { sms_id: "a-1" }));
+    expect(answered.body).toMatchObject({ status: "MATCHED", order_token: order.order_token });
+    const debt = (await get(t, creds, "wallet/")).debt_tomans;
+    t.advance(1000);
+    const again = await copy(t, creds, rials);
+    expect(again.status).toBe(200);
+    expect(again.body).toMatchObject({
+      success: true,
+      status: "DUPLICATE",
+      first_status: "MATCHED",
+      duplicate: true,
+      repeat: true,
+      amount_rials: rials,
+    });
+    expect(again.body.order_token).toBeUndefined();
+    expect(again.body.message).toBe(`${REPEAT_TEXT} پاسخ نخست: ${answered.body.message as string}`);
+    expect((await get(t, creds, "wallet/")).debt_tomans).toBe(debt);
+    // the first record, sent again, is still the match
+    const resent = await t.report(creds, sms(rials, { sms_id: "a-1" }));
+    expect(resent.body).toEqual({ ...answered.body, duplicate: true });
   });
 
   it("at another time is another message: a second deposit of the same text is read afresh", async () => {
@@ -216,6 +247,30 @@ describe("the report signature", () => {
     expect(res.body.success).toBe(false);
     const listed = await get(t, creds, `orders/?page=1&page_size=20&search=${order.tracking_code}`);
     expect((listed.orders as Json[])[0]?.status).toBe("PENDING");
+  });
+
+  it.each<[string, { secret?: string; timestamp?: number }, Json]>([
+    ["a clock 11 minutes fast", { timestamp: 11 * 60_000 }, { reason: "CLOCK_SKEW", server_time: T0 }],
+    ["a clock 6 minutes slow", { timestamp: -6 * 60_000 }, { reason: "CLOCK_SKEW", server_time: T0 }],
+    ["a wrong key and a wrong clock", { timestamp: 11 * 60_000, secret: "0".repeat(64) }, {}],
+  ])("says whether a refusal is only for the clock: %s", async (_what, opts, said) => {
+    const { t, creds, rials } = await setUp();
+    const res = await t.report(creds, depositSms(rials), {
+      secret: opts.secret,
+      timestamp: opts.timestamp === undefined ? undefined : t.clock.now + opts.timestamp,
+    });
+    expect(res.status).toBe(401);
+    const { reason, server_time } = res.body;
+    expect({
+      ...(reason === undefined ? {} : { reason }),
+      ...(server_time === undefined ? {} : { server_time }),
+    }).toEqual(said);
+    if (reason === "CLOCK_SKEW")
+      expect(res.body.message).toBe(
+        "زمان گزارش پیامک بیش از ۵ دقیقه با ساعت درگاه فاصله دارد؛ ساعت گوشی را بررسی کنید.",
+      );
+    // signed again with the gateway's time, the same report is matched
+    if (reason === "CLOCK_SKEW") expect((await t.report(creds, depositSms(rials))).body.status).toBe("MATCHED");
   });
 
   it("accepts a timestamp at the edge of the window", async () => {

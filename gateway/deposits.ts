@@ -2,13 +2,18 @@
 import { openOrders } from "./orders";
 import { sha256Hex, signatureMatches, smsReportSignature } from "./security";
 import { type Device, failure, type GatewayState, type Merchant, ok, type Reply, type SmsOutcome } from "./state";
-import { depositRialsFromText, str, tomansText, whole } from "./text";
+import { depositRialsFromText, str, tomansText, waitText, whole } from "./text";
 
 /**
  * Checks "X-Timestamp" (milliseconds since the epoch, inside the window around
  * the gateway's clock) and "X-Signature" (hex HMAC-SHA256 under the device's
  * secret key of the timestamp, ".", and the raw body). A signature is accepted
  * once: the same signed request sent again is refused.
+ *
+ * A well-signed report whose timestamp is only outside the window (the
+ * phone's clock is off) is refused apart: "reason": "CLOCK_SKEW" with the
+ * gateway's own time under "server_time", so the agent corrects its clock
+ * offset and signs again at once.
  */
 export function checkReportSignature(
   state: GatewayState,
@@ -21,17 +26,22 @@ export function checkReportSignature(
   const signature = (signatureHeader ?? "").trim();
   const now = state.now();
   const windowMs = state.settings.smsWindowSeconds * 1000;
-  if (!/^\d{1,16}$/.test(timestamp) || Math.abs(now - Number(timestamp)) > windowMs) {
-    return reportRefused(401, "زمان گزارش پیامک نامعتبر یا خارج از بازه مجاز است.");
-  }
+  if (!/^\d{1,16}$/.test(timestamp)) return reportRefused(401, "زمان گزارش پیامک نامعتبر یا خارج از بازه مجاز است.");
   const expected = smsReportSignature(device.secretKey, timestamp, rawBody);
   if (!signatureMatches(expected, signature)) return reportRefused(401, "امضای گزارش پیامک نامعتبر است.");
+  if (Math.abs(now - Number(timestamp)) > windowMs) return clockSkewRefusal(now, state.settings.smsWindowSeconds);
   for (const [seen, at] of device.seenSignatures) if (Math.abs(now - at) > windowMs) device.seenSignatures.delete(seen);
   if (device.seenSignatures.has(expected)) {
     return reportRefused(401, "این درخواست امضاشده قبلاً دریافت شده است. برای ارسال دوباره، دوباره امضا کنید.");
   }
   device.seenSignatures.set(expected, Number(timestamp));
   return undefined;
+}
+
+/** A report refused only for the phone's clock: the reason and the gateway's time. */
+function clockSkewRefusal(now: number, windowSeconds: number): Reply {
+  const text = `زمان گزارش پیامک بیش از ${waitText(windowSeconds)} با ساعت درگاه فاصله دارد؛ ساعت گوشی را بررسی کنید.`;
+  return failure(401, text, { status: "FAILED", reason: "CLOCK_SKEW", server_time: now });
 }
 
 /** How many answered reports a merchant's fingerprint memory keeps (oldest forgotten first). */
@@ -44,7 +54,10 @@ export const REMEMBERED_REPORTS = 5_000;
  * A message reported again gets its first answer again (with "duplicate":
  * true) and changes nothing. It is recognised by the same "sms_id" from the
  * same device, or by the same sender, text and "timestamp" from any device of
- * the merchant (a re-signed-in phone reports under a new device id).
+ * the merchant (a re-signed-in phone reports under a new device id). When the
+ * report is another record than the one first answered (its "sms_id" differs:
+ * the bank's SMS arrived twice), the answer is "DUPLICATE" instead: the copy
+ * is no second match, its record shows it as a repeat.
  *
  * Every answer carries the record status the agent should show: "MATCHED"
  * (with "order_token") or "IGNORED" (with "reason": "UNMATCHED" when no open
@@ -68,16 +81,40 @@ export function reportSms(
     // Known under one key: make sure it is known under both from now on.
     if (smsId !== "") device.smsOutcomes.set(smsId, previous);
     if (fingerprint !== undefined) remember(merchant.reportOutcomes, fingerprint, previous);
-    return { status: previous.status, body: { ...previous.body, duplicate: true } };
+    // the same record sent again (or one answered before its id was kept): the first answer
+    if (previous.smsId === undefined || smsId === previous.smsId) {
+      return { status: previous.status, body: { ...previous.body, duplicate: true } };
+    }
+    return { status: previous.status, body: repeatAnswer(previous) };
   }
 
   const reported = whole(body.amount_rials);
   const amountRials = reported !== undefined && reported > 0 ? reported : depositRialsFromText(text);
   const reply = match(state, merchant, amountRials);
-  const outcome = { status: reply.status, body: reply.body };
+  const outcome: SmsOutcome = { status: reply.status, body: reply.body, smsId };
   if (smsId !== "") remember(device.smsOutcomes, smsId, outcome);
   if (fingerprint !== undefined) remember(merchant.reportOutcomes, fingerprint, outcome);
   return reply;
+}
+
+export const REPEAT_TEXT = "این پیامک تکرار پیامکی است که پیش‌تر گزارش شد و دوباره شمرده نشد.";
+
+/**
+ * The answer to a copy of a message answered before under another record:
+ * "DUPLICATE", the first answer's status under "first_status", its message
+ * after the repeat's own text; no order token (the copy paid nothing).
+ */
+function repeatAnswer(first: SmsOutcome): Record<string, unknown> {
+  const { order_token: _token, message, ...rest } = first.body;
+  const said = typeof message === "string" && message !== "" ? ` پاسخ نخست: ${message}` : "";
+  return {
+    ...rest,
+    status: "DUPLICATE",
+    first_status: first.body.status,
+    duplicate: true,
+    repeat: true,
+    message: `${REPEAT_TEXT}${said}`,
+  };
 }
 
 /** A refused report: the record it came from failed. */

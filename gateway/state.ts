@@ -124,6 +124,8 @@ export interface Merchant {
 export interface SmsOutcome {
   status: number;
   body: Record<string, unknown>;
+  /** The "sms_id" of the report first answered ("" when it had none). */
+  smsId?: string;
 }
 
 export interface Device {

@@ -1,4 +1,5 @@
 /** Reading what clients send: digits, phone numbers, body fields, amounts in bank SMS. */
+import { amountRialsFromText } from "../src/models/deposit_amount";
 
 /** Persian (U+06F0..) and Arabic-Indic (U+0660..) digits to ASCII. */
 export function toLatinDigits(text: string): string {
@@ -35,20 +36,15 @@ export function whole(value: unknown): number | undefined {
   return undefined;
 }
 
-const AMOUNT_PATTERN = /(?:مبلغ|واریز|انتقال)[\s:+]*([\d,.]+)\s*(ریال|تومان)?/i;
-
 /**
- * The deposit amount in rial that a bank SMS states: the first number after
- * "مبلغ", "واریز" or "انتقال", with "," and "." as group marks, in rial unless
- * "تومان" follows. `undefined` when there is none or the message is a withdrawal.
+ * The deposit amount in rial that a bank SMS states, read as the app and the
+ * agent read it (src/models/deposit_amount.ts: the first number after
+ * "مبلغ", "واریز" or "انتقال", rial unless "تومان" follows); `undefined` when
+ * there is none or the message is a withdrawal.
  */
 export function depositRialsFromText(text: string): number | undefined {
   if (text.includes("برداشت") && !text.includes("واریز")) return undefined;
-  const match = AMOUNT_PATTERN.exec(toLatinDigits(text));
-  const digits = match?.[1]?.replace(/[.,]/g, "") ?? "";
-  if (!/^\d{1,15}$/.test(digits)) return undefined;
-  const value = Number(digits);
-  return match?.[2]?.includes("تومان") ? value * 10 : value;
+  return amountRialsFromText(text) ?? undefined;
 }
 
 /** ASCII digits to Persian ones (for the gateway's own Persian texts). */

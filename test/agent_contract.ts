@@ -19,6 +19,8 @@ export interface ContractSms {
   sender: string;
   body: string;
   simSlot?: number;
+  /** The time the message carries (ms since the epoch): the same for each delivery of one message. */
+  sentAt?: number;
 }
 
 export interface ContractNotification {
@@ -107,6 +109,8 @@ export function describeAgentContract(
     let base = "";
     let agent: AgentUnderTest;
     let creds: { device_id: string; auth_token: string; secret_key: string };
+    /** How far the gateway's clock is from the true time: a phone clock off by the opposite. */
+    let gatewayClockMs = 0;
 
     const http = async (method: string, path: string, body?: unknown) => {
       const res = await fetch(base + path, {
@@ -174,7 +178,7 @@ export function describeAgentContract(
     };
 
     beforeAll(async () => {
-      gateway = createGateway({ settings: { smsWindowSeconds: 300 } });
+      gateway = createGateway({ settings: { smsWindowSeconds: 300 }, now: () => Date.now() + gatewayClockMs });
       await listen();
     });
 
@@ -183,6 +187,7 @@ export function describeAgentContract(
     });
 
     beforeEach(async () => {
+      gatewayClockMs = 0;
       gateway.reset();
       if (server === null) await listen();
       const res = await fetch(`${base}/api/v1/agent/device/register/`, {
@@ -463,6 +468,82 @@ export function describeAgentContract(
         await agent.deliverSms({ sender: "MELLAT", body });
         await settled("MELLAT", body, "MATCHED", options.retryWithinMs + options.reportTimeoutMs * 4);
         expect((await order(o.token))?.status).toBe("PAID");
+        expect(await feeEntries(o.token)).toBe(1);
+      });
+
+      it("marks a copy of a message it reported under another record (the bank's SMS arrived twice) DUPLICATE, not a second match", async () => {
+        const o = await createOrder(175_000);
+        await startWith();
+        const body = depositText(o.finalTomans * 10);
+        const sentAt = Date.now() - 30_000;
+        await agent.deliverSms({ sender: "MELLAT", body, sentAt });
+        await settled("MELLAT", body, "MATCHED");
+        await agent.deliverSms({ sender: "MELLAT", body, sentAt });
+        const both = await waitUntil(
+          "the copy answered",
+          async () => (await records()).filter((r) => r.raw_text === body),
+          (rs) => rs.length === 2 && rs.every((r) => r.status !== "FORWARDED" && r.status !== "FAILED"),
+          options.retryWithinMs,
+        );
+        expect(both.map((r) => r.status).sort()).toEqual(["DUPLICATE", "MATCHED"]);
+        const copy = both.find((r) => r.status === "DUPLICATE");
+        expect(copy?.order_token).toBeNull();
+        expect(copy?.server_response).toMatch(/تکرار/);
+        expect(await feeEntries(o.token)).toBe(1);
+        expect((await agent.notifications()).filter((n) => !n.ongoing)).toHaveLength(1);
+      });
+
+      it("signs again with the gateway's time, at once, a report refused only for a clock 11 minutes fast", async () => {
+        const o = await createOrder(205_000);
+        // the gateway's clock 11 minutes behind the phone's: the phone's runs fast
+        gatewayClockMs = -11 * 60_000;
+        const COUNT = 1000;
+        const rule = await fetch(`${base}/__dev/faults`, {
+          method: "POST",
+          headers: { "Content-Type": "application/json" },
+          body: JSON.stringify({ path: "/api/v1/agent/sms/report/", latencyMs: 0, times: COUNT }),
+        });
+        expect(rule.status).toBe(201);
+        await startWith();
+        const body = depositText(o.finalTomans * 10);
+        await agent.deliverSms({ sender: "MELLAT", body });
+        await settled("MELLAT", body, "MATCHED");
+        const sent = async () => {
+          const listed = (await (await fetch(`${base}/__dev/faults`)).json()) as { faults: Array<{ times: number }> };
+          return COUNT - (listed.faults[0]?.times ?? 0);
+        };
+        // the refused report and its corrected copy: no wait for a retry in between
+        expect(await sent()).toBe(2);
+        expect(await feeEntries(o.token)).toBe(1);
+        // the next report is signed with the corrected clock from the start
+        const next = await createOrder(206_000);
+        const nextBody = depositText(next.finalTomans * 10);
+        await agent.deliverSms({ sender: "MELLAT", body: nextBody });
+        await settled("MELLAT", nextBody, "MATCHED");
+        expect(await sent()).toBe(3);
+        let status: unknown = null;
+        try {
+          status = await agent.invoke("getAgentStatus");
+        } catch {
+          return; // optional in the contract
+        }
+        const offset = readAgentStatus(status)?.clockOffsetMs ?? 0;
+        expect(Math.abs(offset + 11 * 60_000)).toBeLessThan(5_000);
+      });
+
+      it("takes an answer larger than 2 MB for a failure to retry, never for the success it says", async () => {
+        const o = await createOrder(215_000);
+        const rule = await fetch(`${base}/__dev/faults`, {
+          method: "POST",
+          headers: { "Content-Type": "application/json" },
+          // streamed without a length: only counting the bytes read tells its size
+          body: JSON.stringify({ path: "/api/v1/agent/sms/report/", body: "large", bytes: 3 * 1024 * 1024, times: 1 }),
+        });
+        expect(rule.status).toBe(201);
+        await startWith();
+        const body = depositText(o.finalTomans * 10);
+        await agent.deliverSms({ sender: "MELLAT", body });
+        await settled("MELLAT", body, "MATCHED");
         expect(await feeEntries(o.token)).toBe(1);
       });
 

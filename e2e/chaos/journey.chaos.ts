@@ -4,7 +4,10 @@
  * and kinds, very large bodies, answers slower than every time-out and dropped
  * connections, while a scripted user goes through every screen the app has.
  * It prints what happened and fails when the app threw, stayed loading,
- * showed success for a failure, or lost or corrupted what it had stored.
+ * showed success for a failure, showed a read answered with no data as if it
+ * were data, or lost or corrupted what it had stored. Then the web agent's
+ * own faults: a phone clock that is wrong and a bank SMS that arrives twice,
+ * each of which must still end in exactly one match.
  *
  *   npm run test:chaos:isolated                 (free ports of its own)
  *   flock /tmp/notap-e2e.lock npm run test:chaos  (the project's fixed ports)
@@ -30,6 +33,8 @@ interface Fault {
   contractSuccess?: boolean;
   /** Waits for the app's time-outs (up to 18 s) before looking. */
   slow?: boolean;
+  /** A 2xx answer that carries none of what a read reads: a read must show it as its failure. */
+  noData?: boolean;
 }
 
 const FAULTS: Fault[] = [
@@ -37,10 +42,22 @@ const FAULTS: Fault[] = [
   { name: "502 with an HTML page", rule: { status: 502, body: "html" } },
   { name: "200 with an HTML page", rule: { status: 200, body: "html" } },
   { name: "200 with bytes that are not UTF-8", rule: { status: 200, body: "garbage" } },
-  { name: "200 with an empty body", rule: { status: 200, body: "empty" }, contractSuccess: true },
+  { name: "200 with an empty body", rule: { status: 200, body: "empty" }, contractSuccess: true, noData: true },
   { name: "500 with an empty body", rule: { status: 500, body: "empty" } },
-  { name: "200 with a JSON list", rule: { status: 200, body: '[{"success":true}]' }, contractSuccess: true },
-  { name: "200 with a JSON text", rule: { status: 200, body: '"ok"' }, contractSuccess: true },
+  {
+    name: "200 with a JSON list",
+    rule: { status: 200, body: '[{"success":true}]' },
+    contractSuccess: true,
+    noData: true,
+  },
+  { name: "200 with a JSON text", rule: { status: 200, body: '"ok"' }, contractSuccess: true, noData: true },
+  { name: "200 with an empty object", rule: { status: 200, body: "{}" }, contractSuccess: true, noData: true },
+  {
+    name: "200 with success and nothing else",
+    rule: { status: 200, body: '{"success":true}' },
+    contractSuccess: true,
+    noData: true,
+  },
   { name: "wrongly typed fields", rule: { body: "wrong-types" }, passesThrough: true },
   { name: "200 with a 3 MB success body", rule: { status: 200, body: "large", bytes: 3 * 1024 * 1024 } },
   { name: "a dropped connection", rule: { drop: true } },
@@ -55,6 +72,14 @@ interface Visit {
   method?: string;
   /** Changes something at the gateway: a success shown under a fault is a lie. */
   writes?: boolean;
+  /** Paths of the visit that are no read of data (the latency check). */
+  notReads?: string[];
+  /**
+   * The screen whose figures its reads fill: a read answered with no data must
+   * show a failure, or leave what this screen showed as it was (a refresh that
+   * fails keeps the data on screen).
+   */
+  screen?: string;
   /** Sets the gateway up before the fault is installed. */
   prepare?(ctx: Ctx): Promise<void>;
   /** Leaves the app as it found it: signed in, on the first tab, nothing open. */
@@ -65,7 +90,7 @@ interface Ctx {
   page: Page;
   app: SignedInPage;
   /** Makes a pending order at the gateway, as a second phone of the merchant would. */
-  createPendingOrder(): Promise<void>;
+  createPendingOrder(): Promise<{ token: string; finalTomans: number }>;
 }
 
 /** A spinner of a screen or a button, or a pull-to-refresh that is refreshing (idle, it says aria-busy false). */
@@ -101,6 +126,8 @@ const VISITS: Visit[] = [
   {
     name: "dashboard",
     paths: [`${M}/overview/`, `${M}/telegram-bot/`, "/"],
+    notReads: ["/"],
+    screen: '[data-screen="dashboard"]',
     async run(ctx) {
       if (!(await openTab(ctx, "خانه"))) return false;
       await ctx.page.waitForTimeout(2500);
@@ -110,6 +137,7 @@ const VISITS: Visit[] = [
   {
     name: "orders list",
     paths: [`${M}/orders/`],
+    screen: '[data-screen="transactions"]',
     async run(ctx) {
       if (!(await openTab(ctx, "تراکنشها"))) return false;
       const refresh = ctx.page.getByRole("button", { name: "به‌روزرسانی تراکنش‌ها" });
@@ -122,6 +150,7 @@ const VISITS: Visit[] = [
   {
     name: "wallet",
     paths: [`${M}/wallet/`],
+    screen: '[data-screen="wallet"]',
     async run(ctx) {
       if (!(await openTab(ctx, "تراکنشها"))) return false;
       const pill = ctx.page.locator(".orders-wallet-pill");
@@ -137,7 +166,9 @@ const VISITS: Visit[] = [
     method: "POST",
     writes: true,
     // the seeded pending orders expire while the journey runs
-    prepare: (ctx) => ctx.createPendingOrder(),
+    prepare: async (ctx) => {
+      await ctx.createPendingOrder();
+    },
     async run(ctx) {
       if (!(await openTab(ctx, "تراکنشها"))) return false;
       const refresh = ctx.page.getByRole("button", { name: "به‌روزرسانی تراکنش‌ها" });
@@ -198,6 +229,7 @@ const VISITS: Visit[] = [
   {
     name: "settings and the other tabs",
     paths: [`${M}/*`],
+    screen: ".settings-screen",
     async run(ctx) {
       let any = false;
       for (const label of ["گزارشها", "تنظیمات"]) {
@@ -249,14 +281,42 @@ const SIGNED_OUT_VISITS: Visit[] = [
   },
 ];
 
+/** A fault of the phone itself: its clock, and how often one bank SMS arrives. */
+interface AgentFault {
+  name: string;
+  /** How far the phone's clock runs ahead of the true time (negative: behind). */
+  skewMs: number;
+  /** Deliveries of the one bank SMS. */
+  copies: number;
+}
+
+const AGENT_FAULTS: AgentFault[] = [
+  { name: "a phone clock 11 minutes fast", skewMs: 11 * 60_000, copies: 1 },
+  { name: "a phone clock 7 minutes slow", skewMs: -7 * 60_000, copies: 1 },
+  { name: "a bank SMS that arrives twice", skewMs: 0, copies: 2 },
+  { name: "a bank SMS that arrives three times, on a clock 11 minutes fast", skewMs: 11 * 60_000, copies: 3 },
+];
+
+/** The amount in Persian digits grouped by the Persian thousands separator, as some banks write it. */
+function persianGrouped(rials: number): string {
+  return String(rials)
+    .replace(/\B(?=(\d{3})+(?!\d))/g, "\u066C")
+    .replace(/\d/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
+}
+
 interface Figures {
   requests: number;
   faultsServed: number;
   uncaughtErrors: string[];
   leftLoading: string[];
   successForFailure: string[];
+  /** Reads answered with no data whose screen showed no failure. */
+  noDataAsData: string[];
   contractSuccesses: string[];
   storedLost: string[];
+  /** Phone faults that did not end in exactly one match, one fee and one more matched record in the log. */
+  agentFaultsFailed: string[];
+  agentFaultsRun: number;
   ran: Map<string, number>;
   runs: number;
 }
@@ -321,8 +381,11 @@ test("the app under every fault on every path", async ({ page, request }) => {
     uncaughtErrors: [],
     leftLoading: [],
     successForFailure: [],
+    noDataAsData: [],
     contractSuccesses: [],
     storedLost: [],
+    agentFaultsFailed: [],
+    agentFaultsRun: 0,
     ran: new Map(),
     runs: 0,
   };
@@ -330,21 +393,30 @@ test("the app under every fault on every path", async ({ page, request }) => {
     if (r.url().startsWith(GATEWAY) && r.method() !== "OPTIONS") figures.requests += 1;
   });
   page.on("pageerror", (e) => figures.uncaughtErrors.push(`${e.name}: ${e.message.slice(0, 200)}`));
-  // every success the app shows, as it appears
+  // every success and every failure the app shows, as it appears
   await page.addInitScript(() => {
-    const w = window as unknown as { __successes: string[] };
+    const w = window as unknown as { __successes: string[]; __failures: string[] };
     w.__successes = [];
-    new MutationObserver(() => {
-      for (const el of document.querySelectorAll(
-        '.kv-toast[data-type="success"], .kv-result-dialog[data-type="success"]',
-      )) {
-        if ((el as HTMLElement).dataset.chaosSeen) continue;
-        (el as HTMLElement).dataset.chaosSeen = "1";
-        w.__successes.push((el.textContent ?? "").slice(0, 80));
+    w.__failures = [];
+    const watch = (selector: string, into: string[], mark: string) => {
+      for (const el of document.querySelectorAll(selector)) {
+        const e = el as HTMLElement;
+        if (e.dataset[mark]) continue;
+        e.dataset[mark] = "1";
+        into.push((el.textContent ?? "").slice(0, 80));
       }
+    };
+    new MutationObserver(() => {
+      watch('.kv-toast[data-type="success"], .kv-result-dialog[data-type="success"]', w.__successes, "chaosSeen");
+      watch(
+        '.kv-toast[data-type="error"], .kv-result-dialog[data-type="error"], [role="alert"]',
+        w.__failures,
+        "chaosFailure",
+      );
     }).observe(document, { subtree: true, childList: true, attributes: true });
   });
   const successes = () => page.evaluate(() => (window as unknown as { __successes: string[] }).__successes.splice(0));
+  const failures = () => page.evaluate(() => (window as unknown as { __failures: string[] }).__failures.splice(0));
 
   await resetAll(page, request);
   await request.delete(`${GATEWAY}/__dev/faults`);
@@ -363,11 +435,41 @@ test("the app under every fault on every path", async ({ page, request }) => {
         data: { amount_tomans: 30_000 + Math.floor(Math.random() * 9_000), description: "chaos" },
       });
       expect(res.status()).toBe(201);
+      const body = (await res.json()) as { order_token: string; final_amount_tomans: number };
+      return { token: body.order_token, finalTomans: body.final_amount_tomans };
     },
+  };
+  const helperGet = async (path: string) =>
+    (await (
+      await request.get(`${GATEWAY}${M}/${path}`, {
+        headers: { "X-Device-Id": helper.device_id, "X-Auth-Token": helper.auth_token },
+      })
+    ).json()) as Record<string, unknown>;
+  const orderStatus = async (token: string) =>
+    ((await helperGet(`orders/?search=${token}`)).orders as Array<{ order_token: string; status: string }>).find(
+      (o) => o.order_token === token,
+    )?.status;
+  const feesOf = async (token: string) =>
+    ((await helperGet("wallet/")).transactions as Array<{ tx_type: string; order_token: string | null }>).filter(
+      (t) => t.tx_type === "FEE" && t.order_token === token,
+    ).length;
+  const matchedCounter = async () => {
+    const values = await page.locator('[data-screen="logs"] .logs-counter-value').allTextContents();
+    return Number((values[1] ?? "").replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0)));
   };
   await app.signInAsDemo();
 
-  async function look(where: string, fault: Fault, visit: Visit): Promise<void> {
+  /** What the visit's screen shows now, hidden or not; "" when it is not there. */
+  const screenText = async (visit: Visit) =>
+    visit.screen === undefined
+      ? ""
+      : ((await page
+          .locator(visit.screen)
+          .first()
+          .textContent({ timeout: 500 })
+          .catch(() => "")) ?? "");
+
+  async function look(where: string, fault: Fault, visit: Visit, path: string, before: string): Promise<void> {
     if (fault.slow) await page.waitForTimeout(19_000);
     else await page.waitForTimeout(800);
     const spinning = await page.locator(LOADING).count();
@@ -379,10 +481,17 @@ test("the app under every fault on every path", async ({ page, request }) => {
       }
     }
     const shown = await successes();
+    const failed = await failures();
     if (visit.writes && !fault.passesThrough && shown.length > 0) {
       const line = `${where}: «${shown.join("», «")}»`;
       if (fault.contractSuccess) figures.contractSuccesses.push(line);
       else figures.successForFailure.push(line);
+    }
+    // a read that got no data is that read's failure: the screen says so, or keeps what it showed
+    const isRead = !visit.writes && !(visit.notReads ?? []).includes(path);
+    if (fault.noData && isRead && failed.length === 0) {
+      const kept = before !== "" && (await screenText(visit)) === before;
+      if (!kept) figures.noDataAsData.push(where);
     }
   }
 
@@ -394,8 +503,10 @@ test("the app under every fault on every path", async ({ page, request }) => {
         const where = `${visit.name} / ${path} / ${fault.name}`;
         const before = await storedValues(page);
         await visit.prepare?.(ctx);
+        const shownBefore = await screenText(visit);
         await installFault(page, fault, visit, path);
         await successes();
+        await failures();
         const ran = await visit.run(ctx).catch((e: Error) => {
           figures.uncaughtErrors.push(`journey step ${where}: ${e.message.split("\n")[0]}`);
           return true;
@@ -403,7 +514,7 @@ test("the app under every fault on every path", async ({ page, request }) => {
         if (ran) {
           figures.ran.set(visit.name, (figures.ran.get(visit.name) ?? 0) + 1);
           figures.runs += 1;
-          await look(where, fault, visit);
+          await look(where, fault, visit, path, shownBefore);
         }
         figures.faultsServed += await clearFaults(page);
         await closeEverything(page);
@@ -416,6 +527,47 @@ test("the app under every fault on every path", async ({ page, request }) => {
         figures.storedLost.push(...compareStored(before, await storedValues(page), where));
       }
     }
+  }
+
+  // the phone's own faults: a wrong clock, one SMS delivered more than once; each ends in one match
+  for (const fault of AGENT_FAULTS) {
+    console.log(`chaos: ${fault.name}`);
+    figures.agentFaultsRun += 1;
+    await openTab(ctx, "گزارشها");
+    const matchedBefore = await matchedCounter();
+    const order = await ctx.createPendingOrder();
+    await page.evaluate((ms) => window.notapWebAgent?.setClockSkew(ms), fault.skewMs);
+    const body = `بانک ملت\nواریز ${persianGrouped(order.finalTomans * 10)} ریال\nبه حساب ۴۵۲۸\n${fault.name}`;
+    const sentAt = Date.now() - 10_000;
+    for (let i = 0; i < fault.copies; i++) {
+      await page.evaluate((sms) => window.notapWebAgent?.receiveSms({ ...sms, simSlot: 0 }), {
+        sender: "+9820000",
+        body,
+        timestamp: sentAt,
+      });
+    }
+    const statuses = () =>
+      page.evaluate(
+        (text) =>
+          (window.notapWebAgent?.records() ?? [])
+            .filter((r) => r.raw_text === text)
+            .map((r) => r.status)
+            .sort(),
+        body,
+      );
+    const oneMatch = ["MATCHED", ...Array<string>(fault.copies - 1).fill("DUPLICATE")].sort();
+    const ended = await expect
+      .poll(statuses, { timeout: 30_000 })
+      .toEqual(oneMatch)
+      .then(() => expect.poll(matchedCounter, { timeout: 15_000 }).toBe(matchedBefore + 1))
+      .then(async () => (await orderStatus(order.token)) === "PAID" && (await feesOf(order.token)) === 1)
+      .catch(() => false);
+    if (!ended) {
+      figures.agentFaultsFailed.push(
+        `${fault.name}: records ${JSON.stringify(await statuses())}, order ${await orderStatus(order.token)}, fees ${await feesOf(order.token)}, matched ${matchedBefore} → ${await matchedCounter()}`,
+      );
+    }
+    await page.evaluate(() => window.notapWebAgent?.setClockSkew(0));
   }
 
   // signed out: the account sheets under each fault
@@ -434,7 +586,7 @@ test("the app under every fault on every path", async ({ page, request }) => {
         if (ran) {
           figures.ran.set(visit.name, (figures.ran.get(visit.name) ?? 0) + 1);
           figures.runs += 1;
-          await look(where, fault, visit);
+          await look(where, fault, visit, path, "");
           inside = await app.world.isVisible();
           if (inside && !fault.passesThrough) {
             (fault.contractSuccess ? figures.contractSuccesses : figures.successForFailure).push(`${where}: signed in`);
@@ -457,12 +609,17 @@ test("the app under every fault on every path", async ({ page, request }) => {
     `  uncaught errors in the page:   ${figures.uncaughtErrors.length}`,
     `  screens left loading:          ${figures.leftLoading.length}`,
     `  success shown for a failure:   ${figures.successForFailure.length}`,
+    `  reads of no data shown as data: ${figures.noDataAsData.length}`,
+    `  phone faults run:              ${figures.agentFaultsRun} (${AGENT_FAULTS.map((f) => f.name).join("; ")})`,
+    `  phone faults not one match:    ${figures.agentFaultsFailed.length}`,
     `  stored values lost/corrupted:  ${figures.storedLost.length}`,
     `  success on an empty or non-object 2xx, as the client reads it: ${figures.contractSuccesses.length}`,
     `  visits by screen:              ${[...VISITS, ...SIGNED_OUT_VISITS].map((v) => `${v.name} ${figures.ran.get(v.name) ?? 0}`).join(", ")}`,
     ...figures.uncaughtErrors.map((e) => `  ! error: ${e}`),
     ...figures.leftLoading.map((e) => `  ! loading: ${e}`),
     ...figures.successForFailure.map((e) => `  ! success: ${e}`),
+    ...figures.noDataAsData.map((e) => `  ! no data shown as data: ${e}`),
+    ...figures.agentFaultsFailed.map((e) => `  ! phone fault: ${e}`),
     ...figures.storedLost.map((e) => `  ! stored: ${e}`),
     ...figures.contractSuccesses.map((e) => `  ~ by the contract: ${e}`),
     "",
@@ -474,6 +631,8 @@ test("the app under every fault on every path", async ({ page, request }) => {
   expect(figures.uncaughtErrors).toEqual([]);
   expect(figures.leftLoading).toEqual([]);
   expect(figures.successForFailure).toEqual([]);
+  expect(figures.agentFaultsFailed).toEqual([]);
+  expect(figures.noDataAsData).toEqual([]);
   expect(figures.storedLost).toEqual([]);
 });
 

@@ -42,6 +42,21 @@ export class AgentPanel extends WebAgentPage {
     await expect(this.result).toBeVisible();
   }
 
+  /** The phone receives this SMS carrying its own time (a second delivery of one message carries the same). */
+  async receiveAt(sender: string, body: string, sentAt: number): Promise<void> {
+    const result = await this.page.evaluate((sms) => window.notapWebAgent?.receiveSms({ ...sms, simSlot: 0 }), {
+      sender,
+      body,
+      timestamp: sentAt,
+    });
+    expect(result?.accepted).toBe(true);
+  }
+
+  /** The phone's clock runs this far ahead of the true time (negative: behind). */
+  async setClockSkew(ms: number): Promise<void> {
+    await this.page.evaluate((skew) => window.notapWebAgent?.setClockSkew(skew), ms);
+  }
+
   records(): Promise<Array<{ id: string; sender: string; status: string; order_token: string | null }>> {
     return this.page.evaluate(() => window.notapWebAgent?.records() ?? []);
   }

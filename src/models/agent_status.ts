@@ -20,6 +20,8 @@ export interface AgentStatus {
   /** The senders the agent accepts (from "allowed_senders_json"). */
   allowedSenders: number | null;
   agentVersion: string | null;
+  /** The gateway's clock minus the phone's (ms), as the agent learnt it when the gateway refused its clock. */
+  clockOffsetMs: number | null;
 }
 
 export const AGENT_STATUS_UNKNOWN: Readonly<AgentStatus> = Object.freeze({
@@ -33,6 +35,7 @@ export const AGENT_STATUS_UNKNOWN: Readonly<AgentStatus> = Object.freeze({
   pendingReports: null,
   allowedSenders: null,
   agentVersion: null,
+  clockOffsetMs: null,
 });
 
 function bool(v: unknown): boolean | null {
@@ -45,6 +48,10 @@ function count(v: unknown): number | null {
 
 function time(v: unknown): number | null {
   return typeof v === "number" && Number.isSafeInteger(v) && v > 0 ? v : null;
+}
+
+function signedWhole(v: unknown): number | null {
+  return typeof v === "number" && Number.isSafeInteger(v) ? v : null;
 }
 
 function text(v: unknown): string | null {
@@ -66,6 +73,7 @@ export function readAgentStatus(answer: unknown): AgentStatus | null {
     pendingReports: count(m.pending_reports),
     allowedSenders: count(m.allowed_senders_count),
     agentVersion: text(m.agent_version),
+    clockOffsetMs: signedWhole(m.clock_offset_ms),
   };
 }
 

@@ -73,8 +73,9 @@ describe("SmsLog amounts", () => {
     ["حساب 0219\n+3,750,000\nمانده", "null", null, null, null],
     ["مانده 9,870,000 ریال", "null", null, null, null],
     ["واریز ,.", "null", null, null, null],
-    // Arabic-Indic digits are not Persian digits
-    ["واریز ١٢٣", "null", null, null, null],
+    // Arabic-Indic digits and the Persian thousands separator (deposit_amount.test.ts has the whole reading)
+    ["واریز ١٢٣", "null", 123, 123, "\u200F۱۲ تومان\u200F"],
+    ["واریز ۱٬۲۵۰٬۰۰۰٫۰۰ ریال", "null", 1250000, 1250000, "\u200F۱۲۵,۰۰۰ تومان\u200F"],
     ["واریز 99999999999999999999", "null", null, null, null],
     // the service's amount wins when above 0; a present 0 falls back to the text but stays the amount
     ["واریز 10,000 ریال", "70000", 70000, 70000, "\u200F۷,۰۰۰ تومان\u200F"],

@@ -10,7 +10,7 @@
  * `bank_recognition.ts`); its deposit amount is read from the text when the
  * service sent none.
  */
-import { integerOf, type JsonObject, parseDecimalInt, presentValue, textForm } from "../json/json_codec";
+import { integerOf, type JsonObject, presentValue, textForm } from "../json/json_codec";
 import { PersianFormatter } from "../theme/persian_formatter";
 import type { BankInfo } from "./bank_info";
 import {
@@ -20,22 +20,13 @@ import {
   MISCELLANEOUS_NAME,
   NON_BANKING_NAME,
 } from "./bank_recognition";
+import { amountRialsFromText } from "./deposit_amount";
 
-/** The first amount after «مبلغ», «واریز» or «انتقال», with its unit when one follows. */
-const AMOUNT_PATTERN = /(?:مبلغ|واریز|انتقال)[\s:+]*([\d,.]+)\s*(ریال|تومان)?/i;
-const PERSIAN_DIGIT = /[\u06F0-\u06F9]/g;
+/** Reads a deposit amount in rial out of a message text (see deposit_amount.ts); null when there is none. */
+export { amountRialsFromText };
 
-/** Reads a deposit amount in rial out of a message text; null when there is none. */
-export function amountRialsFromText(rawText: string): number | null {
-  const text = rawText.replace(PERSIAN_DIGIT, (d) => String(d.charCodeAt(0) - 0x06f0));
-  const match = AMOUNT_PATTERN.exec(text);
-  if (match === null) return null;
-  const value = parseDecimalInt((match[1] ?? "").replace(/[,.]/g, ""));
-  if (value === null) return null;
-  const inToman = match[2]?.includes("تومان") === true;
-  if (!inToman) return value;
-  return Number.isSafeInteger(value * 10) ? value * 10 : null;
-}
+/** The status of a record that repeats a message already reported under another record. */
+export const REPEAT_STATUS = "DUPLICATE";
 
 /** The amount read out of each record's text (which never changes), read once: lists show it at every draw. */
 const textAmounts = new WeakMap<SmsLog, number | null>();
@@ -145,6 +136,14 @@ export class SmsLog implements SmsLogFields {
     const t = this.rawText;
     if (t.includes("واریز") || t.includes("انتقال به") || t.includes("+")) return true;
     return this.status === "MATCHED";
+  }
+
+  /**
+   * A copy of a message the gateway had already answered under another record
+   * (the bank's SMS arrived twice): no second match, no deposit of its own.
+   */
+  get isRepeat(): boolean {
+    return this.status === REPEAT_STATUS;
   }
 
   /** The amount the service sent when above 0, otherwise the amount read from the text. */

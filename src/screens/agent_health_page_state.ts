@@ -29,10 +29,12 @@ export const HEALTH_REFRESH_MS = 6_000;
 export const SLOW_PING_MS = 2_000;
 /** After asking for the battery exemption, the answer is read again this much later. */
 export const BATTERY_RECHECK_MS = 1_000;
+/** A clock offset the agent reports is shown from this size on (smaller ones are ordinary drift). */
+export const CLOCK_OFFSET_SHOWN_MS = 60_000;
 
 export type HealthLevel = "ok" | "warn" | "bad" | "unknown";
 export type HealthCheckId =
-  "service" | "sms_permission" | "battery" | "gateway" | "last_sms" | "last_report" | "pending" | "senders";
+  "service" | "sms_permission" | "battery" | "gateway" | "last_sms" | "last_report" | "clock" | "pending" | "senders";
 export type HealthActionId = "start" | "ask_sms" | "ask_battery" | "ping" | "retry" | "open_filter";
 
 export interface HealthCheck {
@@ -76,6 +78,28 @@ function fa(n: number): string {
 function when(at: number, now: number): string {
   const relative = PersianFormatter.formatRelativeTime(new Date(at), now);
   return relative !== "" ? relative : PersianFormatter.formatJalaliDateTime(new Date(at));
+}
+
+/** The size of a clock offset in words: minutes, or hours and minutes. */
+function offsetText(ms: number): string {
+  const minutes = Math.round(Math.abs(ms) / 60_000);
+  if (minutes < 60) return `${fa(minutes)} دقیقه`;
+  const rest = minutes % 60;
+  return `${fa(Math.floor(minutes / 60))} ساعت${rest === 0 ? "" : ` و ${fa(rest)} دقیقه`}`;
+}
+
+/** The line about the phone's clock, when the agent had to correct it by a minute or more. */
+export function clockCheck(offsetMs: number | null): HealthCheck | null {
+  if (offsetMs === null || Math.abs(offsetMs) < CLOCK_OFFSET_SHOWN_MS) return null;
+  // the offset is the gateway's clock minus the phone's: below zero the phone is ahead
+  const side = offsetMs < 0 ? "جلوتر از" : "عقب‌تر از";
+  return {
+    id: "clock",
+    title: "ساعت گوشی",
+    level: "warn",
+    sentence: `ساعت گوشی ${offsetText(offsetMs)} ${side} ساعت درگاه است؛ گزارش‌ها با ساعت درگاه امضا می‌شوند، ولی بهتر است ساعت گوشی تنظیم شود.`,
+    action: null,
+  };
 }
 
 function reported(facts: HealthFacts): AgentStatus | null {
@@ -210,6 +234,8 @@ export function healthChecks(facts: HealthFacts, now: number): HealthCheck[] {
             action: null,
           },
     );
+    const clock = clockCheck(agent.clockOffsetMs);
+    if (clock !== null) checks.push(clock);
     const pending = agent.pendingReports;
     checks.push(
       pending === null

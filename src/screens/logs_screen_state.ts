@@ -15,11 +15,12 @@ import {
   mdiArrowTopRight,
   mdiCheck,
   mdiCheckDecagramOutline,
+  mdiContentDuplicate,
   mdiDeleteSweep,
   mdiMinus,
 } from "@mdi/js";
 import { EARLIER_ACCOUNT_STATUS } from "../models/sms_account_boundary";
-import type { SmsLog } from "../models/sms_log";
+import { REPEAT_STATUS, type SmsLog } from "../models/sms_log";
 import type { Clipboard } from "../platform/services";
 import type { HandSettlement, HandSettlementStore, HandSettlements } from "../services/hand_settlements";
 import type { AgentBridge } from "../services/native_bridge";
@@ -71,6 +72,8 @@ const STATUS_LOOKS: Readonly<Record<string, StatusLook>> = {
   FAILED: { label: "خطا", color: KvVar.danger, tone: "danger", icon: mdiAlertCircleOutline },
   // received while another merchant was signed in on this phone: what the gateway said of it is not this merchant's
   [EARLIER_ACCOUNT_STATUS]: { label: "حساب قبلی", color: IGNORED_GREY, tone: "ignored", icon: mdiAccountSwitchOutline },
+  // a copy of a message already reported: grey, as nothing came of it
+  [REPEAT_STATUS]: { label: "تکراری", color: IGNORED_GREY, tone: "ignored", icon: mdiContentDuplicate },
 };
 
 /** How a status is shown; a status outside the known ones is shown as it is, in red. */
@@ -156,7 +159,8 @@ export const SETTLED_BY_HAND_LOOK: StatusLook = {
 export function logTile(log: SmsLog, now: number, settled: HandSettlement | null = null): LogTile {
   const look = settled !== null ? SETTLED_BY_HAND_LOOK : statusLook(log.status);
   const bank = log.bankName;
-  const amount = log.formattedAmountTomans;
+  // a repeat brought no money of its own: its row says what it is
+  const amount = log.isRepeat ? null : log.formattedAmountTomans;
   const relative = log.relativeTime(now);
   const text = log.rawText.replace(/\r\n|\r|\n/g, " ");
   return {

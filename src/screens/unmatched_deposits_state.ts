@@ -47,8 +47,9 @@ export function handSettlementOf(log: SmsLog, settled: HandSettlements): HandSet
 export function isUnmatchedDeposit(log: SmsLog, now: number, settled: HandSettlements = NONE_SETTLED): boolean {
   if (!log.isDeposit || depositTomans(log) === null) return false;
   if (handSettlementOf(log, settled) !== null) return false;
-  // an earlier merchant's deposit is neither matched nor unmatched for the merchant now signed in
-  if (log.status === "MATCHED" || log.status === EARLIER_ACCOUNT_STATUS) return false;
+  // an earlier merchant's deposit is neither matched nor unmatched for the merchant now signed in; a repeat's
+  // first record carries the deposit (matched or not)
+  if (log.status === "MATCHED" || log.status === EARLIER_ACCOUNT_STATUS || log.isRepeat) return false;
   if (log.status === "FORWARDED") return now - log.timestamp >= STUCK_REPORT_MS;
   return true;
 }
@@ -107,7 +108,11 @@ export function depositOutcomeLabel(log: SmsLog, settled: HandSettlements = NONE
 /** The detail sheet shows the section for a deposit with an amount that is not matched. */
 export function wantsCandidates(log: SmsLog): boolean {
   return (
-    log.isDeposit && log.status !== "MATCHED" && log.status !== EARLIER_ACCOUNT_STATUS && depositTomans(log) !== null
+    log.isDeposit &&
+    log.status !== "MATCHED" &&
+    log.status !== EARLIER_ACCOUNT_STATUS &&
+    !log.isRepeat &&
+    depositTomans(log) !== null
   );
 }
 

@@ -24,6 +24,7 @@ describe("NativeBridge.getAgentStatus", () => {
         pending_reports: 2.5,
         allowed_senders_count: 12,
         agent_version: "2.0",
+        clock_offset_ms: -660_000,
       },
     });
     expect(await NativeBridge.getAgentStatus()).toEqual({
@@ -39,6 +40,7 @@ describe("NativeBridge.getAgentStatus", () => {
         pendingReports: null,
         allowedSenders: 12,
         agentVersion: "2.0",
+        clockOffsetMs: -660_000,
       },
     });
   });

@@ -19,7 +19,9 @@
  *   notapWebAgent.answerPermission(true);   // answers the open SMS permission dialog
  *   notapWebAgent.answerBatteryDialog(true);
  *   notapWebAgent.answerDeviceLock("allowed"); // the phone's lock prompt: "allowed", "refused", "unavailable"
- *   await notapWebAgent.reset();    // forgets everything (state, credentials, records, calls)
+ *   notapWebAgent.setClockSkew(11 * 60_000); // the phone's clock runs 11 minutes fast (0: right again)
+ *   await notapWebAgent.receiveSms({ sender, body, timestamp }); // a message carrying its own time (a repeat)
+ *   await notapWebAgent.reset();    // forgets everything (state, credentials, records, calls), the clock set right
  */
 import type { CredentialKey } from "../credentials";
 import type { OpenOrder } from "./gateway_reporter";
@@ -54,6 +56,8 @@ export interface WebAgentApi {
   answerPermission(granted: boolean): boolean;
   answerBatteryDialog(allow: boolean): boolean;
   answerDeviceLock(answer: DeviceLockReply): boolean;
+  /** Makes the phone's clock run this many ms ahead of the true time (negative: behind; 0: right). */
+  setClockSkew(ms: number): void;
   reset(): Promise<void>;
 }
 

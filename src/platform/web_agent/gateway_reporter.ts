@@ -8,12 +8,23 @@
  * time: an order is never credited twice.
  *
  * The answer becomes the record's new fields: "MATCHED" with the order token,
- * "IGNORED" (no open order of that amount, or no amount), or "FAILED" with the
+ * "IGNORED" (no open order of that amount, or no amount), "DUPLICATE" (a copy
+ * of a message the gateway booked under another record), or "FAILED" with the
  * server's text when it refused or could not be reached. A failure that may
  * pass (no answer, a server error, missing credentials) is marked for retry;
  * a refusal of the device's credentials (401, 403: a revoked device, or a
  * signature the gateway does not accept) is tried again only with other
  * credentials, as the same ones would be refused again.
+ *
+ * The phone's clock may be off: a report that the gateway refuses only for
+ * its time ("reason": "CLOCK_SKEW") carries the gateway's "server_time"; the
+ * reporter takes the difference as the clock offset, signs again with the
+ * corrected time and sends once more at once. The offset goes back to the
+ * agent, which signs every later report with it.
+ *
+ * Like the app's client, it never follows a redirect (the credentials and
+ * the message would go wherever it points) and reads at most 2 MB of an
+ * answer.
  *
  * Also lists the merchant's open orders, for the developer panel's one-tap
  * deposit of an order's exact amount.
@@ -27,6 +38,9 @@ export const REPORT_TIMEOUT_MS = 15_000;
 export const UNREACHABLE_TEXT = "سرور درگاه در دسترس نیست؛ گزارش دوباره فرستاده می‌شود.";
 export const NO_CREDENTIALS_TEXT = "دستگاه هنوز به حساب پذیرنده متصل نشده است؛ گزارش پس از ورود فرستاده می‌شود.";
 export const UNREADABLE_ANSWER_TEXT = "پاسخ سرور درگاه خوانا نبود.";
+export const ANSWER_TOO_LARGE_TEXT = "پاسخ سرور درگاه بیش از اندازه بزرگ بود.";
+/** The most of an answer read; past it the answer counts as unreadable (as in the app's client). */
+export const MAX_ANSWER_BYTES = 2 * 1024 * 1024;
 
 /** HTTP statuses after which the same report may succeed later. */
 const RETRY_STATUSES: ReadonlySet<number> = new Set([408, 425, 429]);
@@ -76,6 +90,45 @@ function wholeOf(value: unknown): number | null {
   return typeof value === "number" && Number.isSafeInteger(value) ? value : null;
 }
 
+/** The gateway's time from a refusal for the phone's clock; null for any other answer. */
+export function clockSkewServerTime(httpStatus: number, answer: unknown): number | null {
+  if (httpStatus < 400 || !isObject(answer) || answer.reason !== "CLOCK_SKEW") return null;
+  const at = wholeOf(answer.server_time);
+  return at !== null && at > 0 ? at : null;
+}
+
+class AnswerTooLarge extends Error {}
+
+/** The body's bytes, read as they come; past `limit` bytes reading stops and it throws. */
+async function readCapped(response: Response, limit: number): Promise<Uint8Array> {
+  const declared = Number(response.headers.get("content-length") ?? "");
+  if (declared > limit) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new AnswerTooLarge();
+  }
+  const reader = response.body?.getReader();
+  if (reader === undefined) return new Uint8Array(0);
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      await reader.cancel().catch(() => undefined);
+      throw new AnswerTooLarge();
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
+}
+
 /** The record's new fields from one HTTP answer. */
 export function outcomeOf(httpStatus: number, answer: unknown): ReportOutcome {
   if (!isObject(answer)) {
@@ -88,6 +141,13 @@ export function outcomeOf(httpStatus: number, answer: unknown): ReportOutcome {
   const amount = wholeOf(answer.amount_rials);
   const withAmount = amount === null ? {} : { amount_rials: amount };
   if (httpStatus >= 200 && httpStatus < 300 && answer.success === true) {
+    // a copy of a message already booked under another record (the bank's SMS arrived twice): no second match
+    if (answer.status === "DUPLICATE") {
+      return {
+        update: { status: "DUPLICATE", server_response: message, order_token: null, ...withAmount },
+        retry: false,
+      };
+    }
     if (answer.status === "MATCHED") {
       const token = typeof answer.order_token === "string" && answer.order_token !== "" ? answer.order_token : null;
       return {
@@ -98,6 +158,8 @@ export function outcomeOf(httpStatus: number, answer: unknown): ReportOutcome {
     return { update: { status: "IGNORED", server_response: message, ...withAmount }, retry: false };
   }
   const update: RecordUpdate = { status: "FAILED", server_response: message === "" ? `HTTP ${httpStatus}` : message };
+  // refused for the phone's clock, not for the credentials: it passes once signed with the gateway's time
+  if (clockSkewServerTime(httpStatus, answer) !== null) return { update, retry: true };
   if (REFUSED_CREDENTIALS.has(httpStatus)) return { update, retry: "new_credentials" };
   return {
     update,
@@ -110,7 +172,7 @@ export function createGatewayReporter(deps: GatewayReporterDeps = {}): SmsReport
   const now = deps.now ?? (() => Date.now());
   const timeoutMs = deps.timeoutMs ?? REPORT_TIMEOUT_MS;
 
-  return async ({ record, config, credentials }: SmsReport): Promise<ReportOutcome> => {
+  return async ({ record, config, credentials, clockOffsetMs }: SmsReport): Promise<ReportOutcome> => {
     const { device_id: deviceId, auth_token: authToken, secret_key: secretKey } = credentials;
     const base = config.server_url.replace(/\/+$/, "");
     if (deviceId === null || authToken === null || secretKey === null || base === "") {
@@ -124,34 +186,58 @@ export function createGatewayReporter(deps: GatewayReporterDeps = {}): SmsReport
       timestamp: record.timestamp,
       sim_slot: record.sim_slot,
     });
-    let response: Response;
-    let answer: unknown;
-    try {
-      const timestamp = String(now());
-      const signature = await reportSignature(subtle, secretKey, timestamp, body);
-      response = await doFetch(base + REPORT_PATH, {
-        method: "POST",
-        headers: {
-          "Content-Type": "application/json; charset=UTF-8",
-          Accept: "application/json",
-          "X-Device-Id": deviceId,
-          "X-Auth-Token": authToken,
-          "X-Timestamp": timestamp,
-          "X-Signature": signature,
-        },
-        body,
-        signal: AbortSignal.timeout(timeoutMs),
-      });
-    } catch {
-      return { update: { status: "FAILED", server_response: UNREACHABLE_TEXT }, retry: true };
-    }
-    try {
-      const bytes = await response.arrayBuffer();
-      answer = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(bytes)) as unknown;
-    } catch {
-      answer = undefined;
-    }
-    return outcomeOf(response.status, answer);
+    const send = async (offsetMs: number): Promise<ReportOutcome | { status: number; answer: unknown; at: number }> => {
+      let response: Response;
+      const sentAt = now();
+      try {
+        const timestamp = String(sentAt + offsetMs);
+        const signature = await reportSignature(subtle, secretKey, timestamp, body);
+        response = await doFetch(base + REPORT_PATH, {
+          method: "POST",
+          headers: {
+            "Content-Type": "application/json; charset=UTF-8",
+            Accept: "application/json",
+            "X-Device-Id": deviceId,
+            "X-Auth-Token": authToken,
+            "X-Timestamp": timestamp,
+            "X-Signature": signature,
+          },
+          body,
+          signal: AbortSignal.timeout(timeoutMs),
+          // a redirect would carry the credentials and the message to wherever it points
+          redirect: "error",
+        });
+      } catch {
+        return { update: { status: "FAILED", server_response: UNREACHABLE_TEXT }, retry: true };
+      }
+      let answer: unknown;
+      try {
+        const bytes = await readCapped(response, MAX_ANSWER_BYTES);
+        answer = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(bytes)) as unknown;
+      } catch (e) {
+        if (e instanceof AnswerTooLarge) {
+          return { update: { status: "FAILED", server_response: ANSWER_TOO_LARGE_TEXT }, retry: true };
+        }
+        answer = undefined;
+      }
+      // the middle of the exchange: the moment the gateway's time is closest to
+      return { status: response.status, answer, at: Math.round((sentAt + now()) / 2) };
+    };
+
+    const offset = clockOffsetMs ?? 0;
+    const first = await send(offset);
+    if ("update" in first) return first;
+    const serverTime = clockSkewServerTime(first.status, first.answer);
+    if (serverTime === null) return outcomeOf(first.status, first.answer);
+    // refused only for the clock: correct the offset and send once more, at once
+    const corrected = serverTime - first.at;
+    const second = await send(corrected);
+    if ("update" in second) return { ...second, clockOffsetMs: corrected };
+    const again = clockSkewServerTime(second.status, second.answer);
+    const outcome = outcomeOf(second.status, second.answer);
+    if (again === null) return { ...outcome, clockOffsetMs: corrected };
+    // refused for the clock twice: keep the newer offset and try again later, as for any passing failure
+    return { ...outcome, clockOffsetMs: again - second.at };
   };
 }
 

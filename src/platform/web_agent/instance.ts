@@ -12,11 +12,32 @@ import { IdbKv } from "../idb_kv";
 import { type AsyncKv, MemoryKv, WebCryptoSecretBackend } from "../web_crypto_secrets";
 import type { WebAgentApi } from "./api";
 import { createGatewayReporter, createOrderLister } from "./gateway_reporter";
-import { MemoryStorage, type SecretStore, type SyncStorage, WebAgent } from "./web_agent";
+import { AGENT_KEY_PREFIX, MemoryStorage, type SecretStore, type SyncStorage, WebAgent } from "./web_agent";
 import { WebAgentChannelPlugin } from "./web_plugin";
 
 let agent: WebAgent | null = null;
 let plugin: WebAgentChannelPlugin | null = null;
+
+/** Where a simulated wrong clock of the phone is kept (ms ahead of the true time; negative: behind). */
+const CLOCK_SKEW_KEY = `${AGENT_KEY_PREFIX}clock_skew`;
+
+/** The phone's clock: the true time plus the simulated error set through `setClockSkew`. */
+function phoneClock(storage: SyncStorage): { now: () => number; setSkew: (ms: number) => void } {
+  const stored = Number(storage.getItem(CLOCK_SKEW_KEY) ?? "0");
+  let skew = Number.isSafeInteger(stored) ? stored : 0;
+  return {
+    now: () => Date.now() + skew,
+    setSkew: (ms) => {
+      skew = Number.isSafeInteger(ms) ? ms : 0;
+      try {
+        if (skew === 0) storage.removeItem(CLOCK_SKEW_KEY);
+        else storage.setItem(CLOCK_SKEW_KEY, String(skew));
+      } catch {
+        // storage refused: the clock stays wrong for this page only
+      }
+    },
+  };
+}
 
 function browserStorage(): SyncStorage {
   try {
@@ -36,11 +57,13 @@ function secretStore(): SecretStore {
 export function webAgent(): WebAgent {
   if (agent === null) {
     const storage = browserStorage();
+    const clock = phoneClock(storage);
     agent = new WebAgent({
       storage,
       secrets: secretStore(),
       readSharedPreference: (key) => storage.getItem(WEB_PREFERENCES_PREFIX + key),
-      reporter: createGatewayReporter(),
+      now: clock.now,
+      reporter: createGatewayReporter({ now: clock.now }),
       orderLister: createOrderLister(),
       vibrate: (ms) => {
         try {
@@ -50,7 +73,7 @@ export function webAgent(): WebAgent {
         }
       },
     });
-    publishApi(agent);
+    publishApi(agent, clock.setSkew);
     // another tab of the app (its own agent over the same storage) changed the records or notifications
     const own = agent;
     if (typeof window !== "undefined") {
@@ -67,7 +90,7 @@ export function webAgentPlugin(): WebAgentChannelPlugin {
   return plugin;
 }
 
-function publishApi(a: WebAgent): void {
+function publishApi(a: WebAgent, setClockSkew: (ms: number) => void): void {
   if (typeof window === "undefined") return;
   const api: WebAgentApi = {
     ready: a.ready,
@@ -88,7 +111,11 @@ function publishApi(a: WebAgent): void {
     answerPermission: (granted) => a.answerPermission(granted),
     answerBatteryDialog: (allow) => a.answerBatteryDialog(allow),
     answerDeviceLock: (answer) => a.answerDeviceLock(answer),
-    reset: () => a.reset(),
+    setClockSkew,
+    reset: () => {
+      setClockSkew(0);
+      return a.reset();
+    },
   };
   window.notapWebAgent = api;
 }

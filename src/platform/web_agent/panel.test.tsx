@@ -128,6 +128,21 @@ describe("WebAgentOverlay", () => {
     a.dispose();
   });
 
+  it("receives a record's message again, carrying the same time, as a network that delivers it twice", async () => {
+    const a = agent();
+    await a.handleCall("startService", null);
+    await a.receiveSms({ sender: "20004000", body: "واریز 1,000 ریال", timestamp: 1_700_000_000_000 });
+    render(<WebAgentOverlay agent={a} />);
+    await userEvent.click(screen.getByRole("button", { name: "پنل عامل وب" }));
+    await userEvent.click(screen.getByRole("tab", { name: "رکوردها" }));
+    const [first] = a.records();
+    await userEvent.click(screen.getByRole("button", { name: `دریافت دوبارهٔ پیامک ${first?.id}` }));
+    await expect.poll(() => a.records().length).toBe(2);
+    const [, copy] = a.records();
+    expect(copy).toMatchObject({ sender: "20004000", raw_text: "واریز 1,000 ریال", timestamp: 1_700_000_000_000 });
+    expect(copy?.id).not.toBe(first?.id);
+  });
+
   it("says so when the open orders cannot be read", async () => {
     render(<WebAgentOverlay agent={agent(async () => null)} />);
     await userEvent.click(screen.getByRole("button", { name: "پنل عامل وب" }));

@@ -455,6 +455,17 @@ function RecordList({ agent }: { agent: WebAgent }) {
               درگاه اعتبارنامهٔ این دستگاه را نپذیرفت؛ گزارش تا ورود دوباره به حساب فرستاده نمی‌شود.
             </div>
           )}
+          <button
+            type="button"
+            className="nwa-link"
+            aria-label={`دریافت دوبارهٔ پیامک ${r.id}`}
+            // the same message delivered again, as a phone's network sometimes does: it carries the same time
+            onClick={() =>
+              void agent.receiveSms({ sender: r.sender, body: r.raw_text, simSlot: r.sim_slot, timestamp: r.timestamp })
+            }
+          >
+            دریافت دوبارهٔ همین پیامک
+          </button>
         </li>
       ))}
     </ul>

@@ -10,12 +10,13 @@
  * "020004000") and "20004000" are different senders, and the bank list
  * carries both forms.
  *
- * Deposit messages (for "only_deposit_sms"): the text mentions an amount (any
- * digit, Latin or Persian) and a credit: "واریز", "انتقال به", or a "+" right
- * next to a number ("+1,250,000" or "1,250,000+"). Withdrawals ("برداشت",
- * "-1,250,000") therefore do not count.
+ * Deposit messages (for "only_deposit_sms"): `isDepositText` of
+ * models/deposit_amount.ts, the module whose amount reading the app's records
+ * and the dev gateway's matching share.
  */
 import { senderCompactForm } from "../../models/bank_recognition";
+
+export { isDepositText } from "../../models/deposit_amount";
 
 /** Reads the stored sender list; anything but a JSON array gives no senders, non-string items are skipped. */
 export function parseAllowedSenders(stored: string | null): string[] {
@@ -34,14 +35,6 @@ export function isSenderAllowed(sender: string, allowed: readonly string[]): boo
   const s = senderCompactForm(sender);
   if (s === "") return false;
   return allowed.some((code) => senderCompactForm(code) === s);
-}
-
-const DIGIT = "[0-9\u06F0-\u06F9]";
-const PLUS_NEXT_TO_NUMBER = new RegExp(`\\+\\s*${DIGIT}|${DIGIT}\\s*\\+`);
-
-export function isDepositText(body: string): boolean {
-  if (!new RegExp(DIGIT).test(body)) return false;
-  return body.includes("واریز") || body.includes("انتقال به") || PLUS_NEXT_TO_NUMBER.test(body);
 }
 
 /** −1 watches every SIM slot; otherwise only the given one. */

@@ -30,8 +30,8 @@ async function webAgentUnderTest(): Promise<AgentUnderTest> {
   return {
     invoke: (method, args) => agent.handleCall(method, args ?? null),
     appCalls: () => appCalls,
-    deliverSms: async (sms) => {
-      await agent.receiveSms(sms);
+    deliverSms: async ({ sentAt, ...sms }) => {
+      await agent.receiveSms(sentAt === undefined ? sms : { ...sms, timestamp: sentAt });
     },
     setAllowedSenders: (json) => storage.setItem("CapacitorStorage.allowed_senders_json", json),
     notifications: async () => agent.notifications(),

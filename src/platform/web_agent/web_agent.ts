@@ -19,7 +19,8 @@
  * once whenever the service starts or receives credentials; one refused for
  * the device's credentials (a revoked device) waits, failed, until different
  * credentials arrive. The records that wait for an answer survive reloads. A match raises a phone notification
- * when "notify_on_matched" is set.
+ * when "notify_on_matched" is set. A clock offset the gateway's answer taught
+ * (the phone's clock is off) signs every later report, and survives reloads.
  */
 import type { PermissionState } from "@capacitor/core";
 import { Listeners } from "../../toolkit/listeners";
@@ -132,6 +133,12 @@ export interface IncomingSms {
   body: string;
   /** 0 or 1 on a dual-SIM phone; defaults to 0. */
   simSlot?: number;
+  /**
+   * The time the message carries (its service centre's time stamp, ms since
+   * the epoch), the same for each delivery of one message; the time of
+   * receipt when absent.
+   */
+  timestamp?: number;
 }
 
 export type SmsIgnoreReason = "invalid" | "service_stopped" | "sender_not_allowed" | "other_sim_slot" | "not_deposit";
@@ -142,6 +149,8 @@ export interface SmsReport {
   record: SmsRecord;
   config: AgentConfig;
   credentials: AgentCredentials;
+  /** The gateway's clock minus the phone's, as last learned (ms); null while none was learned. */
+  clockOffsetMs?: number | null;
 }
 
 /**
@@ -152,6 +161,8 @@ export interface SmsReport {
 export interface ReportOutcome {
   update: RecordUpdate;
   retry: boolean | "new_credentials";
+  /** A clock offset learned from the gateway's answer: signs every later report. */
+  clockOffsetMs?: number;
 }
 
 /**
@@ -323,6 +334,8 @@ export class WebAgent {
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
   /** When the last report ended and the record's status after it. */
   private _lastReport: { at: number; status: string | null } | null = null;
+  /** The gateway's clock minus the phone's, learned from a refusal for the clock; null while none. */
+  private _clockOffsetMs: number | null = null;
 
   private readonly _listeners = new Listeners({ isolated: true });
   private _version = 0;
@@ -357,6 +370,8 @@ export class WebAgent {
     // a storage written by an older agent keeps each list under one key
     this._recordList.adopt("records");
     this._notificationList.adopt("notifications");
+    const offset = this._readJson("clock_offset");
+    this._clockOffsetMs = typeof offset === "number" && Number.isSafeInteger(offset) ? offset : null;
     const pending = this._readJson("pending");
     const refused = this._readJson("pending_refused");
     const refusedIds = new Set(Array.isArray(refused) ? refused : []);
@@ -526,6 +541,7 @@ export class WebAgent {
       pending_reports: this._pending.size,
       allowed_senders_count: parseAllowedSenders(this._readShared("allowed_senders_json")).length,
       agent_version: WEB_AGENT_VERSION,
+      clock_offset_ms: this._clockOffsetMs,
     };
   }
 
@@ -671,6 +687,9 @@ export class WebAgent {
     if (typeof sms.sender !== "string" || typeof sms.body !== "string" || !Number.isInteger(simSlot)) {
       return { accepted: false, reason: "invalid" };
     }
+    if (sms.timestamp !== undefined && !(Number.isSafeInteger(sms.timestamp) && sms.timestamp > 0)) {
+      return { accepted: false, reason: "invalid" };
+    }
     if (!this._running) return { accepted: false, reason: "service_stopped" };
     const allowed = parseAllowedSenders(this._readShared("allowed_senders_json"));
     if (!isSenderAllowed(sms.sender, allowed)) return { accepted: false, reason: "sender_not_allowed" };
@@ -678,9 +697,9 @@ export class WebAgent {
       return { accepted: false, reason: "other_sim_slot" };
     if (this._config.only_deposit_sms && !isDepositText(sms.body)) return { accepted: false, reason: "not_deposit" };
 
-    const timestamp = this._now();
+    const timestamp = sms.timestamp ?? this._now();
     const record: SmsRecord = {
-      id: this._nextId(timestamp),
+      id: this._nextId(this._now()),
       sender: sms.sender,
       raw_text: sms.body,
       timestamp,
@@ -745,6 +764,7 @@ export class WebAgent {
     for (const w of this._lockWaiters.splice(0)) w("refused");
     this._pending.clear();
     this._lastReport = null;
+    this._clockOffsetMs = null;
     this._timers.clear(this._retryTimer);
     this._retryTimer = null;
     for (const k of [
@@ -755,6 +775,7 @@ export class WebAgent {
       "pending",
       "pending_refused",
       "last_report",
+      "clock_offset",
     ]) {
       this._storage.removeItem(AGENT_KEY_PREFIX + k);
     }
@@ -899,6 +920,7 @@ export class WebAgent {
         record: clone(record),
         config: { ...this._config },
         credentials,
+        clockOffsetMs: this._clockOffsetMs,
       });
     } catch {
       outcome = { update: { status: "FAILED" }, retry: true };
@@ -908,6 +930,10 @@ export class WebAgent {
     const entry = this._pending.get(id);
     // cleared or reset meanwhile: the answer has no record to go to
     if (entry === undefined) return;
+    if (outcome.clockOffsetMs !== undefined && Number.isSafeInteger(outcome.clockOffsetMs)) {
+      this._clockOffsetMs = outcome.clockOffsetMs;
+      this._writeJson("clock_offset", outcome.clockOffsetMs);
+    }
     const wasMatched = this._records.find((r) => r.id === id)?.status === "MATCHED";
     this._lastReport = { at: this._now(), status: outcome.update.status ?? null };
     this._writeJson("last_report", this._lastReport);

@@ -3,7 +3,7 @@ import { agentConfig } from "../../../test/agent_config";
 import { readAgentStatus } from "../../models/agent_status";
 import type { CredentialKey } from "../credentials";
 import { MemoryKv, WebCryptoSecretBackend } from "../web_crypto_secrets";
-import { MemoryStorage, type ReportOutcome, WebAgent } from "./web_agent";
+import { MemoryStorage, type ReportOutcome, type SmsReport, WebAgent } from "./web_agent";
 
 const CONFIG = agentConfig();
 
@@ -12,7 +12,7 @@ afterEach(() => {
   for (const a of agents.splice(0)) a.dispose();
 });
 
-function open(outcomes: ReportOutcome[]) {
+function open(outcomes: ReportOutcome[], reports: SmsReport[] = []) {
   const storage = new MemoryStorage();
   storage.setItem("CapacitorStorage.allowed_senders_json", '["20004000","MELLAT","BLU"]');
   const kv = new MemoryKv();
@@ -23,7 +23,10 @@ function open(outcomes: ReportOutcome[]) {
       secrets: new WebCryptoSecretBackend<CredentialKey>({ entries: kv, keys: kv, namespace: "notap_web_agent" }),
       readSharedPreference: (key) => storage.getItem(`CapacitorStorage.${key}`),
       now: () => (now += 1_000),
-      reporter: async () => outcomes.shift() ?? { update: { status: "MATCHED" }, retry: false },
+      reporter: async (report) => {
+        reports.push(report);
+        return outcomes.shift() ?? { update: { status: "MATCHED" }, retry: false };
+      },
       retryDelaysMs: [3_600_000],
     });
     agents.push(agent);
@@ -51,6 +54,7 @@ describe("WebAgent getAgentStatus", () => {
       pendingReports: 0,
       allowedSenders: 3,
       agentVersion: "web-1",
+      clockOffsetMs: null,
     });
   });
 
@@ -91,5 +95,26 @@ describe("WebAgent getAgentStatus", () => {
       pendingReports: 0,
       lastSmsAt: null,
     });
+  });
+});
+
+describe("WebAgent clock offset", () => {
+  it("keeps the offset a report learnt, signs the next reports with it, reports it and forgets it at a reset", async () => {
+    const reports: SmsReport[] = [];
+    const phone = open([{ update: { status: "MATCHED" }, retry: false, clockOffsetMs: -660_000 }], reports);
+    const agent = phone.make();
+    await agent.handleCall("syncConfig", CONFIG);
+    await agent.handleCall("startService", null);
+    await agent.receiveSms({ sender: "MELLAT", body: "واریز 1,000,000 ریال" });
+    await settle();
+    expect(readAgentStatus(await agent.handleCall("getAgentStatus", null))?.clockOffsetMs).toBe(-660_000);
+    agent.dispose();
+    const reopened = phone.make();
+    await reopened.ready;
+    await reopened.receiveSms({ sender: "MELLAT", body: "واریز 2,000,000 ریال" });
+    await settle();
+    expect(reports.map((r) => r.clockOffsetMs)).toEqual([null, -660_000]);
+    await reopened.reset();
+    expect(readAgentStatus(await reopened.handleCall("getAgentStatus", null))?.clockOffsetMs).toBeNull();
   });
 });
