@@ -4,7 +4,16 @@ import { type CutText, cutTexts, emulateTextZoom } from "./big_text";
 import { TOUR_STOPS, tourEveryScreen } from "./pages/tour";
 
 /** The screens whose 200 % look is saved for a person to look at, light and dark. */
-const SHOWN = new Set(["dashboard", "orders", "wallet", "settings"]);
+const SHOWN = new Set([
+  "dashboard",
+  "orders",
+  "wallet",
+  "settings",
+  "offline-banner",
+  "payment-qr-sheet",
+  "settled-by-hand-sheet",
+  "device-refused-notice",
+]);
 
 test("at the phone's 200 % text size every screen holds: no text cut, figures whole", async ({ page, request }) => {
   test.setTimeout(300_000);

@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page } from "@playwright/test";
-import { resetAll } from "../support";
+import { GATEWAY, resetAll } from "../support";
 import { DashboardPage } from "./dashboard";
 import { OnboardingPage } from "./onboarding";
 import { OrdersApp } from "./orders";
@@ -19,17 +19,21 @@ export const TOUR_STOPS = [
   "register-sheet",
   "forgot-sheet",
   "dashboard",
+  "offline-banner",
   "notifications-sheet",
   "create-order-sheet",
   "order-result-dialog",
+  "payment-qr-sheet",
   "wallet",
   "settlement-sheet",
   "logs",
   "sms-detail-sheet",
+  "settled-by-hand-sheet",
   "orders",
   "order-detail-sheet",
   "approve-dialog",
   "settings",
+  "money-lock-dialog",
   "add-card-sheet",
   "bank-filter",
   "add-sender-sheet",
@@ -37,6 +41,7 @@ export const TOUR_STOPS = [
   "agent-health",
   "sign-out-dialog",
   "web-agent-panel",
+  "device-refused-notice",
 ] as const;
 
 /**
@@ -98,6 +103,13 @@ export async function tourEveryScreen(page: Page, request: APIRequestContext, st
   await dash.waitForFirstOverview();
   await at("dashboard");
 
+  const offline = page.getByRole("status").filter({ hasText: "گوشی به اینترنت وصل نیست" });
+  await page.context().setOffline(true);
+  await expect(offline).toBeVisible();
+  await at("offline-banner");
+  await page.context().setOffline(false);
+  await expect(offline).toHaveCount(0);
+
   await dash.openNotifications();
   await at("notifications-sheet");
   await dash.closeNotifications();
@@ -109,6 +121,12 @@ export async function tourEveryScreen(page: Page, request: APIRequestContext, st
   await app.button("تأیید و صدور لینک پرداخت").click();
   await expect(app.dialog).toContainText("فاکتور صادر شد");
   await at("order-result-dialog");
+  const qrSheet = page.locator('[data-sheet="payment_qr"]');
+  await app.button("نمایش QR", app.dialog).click();
+  await expect(qrSheet.getByTestId("payment-qr")).toBeVisible();
+  await at("payment-qr-sheet");
+  await page.keyboard.press("Escape");
+  await expect(qrSheet).toBeHidden();
   await app.button("کپی لینک و بستن").click();
   await expect(app.createSheet).toBeHidden();
 
@@ -137,6 +155,28 @@ export async function tourEveryScreen(page: Page, request: APIRequestContext, st
   await page.keyboard.press("Escape");
   await expect(sms.logs.detailSheet).toBeHidden();
 
+  // a deposit three rials over a pending order's amount: matched to nothing, then settled by hand from its sheet
+  const unmatched = await app.gateway.createOrder(180_000, "");
+  const rials = unmatched.final_amount_tomans * 10 + 3;
+  await page.evaluate(
+    (body) => window.notapWebAgent?.receiveSms({ sender: "20004000", body, simSlot: 0 }),
+    `بانک ملی ایران\nواریز ${rials.toLocaleString("en-US")} ریال`,
+  );
+  await expect.poll(() => page.evaluate(() => window.notapWebAgent?.records()[0]?.status)).toBe("IGNORED");
+  await expect(sms.logs.rows.first()).toContainText("واریز");
+  await expect(sms.logs.rows).toHaveCount(2);
+  await sms.logs.rows.first().click();
+  await expect(sms.logs.detailSheet).toBeVisible();
+  await sms.logs.detailSheet.locator('[data-section="candidates"] .kv-list-tile').first().click();
+  await expect(app.detailSheet).toBeVisible();
+  await app.button("تایید دستی", app.detailSheet).click();
+  await app.button("تایید قطعی پرداخت").click();
+  await expect(app.detailSheet).toBeHidden();
+  await expect(sms.logs.detailSheet.getByTestId("settled-by-hand")).toBeVisible();
+  await at("settled-by-hand-sheet");
+  await page.keyboard.press("Escape");
+  await expect(sms.logs.detailSheet).toBeHidden();
+
   await app.openOrdersTab();
   await at("orders");
   await app.chooseStatus("در انتظار پرداخت");
@@ -156,6 +196,16 @@ export async function tourEveryScreen(page: Page, request: APIRequestContext, st
   await expect(settings).toBeVisible();
   await expect(settings.locator(".settings-card-item").first()).toBeVisible();
   await at("settings");
+  // the phone's lock asked for by the web agent, as the phone would: answered "no lock set", the setting stays off
+  const lockSwitch = settings.getByRole("switch", { name: "قفل گوشی برای کارهای مالی" });
+  await lockSwitch.scrollIntoViewIfNeeded();
+  await lockSwitch.click();
+  const lockDialog = page.getByRole("dialog", { name: "قفل گوشی" });
+  await expect(lockDialog).toBeVisible();
+  await at("money-lock-dialog");
+  await lockDialog.getByRole("button", { name: "قفلی تنظیم نشده" }).click();
+  await expect(lockDialog).toHaveCount(0);
+  await expect(lockSwitch).toHaveAttribute("aria-checked", "false");
   await settings.getByRole("button", { name: "کارت جدید" }).click();
   await expect(page.locator('[data-sheet="add_card"]')).toBeVisible();
   await at("add-card-sheet");
@@ -195,5 +245,14 @@ export async function tourEveryScreen(page: Page, request: APIRequestContext, st
   await sms.agent.open();
   await at("web-agent-panel");
   await sms.agent.close();
+
+  // the gateway forgets this device: the next refresh's first call is refused and the world gives way to the notice
+  const revoked = await request.post(`${GATEWAY}/__dev/devices/revoke`, { data: { phone: DEMO_PHONE } });
+  expect(revoked.ok()).toBe(true);
+  await app.openTab("خانه");
+  await expect(dash.screen).toBeVisible();
+  await dash.pull();
+  await expect(page.locator('[data-screen="device_refused"]')).toContainText("این دستگاه دیگر به حساب شما متصل نیست");
+  await at("device-refused-notice");
   return seen;
 }
