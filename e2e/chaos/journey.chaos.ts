@@ -77,9 +77,11 @@ interface Visit {
   /**
    * The screen whose figures its reads fill: a read answered with no data must
    * show a failure, or leave what this screen showed as it was (a refresh that
-   * fails keeps the data on screen).
+   * fails keeps the data on screen). Where the visit's paths fill parts of
+   * one screen, each path names its own part: the other reads of the screen
+   * answer as they should and may bring news of their own meanwhile.
    */
-  screen?: string;
+  screen?: string | Record<string, string>;
   /** Sets the gateway up before the fault is installed. */
   prepare?(ctx: Ctx): Promise<void>;
   /** Leaves the app as it found it: signed in, on the first tab, nothing open. */
@@ -92,6 +94,9 @@ interface Ctx {
   /** Makes a pending order at the gateway, as a second phone of the merchant would. */
   createPendingOrder(): Promise<{ token: string; finalTomans: number }>;
 }
+
+/** A time told relative to now, as the app writes it: it moves with the clock alone. */
+const RELATIVE_TIME = /هماکنون|دیروز|[۰-۹]+ (?:دقیقه|ساعت|روز|هفته|ماه) پیش/g;
 
 /** A spinner of a screen or a button, or a pull-to-refresh that is refreshing (idle, it says aria-busy false). */
 const LOADING = '[role="progressbar"]:not([aria-busy="false"]):visible, [aria-busy="true"]:visible';
@@ -127,7 +132,11 @@ const VISITS: Visit[] = [
     name: "dashboard",
     paths: [`${M}/overview/`, `${M}/telegram-bot/`, "/"],
     notReads: ["/"],
-    screen: '[data-screen="dashboard"]',
+    screen: {
+      [`${M}/overview/`]:
+        '[data-screen="dashboard"] :is(.dashboard-hero, .dashboard-debt, .dashboard-analytics, .dashboard-recent)',
+      [`${M}/telegram-bot/`]: '[data-screen="dashboard"] [data-testid="dashboard-telegram"]',
+    },
     async run(ctx) {
       if (!(await openTab(ctx, "خانه"))) return false;
       await ctx.page.waitForTimeout(2500);
@@ -459,15 +468,20 @@ test("the app under every fault on every path", async ({ page, request }) => {
   };
   await app.signInAsDemo();
 
-  /** What the visit's screen shows now, hidden or not; "" when it is not there. */
-  const screenText = async (visit: Visit) =>
-    visit.screen === undefined
-      ? ""
-      : ((await page
-          .locator(visit.screen)
-          .first()
-          .textContent({ timeout: 500 })
-          .catch(() => "")) ?? "");
+  /**
+   * What the part of the visit's screen that the path fills shows now, hidden
+   * or not; "" when it is not there. Times told relative to now ("۳ دقیقه
+   * پیش") are the clock's, not the answer's: they read as one mark.
+   */
+  const screenText = async (visit: Visit, path: string) => {
+    const selector = typeof visit.screen === "string" ? visit.screen : visit.screen?.[path];
+    if (selector === undefined) return "";
+    const texts = await page
+      .locator(selector)
+      .allTextContents()
+      .catch(() => []);
+    return texts.join("\n").replace(RELATIVE_TIME, "⟨زمان⟩");
+  };
 
   async function look(where: string, fault: Fault, visit: Visit, path: string, before: string): Promise<void> {
     if (fault.slow) await page.waitForTimeout(19_000);
@@ -490,7 +504,7 @@ test("the app under every fault on every path", async ({ page, request }) => {
     // a read that got no data is that read's failure: the screen says so, or keeps what it showed
     const isRead = !visit.writes && !(visit.notReads ?? []).includes(path);
     if (fault.noData && isRead && failed.length === 0) {
-      const kept = before !== "" && (await screenText(visit)) === before;
+      const kept = before !== "" && (await screenText(visit, path)) === before;
       if (!kept) figures.noDataAsData.push(where);
     }
   }
@@ -503,7 +517,7 @@ test("the app under every fault on every path", async ({ page, request }) => {
         const where = `${visit.name} / ${path} / ${fault.name}`;
         const before = await storedValues(page);
         await visit.prepare?.(ctx);
-        const shownBefore = await screenText(visit);
+        const shownBefore = await screenText(visit, path);
         await installFault(page, fault, visit, path);
         await successes();
         await failures();
