@@ -8,7 +8,8 @@ import { decodeJson, type JsonObject } from "../src/json/json_codec";
 import { BankInfo } from "../src/models/bank_info";
 import { BankMatcher, detectBankName } from "../src/models/bank_recognition";
 import { SmsLog } from "../src/models/sms_log";
-import { CachedPreferenceStore, MemoryPreferenceBackend } from "../src/platform/preferences";
+import { MemoryKeyValue } from "../src/platform/key_value";
+import { CachedPreferenceStore } from "../src/platform/preferences";
 import { logTile, visibleLogs } from "../src/screens/logs_screen_state";
 import { SmsLogStore } from "../src/services/sms_log_store";
 import type { BenchCase } from "./run";
@@ -60,7 +61,7 @@ function decodeLogs(text: string): SmsLog[] {
   return decoded.map((e) => SmsLog.fromJson(e));
 }
 
-const backend = new MemoryPreferenceBackend({ cached_sms_logs: cachedText });
+const backend = new MemoryKeyValue({ cached_sms_logs: cachedText });
 const preferences = await CachedPreferenceStore.open(backend);
 const store = new SmsLogStore({
   preferences,

@@ -17,9 +17,10 @@
 import { AGENT_CHANNEL_NAME } from "../src/config";
 import { BackHandlerStack } from "../src/platform/back_stack";
 import { ChannelError } from "../src/platform/channel_error";
-import { CachedCredentialStore, MemorySecretBackend } from "../src/platform/credentials";
+import { CachedCredentialStore, type CredentialKey } from "../src/platform/credentials";
 import { FetchTransport } from "../src/platform/http_transport";
-import { CachedPreferenceStore, MemoryPreferenceBackend } from "../src/platform/preferences";
+import { MemoryKeyValue } from "../src/platform/key_value";
+import { CachedPreferenceStore } from "../src/platform/preferences";
 import type {
   AgentChannel,
   AppLifecycle,
@@ -326,8 +327,8 @@ export class FakeSmsPermission implements SmsPermission {
 
 class FakeStoreOpener implements StoreOpener {
   constructor(
-    private readonly _prefs: MemoryPreferenceBackend,
-    private readonly _secrets: MemorySecretBackend,
+    private readonly _prefs: MemoryKeyValue,
+    private readonly _secrets: MemoryKeyValue<CredentialKey>,
   ) {}
   openPreferences(): Promise<CachedPreferenceStore> {
     return CachedPreferenceStore.open(this._prefs);
@@ -351,14 +352,14 @@ export interface FakePlatform {
   textSharer: FakeTextSharer;
   deviceLock: FakeDeviceLock;
   network: FakeNetwork;
-  prefsBackend: MemoryPreferenceBackend;
-  secretBackend: MemorySecretBackend;
+  prefsBackend: MemoryKeyValue;
+  secretBackend: MemoryKeyValue<CredentialKey>;
 }
 
 /** A fresh in-memory platform; `prefs` seeds the preference backend. */
 export function createFakePlatform(prefs?: Record<string, string>): FakePlatform {
-  const prefsBackend = new MemoryPreferenceBackend(prefs);
-  const secretBackend = new MemorySecretBackend();
+  const prefsBackend = new MemoryKeyValue(prefs);
+  const secretBackend = new MemoryKeyValue<CredentialKey>();
   const channel = new FakeAgentChannel();
   const lifecycle = new FakeLifecycle();
   const back = new FakeBackButton();

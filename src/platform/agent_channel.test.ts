@@ -2,19 +2,20 @@ import { describe, expect, it } from "vitest";
 import { PluginAgentChannel } from "./agent_channel";
 import type { AgentChannelPlugin, AgentMethodCallEvent, AgentRespondOptions } from "./agent_channel_definitions";
 import { ChannelError } from "./channel_error";
-import { MemoryStorage, type SyncStorage, WebAgent } from "./web_agent/web_agent";
+import { MemoryKeyValue, type SyncStorage } from "./key_value";
+import { WebAgent } from "./web_agent/web_agent";
 import { WebAgentChannelPlugin } from "./web_agent/web_plugin";
-import { MemoryKv, WebCryptoSecretBackend } from "./web_crypto_secrets";
+import { WebCryptoSecretBackend } from "./web_crypto_secrets";
 
 function storage(): SyncStorage {
-  const m = new MemoryStorage();
+  const m = new MemoryKeyValue();
   m.setItem("CapacitorStorage.allowed_senders_json", '["20004000"]');
   return m;
 }
 
 function webChannel() {
   const s = storage();
-  const kv = new MemoryKv();
+  const kv = new MemoryKeyValue<string, unknown>();
   const agent = new WebAgent({
     storage: s,
     secrets: new WebCryptoSecretBackend({ entries: kv, keys: kv, namespace: "a" }),

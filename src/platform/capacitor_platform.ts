@@ -36,11 +36,12 @@ import { AGENT_CHANNEL_PLUGIN_NAME, type AgentChannelPlugin } from "./agent_chan
 import { BrowserBackButton, NativeBackButton } from "./back_button";
 import { CapacitorPreferenceBackend } from "./capacitor_preferences";
 import { CapacitorClipboard } from "./clipboard";
-import { CachedCredentialStore, type CredentialKey, MemorySecretBackend, type SecretBackend } from "./credentials";
+import { CachedCredentialStore, type CredentialKey, type SecretBackend } from "./credentials";
 import { browserDownloadDom, DownloadFileExporter, ShareSheetFileExporter } from "./file_export";
 import { CapacitorHaptics } from "./haptics";
 import { FetchTransport, lazyHttpTransport } from "./http_transport";
 import { IdbKv } from "./idb_kv";
+import { MemoryKeyValue } from "./key_value";
 import { createBrowserLifecycle, createNativeLifecycle } from "./lifecycle";
 import { PluginNetworkMonitor } from "./network_monitor";
 import { CachedPreferenceStore } from "./preferences";
@@ -69,7 +70,7 @@ export function agentChannelPlugin(): AgentChannelPlugin {
 }
 
 function browserSecretBackend(): SecretBackend {
-  if (!IdbKv.available()) return new MemorySecretBackend();
+  if (!IdbKv.available()) return new MemoryKeyValue<CredentialKey>();
   const kv = new IdbKv("notap_secure_store", "entries");
   return new WebCryptoSecretBackend<CredentialKey>({ entries: kv, keys: kv, namespace: "notap" });
 }

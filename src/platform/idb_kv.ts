@@ -1,11 +1,11 @@
 /**
- * `AsyncKv` over one IndexedDB object store (out-of-line keys). Values are
- * stored by structured clone, so a non-extractable `CryptoKey` can be kept
- * without its bytes ever being readable.
+ * A `KeyValueBackend` of structured values over one IndexedDB object store
+ * (out-of-line keys). Values are stored by structured clone, so a
+ * non-extractable `CryptoKey` can be kept without its bytes ever being readable.
  */
-import type { AsyncKv } from "./web_crypto_secrets";
+import type { KeyValueBackend } from "./key_value";
 
-export class IdbKv implements AsyncKv {
+export class IdbKv implements KeyValueBackend<string, unknown> {
   private _db: Promise<IDBDatabase> | null = null;
 
   constructor(

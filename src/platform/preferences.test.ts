@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { CachedCredentialStore, type CredentialKey, MemorySecretBackend } from "./credentials";
-import { CachedPreferenceStore, MemoryPreferenceBackend, type PreferenceBackend } from "./preferences";
+import { CachedCredentialStore, type CredentialKey } from "./credentials";
+import { MemoryKeyValue } from "./key_value";
+import { CachedPreferenceStore, type PreferenceBackend } from "./preferences";
 
 function gate() {
   let open = () => {};
@@ -12,7 +13,7 @@ function gate() {
 
 describe("CachedPreferenceStore.reload", () => {
   it("keeps writes made while it re-reads, persisted or not", async () => {
-    const backend = new MemoryPreferenceBackend({ hide_balance: "false", merchant_phone: "0912", other: "old" });
+    const backend = new MemoryKeyValue({ hide_balance: "false", merchant_phone: "0912", other: "old" });
     const store = await CachedPreferenceStore.open(backend);
     const writes = gate();
     backend.gate = writes.promise;
@@ -35,7 +36,7 @@ describe("CachedPreferenceStore.reload", () => {
 
   it("opens empty instead of failing when the backend cannot be read, and loads on a later reload", async () => {
     let broken = true;
-    const memory = new MemoryPreferenceBackend({ app_theme_mode: "dark" });
+    const memory = new MemoryKeyValue({ app_theme_mode: "dark" });
     const backend: PreferenceBackend = {
       keys: () => (broken ? Promise.reject(new Error("storage refused")) : memory.keys()),
       get: (key) => memory.get(key),
@@ -56,7 +57,7 @@ describe("CachedPreferenceStore.reload", () => {
 
 describe("CachedCredentialStore.reload", () => {
   it("keeps credentials stored or removed while it re-reads", async () => {
-    const backend = new MemorySecretBackend();
+    const backend = new MemoryKeyValue<CredentialKey>();
     backend.data.set("device_id", "old-device");
     backend.data.set("secret_key", "old-secret");
     const store = await CachedCredentialStore.open(backend);
@@ -96,7 +97,7 @@ describe("opening the stores", () => {
   }
 
   it("asks for every stored preference at once and keeps what each answered", async () => {
-    const memory = new MemoryPreferenceBackend({
+    const memory = new MemoryKeyValue({
       app_theme_mode: "dark",
       hide_balance: "true",
       merchant_phone: "0912",
@@ -118,7 +119,7 @@ describe("opening the stores", () => {
 
   it("asks for the three credentials at once; one that cannot be read counts as absent", async () => {
     const reads = heldReads<CredentialKey>({ device_id: "d", auth_token: "t", secret_key: "s" }, ["auth_token"]);
-    const backend = new MemorySecretBackend();
+    const backend = new MemoryKeyValue<CredentialKey>();
     backend.get = reads.get;
     const opening = CachedCredentialStore.open(backend);
     await settleMicrotasks();

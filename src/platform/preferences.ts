@@ -13,15 +13,10 @@
  * «false», integers as decimal digits, strings as they are. Typed getters give
  * `null` for a missing key and for a value of another shape.
  */
-import { WriteQueue } from "./write_queue";
+import { CachedKeyValue, type ListedKeyValueBackend, readKeys } from "./key_value";
 
 /** Where the values live: the Capacitor Preferences plugin, or memory in tests. */
-export interface PreferenceBackend {
-  keys(): Promise<string[]>;
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+export type PreferenceBackend = ListedKeyValueBackend<string, string>;
 
 export interface PreferenceStore {
   getString(key: string): string | null;
@@ -38,17 +33,14 @@ export interface PreferenceStore {
   reload(): Promise<void>;
 }
 
-export class CachedPreferenceStore implements PreferenceStore {
-  private readonly _values = new Map<string, string>();
-  private readonly _writes = new WriteQueue<string>();
-
-  private constructor(private readonly _backend: PreferenceBackend) {}
-
+export class CachedPreferenceStore extends CachedKeyValue<string> implements PreferenceStore {
   /** Opens the store over `backend`, loading every key into memory. */
   static async open(backend: PreferenceBackend): Promise<CachedPreferenceStore> {
-    const store = new CachedPreferenceStore(backend);
+    const store = new CachedPreferenceStore(backend, async () =>
+      readKeys(await backend.keys(), (key) => backend.get(key)),
+    );
     try {
-      await store._loadAll(new Map());
+      await store._load();
     } catch {
       // unreadable storage: start empty; a later reload may read it
     }
@@ -56,29 +48,28 @@ export class CachedPreferenceStore implements PreferenceStore {
   }
 
   getString(key: string): string | null {
-    return this._values.get(key) ?? null;
+    return this.get(key);
   }
 
   getBool(key: string): boolean | null {
-    const raw = this._values.get(key);
+    const raw = this.get(key);
     if (raw === "true") return true;
     if (raw === "false") return false;
     return null;
   }
 
   getInt(key: string): number | null {
-    const raw = this._values.get(key);
-    if (raw === undefined || !/^-?\d{1,15}$/.test(raw.trim())) return null;
+    const raw = this.get(key);
+    if (raw === null || !/^-?\d{1,15}$/.test(raw.trim())) return null;
     return Number.parseInt(raw, 10);
   }
 
   containsKey(key: string): boolean {
-    return this._values.has(key);
+    return this.has(key);
   }
 
   setString(key: string, value: string): Promise<void> {
-    this._values.set(key, value);
-    return this._writes.write(key, value, () => this._backend.set(key, value));
+    return this.set(key, value);
   }
 
   setBool(key: string, value: boolean): Promise<void> {
@@ -90,66 +81,14 @@ export class CachedPreferenceStore implements PreferenceStore {
   }
 
   remove(key: string): Promise<void> {
-    this._values.delete(key);
-    return this._writes.write(key, null, () => this._backend.remove(key));
+    return this.set(key, null);
   }
 
-  flush(): Promise<void> {
-    return this._writes.flush();
-  }
-
-  async reload(): Promise<void> {
+  override async reload(): Promise<void> {
     try {
-      await this._writes.reload((writes) => this._loadAll(writes));
+      await super.reload();
     } catch {
       // keep what memory holds
     }
-  }
-
-  /** Replaces memory with the backend's values, then lays `writes` (made meanwhile) over them. */
-  private async _loadAll(writes: ReadonlyMap<string, string | null>): Promise<void> {
-    const keys = await this._backend.keys();
-    // asked for all at once: on a phone each read is a trip over the plugin bridge
-    const values = await Promise.all(keys.map((key) => this._backend.get(key)));
-    const fresh = new Map<string, string>();
-    for (const [i, key] of keys.entries()) {
-      const value = values[i];
-      if (value !== null && value !== undefined) fresh.set(key, value);
-    }
-    for (const [k, v] of writes) {
-      if (v === null) fresh.delete(k);
-      else fresh.set(k, v);
-    }
-    this._values.clear();
-    for (const [k, v] of fresh) this._values.set(k, v);
-  }
-}
-
-/** In-memory backend for tests and for the app before a platform is installed. */
-export class MemoryPreferenceBackend implements PreferenceBackend {
-  readonly data = new Map<string, string>();
-  /** While set, writes wait for this promise (to test pending persistence). */
-  gate: Promise<void> | null = null;
-  failWrites = false;
-
-  constructor(initial?: Record<string, string>) {
-    for (const [k, v] of Object.entries(initial ?? {})) this.data.set(k, v);
-  }
-
-  async keys(): Promise<string[]> {
-    return [...this.data.keys()];
-  }
-  async get(key: string): Promise<string | null> {
-    return this.data.get(key) ?? null;
-  }
-  async set(key: string, value: string): Promise<void> {
-    if (this.gate) await this.gate;
-    if (this.failWrites) throw new Error("write failed");
-    this.data.set(key, value);
-  }
-  async remove(key: string): Promise<void> {
-    if (this.gate) await this.gate;
-    if (this.failWrites) throw new Error("write failed");
-    this.data.delete(key);
   }
 }

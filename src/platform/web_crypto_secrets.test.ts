@@ -1,14 +1,19 @@
 import { describe, expect, it } from "vitest";
 import { CachedCredentialStore, type CredentialKey } from "./credentials";
-import { MemoryKv, WebCryptoSecretBackend } from "./web_crypto_secrets";
+import { MemoryKeyValue } from "./key_value";
+import { WebCryptoSecretBackend } from "./web_crypto_secrets";
 
 const SECRET = "sk_live_7f3a9c-secret-value";
 
-function backend(entries = new MemoryKv(), keys = new MemoryKv(), namespace = "notap") {
+function backend(
+  entries = new MemoryKeyValue<string, unknown>(),
+  keys = new MemoryKeyValue<string, unknown>(),
+  namespace = "notap",
+) {
   return { entries, keys, secrets: new WebCryptoSecretBackend<CredentialKey>({ entries, keys, namespace }) };
 }
 
-function storedText(kv: MemoryKv): string {
+function storedText(kv: MemoryKeyValue<string, unknown>): string {
   return JSON.stringify([...kv.data.entries()].filter(([, v]) => !(v instanceof CryptoKey)));
 }
 
@@ -43,8 +48,12 @@ describe("WebCryptoSecretBackend", () => {
   });
 
   it.each([
-    ["another key", async (entries: MemoryKv) => backend(entries, await keyedStore()).secrets],
-    ["no key at all", async (entries: MemoryKv) => backend(entries, new MemoryKv()).secrets],
+    ["another key", async (entries: MemoryKeyValue<string, unknown>) => backend(entries, await keyedStore()).secrets],
+    [
+      "no key at all",
+      async (entries: MemoryKeyValue<string, unknown>) =>
+        backend(entries, new MemoryKeyValue<string, unknown>()).secrets,
+    ],
   ])("fails closed with %s: null, no throw", async (_label, reader) => {
     const { entries, secrets } = backend();
     await secrets.set("auth_token", SECRET);
@@ -81,8 +90,8 @@ describe("WebCryptoSecretBackend", () => {
   });
 
   it("serves the credential store across a reopen", async () => {
-    const entries = new MemoryKv();
-    const keys = new MemoryKv();
+    const entries = new MemoryKeyValue<string, unknown>();
+    const keys = new MemoryKeyValue<string, unknown>();
     const store = await CachedCredentialStore.open(backend(entries, keys).secrets);
     await store.set("secret_key", SECRET);
     const reopened = await CachedCredentialStore.open(backend(entries, keys).secrets);
@@ -90,9 +99,9 @@ describe("WebCryptoSecretBackend", () => {
   });
 });
 
-async function keyedStore(): Promise<MemoryKv> {
-  const keys = new MemoryKv();
-  await backend(new MemoryKv(), keys).secrets.set("device_id", "other");
+async function keyedStore(): Promise<MemoryKeyValue<string, unknown>> {
+  const keys = new MemoryKeyValue<string, unknown>();
+  await backend(new MemoryKeyValue<string, unknown>(), keys).secrets.set("device_id", "other");
   return keys;
 }
 

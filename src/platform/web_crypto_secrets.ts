@@ -9,26 +9,10 @@
  * Fails closed: a missing key, a different key, a tampered or malformed entry
  * all read as `null`. Nothing here logs, and no error text carries a value.
  */
-/** A small asynchronous key-value store for structured values (IndexedDB or memory). */
-export interface AsyncKv {
-  get(key: string): Promise<unknown>;
-  set(key: string, value: unknown): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+import type { KeyValueBackend } from "./key_value";
 
-/** In-memory `AsyncKv` for tests (keeps values by reference, as IndexedDB keeps clones). */
-export class MemoryKv implements AsyncKv {
-  readonly data = new Map<string, unknown>();
-  async get(key: string): Promise<unknown> {
-    return this.data.get(key) ?? null;
-  }
-  async set(key: string, value: unknown): Promise<void> {
-    this.data.set(key, value);
-  }
-  async remove(key: string): Promise<void> {
-    this.data.delete(key);
-  }
-}
+/** Structured values (IndexedDB, or `MemoryKeyValue<string, unknown>`). */
+type StructuredKv = KeyValueBackend<string, unknown>;
 
 interface SealedEntry {
   v: 1;
@@ -63,9 +47,9 @@ function isCryptoKey(value: unknown): value is CryptoKey {
 
 export interface WebCryptoSecretOptions {
   /** Where the sealed entries live. */
-  entries: AsyncKv;
+  entries: StructuredKv;
   /** Where the one key lives (may be the same store as `entries`). */
-  keys: AsyncKv;
+  keys: StructuredKv;
   /** Prefix of every name in both stores, so two owners can share a database. */
   namespace: string;
   /** Defaults to `globalThis.crypto.subtle`. */
@@ -73,9 +57,9 @@ export interface WebCryptoSecretOptions {
 }
 
 /** Generic over the entry names so the web agent can use it for its own secrets. */
-export class WebCryptoSecretBackend<K extends string = string> {
-  private readonly _entries: AsyncKv;
-  private readonly _keys: AsyncKv;
+export class WebCryptoSecretBackend<K extends string = string> implements KeyValueBackend<K, string> {
+  private readonly _entries: StructuredKv;
+  private readonly _keys: StructuredKv;
   private readonly _ns: string;
   private readonly _subtle: SubtleCrypto;
   private _key: Promise<CryptoKey | null> | null = null;

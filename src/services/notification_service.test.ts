@@ -1,13 +1,14 @@
 import { describe, expect, it, vi } from "vitest";
 import { decodeJson } from "../json/json_codec";
-import { CachedPreferenceStore, MemoryPreferenceBackend } from "../platform/preferences";
+import { MemoryKeyValue } from "../platform/key_value";
+import { CachedPreferenceStore } from "../platform/preferences";
 import type { LocalNotification } from "./native_bridge";
 import { NOTIFICATIONS_KEY, NotificationItem, NotificationService } from "./notification_service";
 
 const NOW = new Date(2024, 4, 6, 9, 5, 7, 30).getTime();
 
 async function load(stored?: string, clock: () => number = () => NOW) {
-  const backend = new MemoryPreferenceBackend(stored === undefined ? {} : { [NOTIFICATIONS_KEY]: stored });
+  const backend = new MemoryKeyValue(stored === undefined ? {} : { [NOTIFICATIONS_KEY]: stored });
   const prefs = await CachedPreferenceStore.open(backend);
   const phone: Array<{ notification: LocalNotification; stored: unknown }> = [];
   // what the store held when the phone notification went out: the save must come first
@@ -21,7 +22,7 @@ async function load(stored?: string, clock: () => number = () => NOW) {
   return { service, backend, prefs, phone };
 }
 
-function storedIds(backend: MemoryPreferenceBackend): unknown[] {
+function storedIds(backend: MemoryKeyValue): unknown[] {
   const decoded = decodeJson(backend.data.get(NOTIFICATIONS_KEY) ?? "[]");
   return Array.isArray(decoded) ? decoded.map((e) => (e as { id: unknown }).id) : [];
 }
@@ -83,7 +84,7 @@ describe("NotificationService.init", () => {
   });
 
   it("tells observers of the unread count only when it changes", async () => {
-    const backend = new MemoryPreferenceBackend({ [NOTIFICATIONS_KEY]: JSON.stringify([item("a"), item("b")]) });
+    const backend = new MemoryKeyValue({ [NOTIFICATIONS_KEY]: JSON.stringify([item("a"), item("b")]) });
     const prefs = await CachedPreferenceStore.open(backend);
     const service = new NotificationService(() => NOW);
     const observer = vi.fn();

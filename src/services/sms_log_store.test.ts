@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from "vitest";
 import { decodeJson, type JsonObject, plainJson } from "../json/json_codec";
 import { BankInfo } from "../models/bank_info";
 import { SmsLog } from "../models/sms_log";
-import { CachedPreferenceStore, MemoryPreferenceBackend } from "../platform/preferences";
+import { MemoryKeyValue } from "../platform/key_value";
+import { CachedPreferenceStore } from "../platform/preferences";
 import { SmsLogStore } from "./sms_log_store";
 
 interface Record {
@@ -22,7 +23,7 @@ const deposit = (id: string, timestamp: number, extra: Partial<Record> = {}): Re
 });
 
 async function openStore(prefs: { [key: string]: string } = {}, agentRecords: Record[] = []) {
-  const backend = new MemoryPreferenceBackend(prefs);
+  const backend = new MemoryKeyValue(prefs);
   const preferences = await CachedPreferenceStore.open(backend);
   const journal: string[] = [];
   let agent = agentRecords;
@@ -225,7 +226,7 @@ describe("SmsLogStore clearing while a sync runs", () => {
   /** A store whose agent answers `getNativeLogs` and `clearNativeLogs` only when the test says. */
   async function racingStore() {
     const preferences = await CachedPreferenceStore.open(
-      new MemoryPreferenceBackend({ cached_sms_logs: JSON.stringify([deposit("old", 1)]) }),
+      new MemoryKeyValue({ cached_sms_logs: JSON.stringify([deposit("old", 1)]) }),
     );
     let agent: Record[] = [deposit("old", 1), deposit("older", 0)];
     const pending: { fetch: (() => void)[]; clear: (() => void)[] } = { fetch: [], clear: [] };

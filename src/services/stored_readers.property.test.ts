@@ -12,8 +12,9 @@ import { decodeJson, encodeJson, type JsonObject, textForm } from "../json/json_
 import { BankInfo } from "../models/bank_info";
 import { SmsLog } from "../models/sms_log";
 import { installPlatform } from "../platform";
-import { CachedCredentialStore, MemorySecretBackend } from "../platform/credentials";
-import { CachedPreferenceStore, MemoryPreferenceBackend } from "../platform/preferences";
+import { CachedCredentialStore, type CredentialKey } from "../platform/credentials";
+import { MemoryKeyValue } from "../platform/key_value";
+import { CachedPreferenceStore } from "../platform/preferences";
 import { NativeBridge } from "./native_bridge";
 import { NOTIFICATIONS_KEY, NotificationService } from "./notification_service";
 import { BANKS_KEY, SMS_CACHE_KEY, SmsLogStore } from "./sms_log_store";
@@ -138,7 +139,7 @@ describe("the SMS cache", () => {
   it("gives a list for any stored text and never throws", async () => {
     await fc.assert(
       fc.asyncProperty(storedText, async (text) => {
-        const backend = new MemoryPreferenceBackend({ [SMS_CACHE_KEY]: text });
+        const backend = new MemoryKeyValue({ [SMS_CACHE_KEY]: text });
         const prefs = await CachedPreferenceStore.open(backend);
         const logs = smsStore(prefs, () => []).getLogs();
         expect(Array.isArray(logs)).toBe(true);
@@ -149,7 +150,7 @@ describe("the SMS cache", () => {
   it("keeps every banking record of a sync across a restart, unchanged, newest first", async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(smsRecord, { maxLength: 8 }), async (records) => {
-        const backend = new MemoryPreferenceBackend();
+        const backend = new MemoryKeyValue();
         const prefs = await CachedPreferenceStore.open(backend);
         const agent = () => (viaWire(records) as JsonObject[]).map((r) => SmsLog.fromJson(r, () => NOW));
         const synced = await smsStore(prefs, agent).syncLogsFromNative();
@@ -179,7 +180,7 @@ describe("the bank list", () => {
   it("gives a list for any stored text; the defaults, saved, whenever it does not read", async () => {
     await fc.assert(
       fc.asyncProperty(storedText, async (text) => {
-        const backend = new MemoryPreferenceBackend({ [BANKS_KEY]: text });
+        const backend = new MemoryKeyValue({ [BANKS_KEY]: text });
         const prefs = await CachedPreferenceStore.open(backend);
         const banks = smsStore(prefs, () => []).loadBanks();
         expect(banks.every((b) => b instanceof BankInfo)).toBe(true);
@@ -211,7 +212,7 @@ describe("the bank list", () => {
         fc.nat(),
         async (list, [key, bad], at) => {
           const banks = list.map((f) => new BankInfo(f));
-          const backend = new MemoryPreferenceBackend();
+          const backend = new MemoryKeyValue();
           const prefs = await CachedPreferenceStore.open(backend);
           await smsStore(prefs, () => []).saveBanks(banks);
           const reopened = await CachedPreferenceStore.open(backend);
@@ -221,7 +222,7 @@ describe("the bank list", () => {
           const stored = decodeJson(backend.data.get(BANKS_KEY) ?? "") as JsonObject[];
           const target = stored[at % stored.length] as JsonObject;
           target[key] = viaWire(bad);
-          const withBad = new MemoryPreferenceBackend({ [BANKS_KEY]: encodeJson(stored) });
+          const withBad = new MemoryKeyValue({ [BANKS_KEY]: encodeJson(stored) });
           const loaded = smsStore(await CachedPreferenceStore.open(withBad), () => []).loadBanks();
           expect(loaded).toEqual(BankInfo.defaultBanks);
         },
@@ -235,7 +236,7 @@ describe("the notification list", () => {
   it("loads any stored text without throwing, with its unread count and never empty", async () => {
     await fc.assert(
       fc.asyncProperty(fc.oneof(storedText, arrayWithOneNonObject), async (text) => {
-        const prefs = await CachedPreferenceStore.open(new MemoryPreferenceBackend({ [NOTIFICATIONS_KEY]: text }));
+        const prefs = await CachedPreferenceStore.open(new MemoryKeyValue({ [NOTIFICATIONS_KEY]: text }));
         const service = new NotificationService(
           () => NOW,
           async () => true,
@@ -258,7 +259,7 @@ describe("the notification list", () => {
     });
     await fc.assert(
       fc.asyncProperty(fc.array(entry, { minLength: 1, maxLength: 6 }), fc.boolean(), async (entries, readAll) => {
-        const backend = new MemoryPreferenceBackend();
+        const backend = new MemoryKeyValue();
         let clock = NOW;
         const service = new NotificationService(
           () => clock,
@@ -308,12 +309,12 @@ const botObject = fc.record(
   { requiredKeys: [] },
 );
 
-async function storageOver(backend: MemoryPreferenceBackend) {
+async function storageOver(backend: MemoryKeyValue) {
   const fake = createFakePlatform();
   fake.channel.answerValues({ syncConfig: true });
   installPlatform(fake.platform);
   const prefs = await CachedPreferenceStore.open(backend);
-  const credentials = await CachedCredentialStore.open(new MemorySecretBackend());
+  const credentials = await CachedCredentialStore.open(new MemoryKeyValue<CredentialKey>());
   return { prefs, storage: new StorageService(prefs, credentials) };
 }
 
@@ -336,7 +337,7 @@ describe("StorageService.cacheTelegramStatus", () => {
     await fc.assert(
       fc.asyncProperty(fc.oneof(botObject.map(viaWire), decodedObject), async (json) => {
         const bot = json as JsonObject;
-        const backend = new MemoryPreferenceBackend();
+        const backend = new MemoryKeyValue();
         const { prefs, storage } = await storageOver(backend);
         storage.cacheTelegramStatus(bot);
         await prefs.flush();

@@ -7,12 +7,13 @@
  */
 
 import { WEB_PREFERENCES_PREFIX } from "../capacitor_preferences";
-import type { CredentialKey } from "../credentials";
+import type { CredentialKey, SecretBackend } from "../credentials";
 import { IdbKv } from "../idb_kv";
-import { type AsyncKv, MemoryKv, WebCryptoSecretBackend } from "../web_crypto_secrets";
+import { type KeyValueBackend, MemoryKeyValue, type SyncStorage } from "../key_value";
+import { WebCryptoSecretBackend } from "../web_crypto_secrets";
 import type { WebAgentApi } from "./api";
 import { createGatewayReporter, createOrderLister } from "./gateway_reporter";
-import { AGENT_KEY_PREFIX, MemoryStorage, type SecretStore, type SyncStorage, WebAgent } from "./web_agent";
+import { AGENT_KEY_PREFIX, WebAgent } from "./web_agent";
 import { WebAgentChannelPlugin } from "./web_plugin";
 
 let agent: WebAgent | null = null;
@@ -45,11 +46,13 @@ function browserStorage(): SyncStorage {
   } catch {
     // storage refused (privacy settings): keep the agent's state for this page only
   }
-  return new MemoryStorage();
+  return new MemoryKeyValue();
 }
 
-function secretStore(): SecretStore {
-  const kv: AsyncKv = IdbKv.available() ? new IdbKv("notap_web_agent", "secrets") : new MemoryKv();
+function secretStore(): SecretBackend {
+  const kv: KeyValueBackend<string, unknown> = IdbKv.available()
+    ? new IdbKv("notap_web_agent", "secrets")
+    : new MemoryKeyValue<string, unknown>();
   const backend = new WebCryptoSecretBackend<CredentialKey>({ entries: kv, keys: kv, namespace: "notap_web_agent" });
   return backend;
 }

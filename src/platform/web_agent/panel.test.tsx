@@ -3,12 +3,13 @@ import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import type { CredentialKey } from "../credentials";
-import { MemoryKv, WebCryptoSecretBackend } from "../web_crypto_secrets";
+import { MemoryKeyValue } from "../key_value";
+import { WebCryptoSecretBackend } from "../web_crypto_secrets";
 import { WebAgentOverlay } from "./panel";
 import { type OrderLister, WebAgent } from "./web_agent";
 
 function agent(orderLister: OrderLister | null = null, allowed = '["20004000"]', { fresh = true } = {}) {
-  const kv = new MemoryKv();
+  const kv = new MemoryKeyValue<string, unknown>();
   if (fresh) localStorage.clear();
   localStorage.setItem("CapacitorStorage.allowed_senders_json", allowed);
   return new WebAgent({
@@ -95,7 +96,7 @@ describe("WebAgentOverlay", () => {
   });
 
   it("marks a record whose report was refused for the device's credentials, beside the gateway's text", async () => {
-    const kv = new MemoryKv();
+    const kv = new MemoryKeyValue<string, unknown>();
     localStorage.clear();
     localStorage.setItem("CapacitorStorage.allowed_senders_json", '["20004000"]');
     const a = new WebAgent({

@@ -1,15 +1,16 @@
 import { type AgentUnderTest, describeAgentContract } from "../../../test/agent_contract";
 import type { CredentialKey } from "../credentials";
-import { MemoryKv, WebCryptoSecretBackend } from "../web_crypto_secrets";
+import { MemoryKeyValue } from "../key_value";
+import { WebCryptoSecretBackend } from "../web_crypto_secrets";
 import { createGatewayReporter } from "./gateway_reporter";
-import { MemoryStorage, WebAgent } from "./web_agent";
+import { WebAgent } from "./web_agent";
 
 const REPORT_TIMEOUT_MS = 150;
 
 /** The web agent over a phone's worth of storage, with short retry delays. */
 async function webAgentUnderTest(): Promise<AgentUnderTest> {
-  const storage = new MemoryStorage();
-  const kv = new MemoryKv();
+  const storage = new MemoryKeyValue();
+  const kv = new MemoryKeyValue<string, unknown>();
   const appCalls: string[] = [];
   const open = () => {
     const agent = new WebAgent({

@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { agentConfig } from "../../../test/agent_config";
 import type { CredentialKey } from "../credentials";
-import { MemoryKv, WebCryptoSecretBackend } from "../web_crypto_secrets";
-import { AgentMethodMissing, MemoryStorage, type SmsReporter, WebAgent } from "./web_agent";
+import { MemoryKeyValue } from "../key_value";
+import { WebCryptoSecretBackend } from "../web_crypto_secrets";
+import { AgentMethodMissing, type SmsReporter, WebAgent } from "./web_agent";
 
 const CONFIG = agentConfig({
   device_id: "dev-42",
@@ -15,8 +16,8 @@ const DEPOSIT = "بانک ملی ایران\nواریز 1,250,000 ریال";
 
 /** One phone: storage and secrets survive `reopen()`, as they survive a reload. */
 function phone(allowed: unknown = ["20004000", "MELLAT"]) {
-  const storage = new MemoryStorage();
-  const kv = new MemoryKv();
+  const storage = new MemoryKeyValue();
+  const kv = new MemoryKeyValue<string, unknown>();
   storage.setItem("CapacitorStorage.allowed_senders_json", JSON.stringify(allowed));
   let now = 1_700_000_000_000;
   const updates: string[] = [];

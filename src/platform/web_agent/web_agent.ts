@@ -25,46 +25,11 @@
 import type { PermissionState } from "@capacitor/core";
 import { Listeners } from "../../toolkit/listeners";
 import { OwnedTimers } from "../../toolkit/timers";
-import { CREDENTIAL_KEYS, type CredentialKey } from "../credentials";
+import { CREDENTIAL_KEYS, type CredentialKey, type SecretBackend } from "../credentials";
+import type { SyncStorage } from "../key_value";
 import type { OpenOrder } from "./gateway_reporter";
 import { DEPOSIT_SENDERS, depositFor } from "./samples";
 import { isDepositText, isSenderAllowed, isSimSlotWatched, parseAllowedSenders } from "./sms_rules";
-
-/** localStorage-shaped synchronous storage (the real `localStorage`, or a map in tests). */
-export interface SyncStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-  /** The number of keys and the key at an index, as `localStorage` has them (the records are one key each). */
-  readonly length: number;
-  key(index: number): string | null;
-}
-
-/** `SyncStorage` in memory: for a page whose storage is refused, and for tests (`data` holds the values). */
-export class MemoryStorage implements SyncStorage {
-  readonly data = new Map<string, string>();
-  get length(): number {
-    return this.data.size;
-  }
-  key(index: number): string | null {
-    return [...this.data.keys()][index] ?? null;
-  }
-  getItem(key: string): string | null {
-    return this.data.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.data.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.data.delete(key);
-  }
-}
-
-export interface SecretStore {
-  get(key: CredentialKey): Promise<string | null>;
-  set(key: CredentialKey, value: string): Promise<void>;
-  remove(key: CredentialKey): Promise<void>;
-}
 
 export const AGENT_KEY_PREFIX = "notap_web_agent.";
 export const DISCONNECT_ALERT_ID = 1002;
@@ -202,7 +167,7 @@ function refusedEntry(attempts: number): PendingReport {
 
 export interface WebAgentDeps {
   storage: SyncStorage;
-  secrets: SecretStore;
+  secrets: SecretBackend;
   /** Reads a key of the app's shared preference store. */
   readSharedPreference: (key: string) => string | null;
   now?: () => number;
@@ -277,7 +242,7 @@ const PERMISSION_STATES: readonly PermissionState[] = ["prompt", "prompt-with-ra
 
 export class WebAgent {
   private readonly _storage: SyncStorage;
-  private readonly _secrets: SecretStore;
+  private readonly _secrets: SecretBackend;
   private readonly _readShared: (key: string) => string | null;
   private readonly _now: () => number;
   private _reporter: SmsReporter | null;

@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
 import type { CredentialKey } from "../credentials";
-import { MemoryKv, WebCryptoSecretBackend } from "../web_crypto_secrets";
-import { MemoryStorage, WebAgent } from "./web_agent";
+import { MemoryKeyValue } from "../key_value";
+import { WebCryptoSecretBackend } from "../web_crypto_secrets";
+import { WebAgent } from "./web_agent";
 
-class MapStorage extends MemoryStorage {}
+class MapStorage extends MemoryKeyValue {}
 
 const SECRETS = { device_id: "dev-42", auth_token: "tok-very-secret", secret_key: "sk-very-secret" };
 const CONFIG = {
@@ -19,7 +20,7 @@ const CONFIG = {
 const SIGNED_OUT = { ...CONFIG, device_id: null, auth_token: null, secret_key: null, clear_credentials: true };
 
 async function signedInAgent() {
-  const kv = new MemoryKv();
+  const kv = new MemoryKeyValue<string, unknown>();
   const agent = new WebAgent({
     storage: new MapStorage(),
     secrets: new WebCryptoSecretBackend<CredentialKey>({ entries: kv, keys: kv, namespace: "notap_web_agent" }),

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { agentConfig } from "../../../test/agent_config";
 import type { CredentialKey } from "../credentials";
+import { MemoryKeyValue } from "../key_value";
 import { outcomeOf } from "./gateway_reporter";
-import { MemoryStorage, type SecretStore, type SmsReporter, WebAgent } from "./web_agent";
+import { type SmsReporter, WebAgent } from "./web_agent";
 
 const SIGNED_IN = agentConfig({ device_id: "dev-a", auth_token: "tok-a", secret_key: "sk-a" });
 const SIGNED_IN_AGAIN = { ...SIGNED_IN, device_id: "dev-b", auth_token: "tok-b", secret_key: "sk-b" };
@@ -17,14 +18,9 @@ const HOUR = 3_600_000;
  * `tokens` is the journal of the reports' tokens, in order.
  */
 function phone(status: number) {
-  const storage = new MemoryStorage();
+  const storage = new MemoryKeyValue();
   storage.setItem("CapacitorStorage.allowed_senders_json", '["MELLAT"]');
-  const secretValues = new Map<CredentialKey, string>();
-  const secrets: SecretStore = {
-    get: async (k) => secretValues.get(k) ?? null,
-    set: async (k, v) => void secretValues.set(k, v),
-    remove: async (k) => void secretValues.delete(k),
-  };
+  const secrets = new MemoryKeyValue<CredentialKey>();
   const refusing = new Set(["tok-a"]);
   const tokens: string[] = [];
   let hold: Promise<void> = Promise.resolve();

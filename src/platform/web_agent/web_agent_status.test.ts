@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it } from "vitest";
 import { agentConfig } from "../../../test/agent_config";
 import { readAgentStatus } from "../../models/agent_status";
 import type { CredentialKey } from "../credentials";
-import { MemoryKv, WebCryptoSecretBackend } from "../web_crypto_secrets";
-import { MemoryStorage, type ReportOutcome, type SmsReport, WebAgent } from "./web_agent";
+import { MemoryKeyValue } from "../key_value";
+import { WebCryptoSecretBackend } from "../web_crypto_secrets";
+import { type ReportOutcome, type SmsReport, WebAgent } from "./web_agent";
 
 const CONFIG = agentConfig();
 
@@ -13,9 +14,9 @@ afterEach(() => {
 });
 
 function open(outcomes: ReportOutcome[], reports: SmsReport[] = []) {
-  const storage = new MemoryStorage();
+  const storage = new MemoryKeyValue();
   storage.setItem("CapacitorStorage.allowed_senders_json", '["20004000","MELLAT","BLU"]');
-  const kv = new MemoryKv();
+  const kv = new MemoryKeyValue<string, unknown>();
   let now = 1_700_000_000_000;
   const make = () => {
     const agent = new WebAgent({

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CachedPreferenceStore, MemoryPreferenceBackend } from "../../platform/preferences";
+import { MemoryKeyValue } from "../../platform/key_value";
+import { CachedPreferenceStore } from "../../platform/preferences";
 import { NOTIFICATIONS_KEY, NotificationService } from "../../services/notification_service";
 import { rootNavigator, SHEET_EXIT_MS } from "../../toolkit/navigator";
 import { ToolkitRoot } from "../../toolkit/toolkit_root";
@@ -20,7 +21,7 @@ const stored = (id: string, extra: Record<string, unknown>) => ({
 });
 
 async function serviceWith(list: unknown[] | null) {
-  const backend = new MemoryPreferenceBackend(list === null ? {} : { [NOTIFICATIONS_KEY]: JSON.stringify(list) });
+  const backend = new MemoryKeyValue(list === null ? {} : { [NOTIFICATIONS_KEY]: JSON.stringify(list) });
   const service = new NotificationService(
     () => NOW,
     async () => true,
