@@ -47,9 +47,9 @@ import {
   TAB_SWITCH_MS,
   type TabFrame,
 } from "./main_navigation_scaffold_state";
-import type { SignedInWorldProps } from "./placeholder_worlds";
 import { type SignedInTabProps, TabDrawnContext } from "./signed_in_tab_props";
 import { DashboardTab, LogsTab, SettingsTab, TransactionsTab } from "./signed_in_tabs";
+import type { SignedInWorldProps } from "./world_props";
 
 export interface NavTab {
   label: string;

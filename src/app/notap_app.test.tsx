@@ -8,8 +8,8 @@ import type { CredentialKey } from "../platform/credentials";
 import { useAppServices } from "./app_services";
 import { APP_TITLE, NotapApp, type NotapWorlds } from "./notap_app";
 import { OFFLINE_BANNER_TEXT } from "./offline_banner";
-import type { SignedInWorldProps, SignedOutWorldProps } from "./placeholder_worlds";
 import { prefetchSignedInWorld } from "./signed_in_world";
+import type { SignedInWorldProps, SignedOutWorldProps } from "./world_props";
 
 /** Tests that render the whole signed-in world in jsdom take seconds on a loaded machine. */
 const HEAVY_RENDER_MS = 30_000;

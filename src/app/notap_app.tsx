@@ -23,9 +23,9 @@ import { useScreenState } from "../toolkit/use_screen_state";
 import { type AppServices, AppServicesProvider } from "./app_services";
 import { beginMerchantOnPhone } from "./merchant_change";
 import { OfflineBanner } from "./offline_banner";
-import type { SignedInWorldProps, SignedOutWorldProps } from "./placeholder_worlds";
 import { prefetchSignedInWorld, SignedInWorld } from "./signed_in_world";
 import { bindStatusBarStyle } from "./status_bar_style";
+import type { SignedInWorldProps, SignedOutWorldProps } from "./world_props";
 
 export const APP_TITLE = "نوتاپ | درگاه پرداخت و دستیار پذیرندگان";
 export const WELCOME_SCREEN_KEY = "welcome_screen";

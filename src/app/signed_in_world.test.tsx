@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { SignedInWorldProps } from "./placeholder_worlds";
 import { LoadedSignedInWorld, SignedInWorldLoader, type World, type WorldLoadStatus } from "./signed_in_world";
+import type { SignedInWorldProps } from "./world_props";
 
 function StubWorld({ onLoggedOut }: SignedInWorldProps) {
   return (

@@ -16,7 +16,7 @@ import { mdiCloudOffOutline, mdiRefresh } from "@mdi/js";
 import { type ComponentType, useEffect, useSyncExternalStore } from "react";
 import { Icon } from "../toolkit/icon";
 import { KvPrimaryButton } from "../widgets/ui/kv_buttons";
-import type { SignedInWorldProps } from "./placeholder_worlds";
+import type { SignedInWorldProps } from "./world_props";
 
 export type World = ComponentType<SignedInWorldProps>;
 
