@@ -134,3 +134,42 @@ describe("opening the stores", () => {
 async function settleMicrotasks(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 }
+
+describe("a write the backend refuses", () => {
+  /** Both cached stores, as writes of text under a key (null removes). */
+  const stores = [
+    [
+      "the preference store",
+      async (backend: MemoryKeyValue<CredentialKey>) => {
+        const store = await CachedPreferenceStore.open(backend);
+        return {
+          write: (value: string | null) =>
+            value === null ? store.remove("device_id") : store.setString("device_id", value),
+          read: () => store.getString("device_id"),
+        };
+      },
+    ],
+    [
+      "the credential store",
+      async (backend: MemoryKeyValue<CredentialKey>) => {
+        const store = await CachedCredentialStore.open(backend);
+        return { write: (value: string | null) => store.set("device_id", value), read: () => store.get("device_id") };
+      },
+    ],
+  ] as const;
+
+  it.each(stores)("in %s resolves, keeps the value in memory, and later writes still persist", async (_name, open) => {
+    const backend = new MemoryKeyValue<CredentialKey>({ device_id: "stored" });
+    const store = await open(backend);
+
+    backend.failWrites = true;
+    await expect(store.write("refused")).resolves.toBeUndefined();
+    expect([store.read(), backend.data.get("device_id")]).toEqual(["refused", "stored"]);
+    await expect(store.write(null)).resolves.toBeUndefined();
+    expect([store.read(), backend.data.get("device_id")]).toEqual([null, "stored"]);
+
+    backend.failWrites = false;
+    await store.write("accepted");
+    expect([store.read(), backend.data.get("device_id")]).toEqual(["accepted", "accepted"]);
+  });
+});
