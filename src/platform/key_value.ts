@@ -119,7 +119,7 @@ export interface SyncStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
-  /** The number of keys and the key at an index, as `localStorage` has them. */
+  /** The number of keys and the key at an index, as `localStorage` has them (the web agent keeps a record per key). */
   readonly length: number;
   key(index: number): string | null;
 }
