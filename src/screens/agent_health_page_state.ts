@@ -17,6 +17,7 @@
 import type { AgentStatus, AgentStatusAnswer } from "../models/agent_status";
 import type { SmsLog } from "../models/sms_log";
 import type { AppLifecycle, SmsPermission } from "../platform/services";
+import { configureAgent } from "../services/agent_run";
 import type { MerchantSession } from "../services/merchant_session";
 import type { AgentBridge } from "../services/native_bridge";
 import type { StorageService } from "../services/storage_service";
@@ -439,8 +440,7 @@ export class AgentHealthPageState extends ScreenState {
       switch (id) {
         case "start":
           // offered only while the switch is on: as the switch does, the configuration first, then the start
-          await d.storage.syncToNative();
-          await d.bridge.startForegroundService();
+          await configureAgent(d.storage, d.bridge, "start");
           break;
         case "ask_sms":
           await d.smsPermission.request().catch(() => "denied");
@@ -453,8 +453,7 @@ export class AgentHealthPageState extends ScreenState {
           break;
         case "retry":
           // the agent sends its waiting reports at once when it is (re)started with its configuration
-          await d.storage.syncToNative();
-          await d.bridge.startForegroundService();
+          await configureAgent(d.storage, d.bridge, "start");
           break;
         case "open_filter":
           await d.openBankFilter();
