@@ -20,6 +20,9 @@ export class FakeSheetStorage implements SheetStorage {
   authToken: string | null = null;
   secretKey: string | null = null;
   merchantDisplayName: string | null = null;
+  get isLoggedIn(): boolean {
+    return !!this.deviceId && !!this.authToken && !!this.secretKey;
+  }
   /** Credentials as the agent service last received them. */
   synced: { deviceId: string | null; authToken: string | null; secretKey: string | null } | null = null;
 

@@ -6,6 +6,7 @@
  */
 import { createElement, type ReactElement } from "react";
 import { installPlatform, type Platform } from "../platform";
+import { configureAgent } from "../services/agent_run";
 import { NativeBridge } from "../services/native_bridge";
 import { NotificationService } from "../services/notification_service";
 import { StorageService } from "../services/storage_service";
@@ -77,10 +78,8 @@ export async function main({
   await notifications.init(preferences);
 
   // 9. The agent service receives the stored configuration on every start.
-  await storage.syncToNative();
-
   // 10. A signed-in merchant with the agent enabled: ask it to start, without waiting.
-  if (storage.isLoggedIn && storage.isServiceEnabled) void NativeBridge.startForegroundService();
+  await configureAgent(storage, NativeBridge, "startIfEnabled", { waitForAgent: false });
 
   // 11. The root view, with the services built once here.
   const services = buildAppServices({ platform, storage, theme: themeController, notifications });

@@ -4,8 +4,8 @@
  * account operations' result maps, and storing the credentials of a sign-in.
  */
 import { presentValue } from "../json/json_codec";
+import { type AgentStarter, configureAgent } from "../services/agent_run";
 import type { AccountApi } from "../services/api_service";
-import type { AgentBridge } from "../services/native_bridge";
 import type { StorageService } from "../services/storage_service";
 
 export type { AccountApi } from "../services/api_service";
@@ -17,6 +17,7 @@ export type ResultMap = object;
 export type SheetStorage = Pick<
   StorageService,
   | "serverUrl"
+  | "isLoggedIn"
   | "isServiceEnabled"
   | "merchantPhone"
   | "merchantEmail"
@@ -30,7 +31,7 @@ export type SheetStorage = Pick<
 >;
 
 /** The one bridge operation the sheets need. */
-export type AgentStarter = Pick<AgentBridge, "startForegroundService">;
+export type { AgentStarter } from "../services/agent_run";
 
 /** The services an account sheet's state is built with (the view takes them from `useAppServices()`). */
 export interface AccountSheetServices {
@@ -98,6 +99,5 @@ export async function storeCredentialsAndStartAgent(
   void storage.setAuthToken(credentials.authToken);
   void storage.setSecretKey(credentials.secretKey);
   identity();
-  await storage.syncToNative();
-  if (storage.isServiceEnabled) await bridge.startForegroundService();
+  await configureAgent(storage, bridge, "startIfEnabled");
 }

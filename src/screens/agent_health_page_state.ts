@@ -17,10 +17,12 @@
 import type { AgentStatus, AgentStatusAnswer } from "../models/agent_status";
 import type { SmsLog } from "../models/sms_log";
 import type { AppLifecycle, SmsPermission } from "../platform/services";
+import { configureAgent } from "../services/agent_run";
 import type { MerchantSession } from "../services/merchant_session";
 import type { AgentBridge } from "../services/native_bridge";
 import type { StorageService } from "../services/storage_service";
 import { PersianFormatter } from "../theme/persian_formatter";
+import { FetchState, fetched } from "../toolkit/fetch_state";
 import { ScreenState } from "../toolkit/screen_state";
 import { statusLook } from "./logs_screen_state";
 
@@ -346,15 +348,12 @@ function newestLog(logs: readonly SmsLog[]): SmsLog | null {
 }
 
 export class AgentHealthPageState extends ScreenState {
-  facts: HealthFacts | null = null;
-  /** A refresh is under way (the first one shows the spinner). */
-  loading = false;
   /** The action whose button shows a spinner. */
   busyAction: HealthActionId | null = null;
   options: AgentOptions;
 
-  private _started = 0;
-  private _applied = 0;
+  /** Overlapping rounds (the timer during an action) apply in the order they started. */
+  private readonly _round = new FetchState<HealthFacts>(this, { order: "startOrder" });
 
   constructor(private readonly _deps: HealthPageDeps) {
     super();
@@ -377,6 +376,16 @@ export class AgentHealthPageState extends ScreenState {
     return (this._deps.now ?? Date.now)();
   }
 
+  /** What the last round learnt; null before the first. */
+  get facts(): HealthFacts | null {
+    return this._round.data;
+  }
+
+  /** A refresh is under way (the first one shows the spinner). */
+  get loading(): boolean {
+    return this._round.isLoading;
+  }
+
   get checks(): HealthCheck[] {
     return this.facts === null ? [] : healthChecks(this.facts, this.now());
   }
@@ -394,39 +403,30 @@ export class AgentHealthPageState extends ScreenState {
    * apply in the order they started: an older round never replaces a newer one.
    */
   async refresh(): Promise<void> {
-    const ticket = ++this._started;
-    this.setState(() => {
-      this.loading = true;
-    });
     const d = this._deps;
-    const [agent, running, smsGranted, batteryExempt, pingMs] = await Promise.all([
-      d.bridge.getAgentStatus(),
-      d.bridge.isServiceRunning(),
-      d.smsPermission.status().then(
-        (s) => s === "granted",
-        () => null,
-      ),
-      d.bridge.isIgnoringBatteryOptimizations(),
-      d.session.pingServer().catch(() => null),
-    ]);
-    if (!this.mounted) return;
-    const newest = newestLog(d.storage.getLogs());
-    this.setState(() => {
-      if (ticket > this._applied) {
-        this._applied = ticket;
-        this.facts = {
-          agent,
-          running,
-          smsGranted,
-          batteryExempt,
-          pingMs,
-          lastSmsAt: newest?.timestamp ?? null,
-          lastSmsStatus: newest?.status ?? null,
-          allowedSenders: d.storage.allowedSenderCount(),
-          serviceEnabled: d.storage.isServiceEnabled,
-        };
-      }
-      if (ticket === this._started) this.loading = false;
+    await this._round.run(async () => {
+      const [agent, running, smsGranted, batteryExempt, pingMs] = await Promise.all([
+        d.bridge.getAgentStatus(),
+        d.bridge.isServiceRunning(),
+        d.smsPermission.status().then(
+          (s) => s === "granted",
+          () => null,
+        ),
+        d.bridge.isIgnoringBatteryOptimizations(),
+        d.session.pingServer().catch(() => null),
+      ]);
+      const newest = newestLog(d.storage.getLogs());
+      return fetched({
+        agent,
+        running,
+        smsGranted,
+        batteryExempt,
+        pingMs,
+        lastSmsAt: newest?.timestamp ?? null,
+        lastSmsStatus: newest?.status ?? null,
+        allowedSenders: d.storage.allowedSenderCount(),
+        serviceEnabled: d.storage.isServiceEnabled,
+      });
     });
   }
 
@@ -440,8 +440,7 @@ export class AgentHealthPageState extends ScreenState {
       switch (id) {
         case "start":
           // offered only while the switch is on: as the switch does, the configuration first, then the start
-          await d.storage.syncToNative();
-          await d.bridge.startForegroundService();
+          await configureAgent(d.storage, d.bridge, "start");
           break;
         case "ask_sms":
           await d.smsPermission.request().catch(() => "denied");
@@ -454,8 +453,7 @@ export class AgentHealthPageState extends ScreenState {
           break;
         case "retry":
           // the agent sends its waiting reports at once when it is (re)started with its configuration
-          await d.storage.syncToNative();
-          await d.bridge.startForegroundService();
+          await configureAgent(d.storage, d.bridge, "start");
           break;
         case "open_filter":
           await d.openBankFilter();

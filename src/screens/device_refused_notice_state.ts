@@ -4,6 +4,7 @@
  * were reset): it says so and offers one action, signing in again, which
  * stops the agent, signs the store out and hands over to the sign-in.
  */
+import { stopAgentAndSignOut } from "../services/agent_run";
 import type { AgentBridge } from "../services/native_bridge";
 import type { StorageService } from "../services/storage_service";
 import { ScreenState } from "../toolkit/screen_state";
@@ -32,8 +33,7 @@ export class DeviceRefusedNoticeState extends ScreenState {
     this.setState(() => {
       this._signingOut = true;
     });
-    await this._deps.bridge.stopForegroundService();
-    await this._deps.storage.logout();
+    await stopAgentAndSignOut(this._deps.storage, this._deps.bridge);
     // the root changes worlds even when this notice has gone meanwhile: the credentials are cleared
     this._deps.onSignInAgain();
   }

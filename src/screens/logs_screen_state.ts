@@ -28,6 +28,7 @@ import { SMS_CACHE_LIMIT } from "../services/sms_log_store";
 import type { StorageService } from "../services/storage_service";
 import { KvVar } from "../theme/app_tokens";
 import { PersianFormatter } from "../theme/persian_formatter";
+import { FetchState, fetched } from "../toolkit/fetch_state";
 import { ScreenState } from "../toolkit/screen_state";
 import type { KvConfirmDialogOptions } from "../widgets/ui/kv_confirm_dialog";
 import type { KvSummaryRowData } from "../widgets/ui/kv_summary_group";
@@ -218,17 +219,20 @@ export interface LogsDeps {
   now?: () => number;
 }
 
+const NO_LOGS: SmsLog[] = [];
+
 export class LogsScreenState extends ScreenState {
   query = "";
   filter: LogsFilter = "ALL";
-  loading = false;
-  logs: SmsLog[] = [];
   /** The signed-in merchant's deposits settled by hand, read with every refresh. */
   settled: HandSettlements = new Map();
 
   private readonly _deps: LogsDeps;
-  private _started = 0;
-  private _applied = 0;
+  /**
+   * Refreshes may overlap (an announcement during a pull): they apply in the order they started, so the list
+   * never steps back to an older one.
+   */
+  private readonly _logs = new FetchState<SmsLog[]>(this, { order: "startOrder" });
   private _visible: { logs: SmsLog[]; filter: LogsFilter; query: string; result: SmsLog[] } | null = null;
 
   constructor(deps: LogsDeps) {
@@ -244,6 +248,16 @@ export class LogsScreenState extends ScreenState {
 
   now(): number {
     return (this._deps.now ?? Date.now)();
+  }
+
+  /** The records last loaded, newest first. */
+  get logs(): SmsLog[] {
+    return this._logs.data ?? NO_LOGS;
+  }
+
+  /** A refresh runs whose answer is still to be shown. */
+  get loading(): boolean {
+    return this._logs.isLoading;
   }
 
   /** The spinner: a refresh runs and nothing has been loaded yet. */
@@ -276,27 +290,14 @@ export class LogsScreenState extends ScreenState {
     });
   }
 
-  /**
-   * Reloads the list. Refreshes may overlap (an announcement during a pull):
-   * a result older than one already shown is dropped, so the list never
-   * steps back.
-   */
+  /** Reloads the list; a result older than one already shown is dropped. */
   readonly _refreshLogs = async (): Promise<void> => {
-    const ticket = ++this._started;
+    const answer = await this._logs.run(async () => fetched(await this._deps.storage.syncLogsFromNative()));
+    if (answer === null || !answer.ok) return;
+    // records that fell out of the cache take their settlement with them
+    void this._deps.settlements.prune(answer.data.slice(0, SMS_CACHE_LIMIT));
     this.setState(() => {
-      this.loading = true;
-    });
-    const logs = await this._deps.storage.syncLogsFromNative();
-    if (!this.mounted) return;
-    this.setState(() => {
-      if (ticket > this._applied) {
-        this._applied = ticket;
-        this.logs = logs;
-        // records that fell out of the cache take their settlement with them
-        void this._deps.settlements.prune(logs.slice(0, SMS_CACHE_LIMIT));
-        this.settled = this._deps.settlements.handSettlements();
-      }
-      if (ticket === this._started) this.loading = false;
+      this.settled = this._deps.settlements.handSettlements();
     });
   };
 
@@ -311,9 +312,8 @@ export class LogsScreenState extends ScreenState {
     if (yes !== true) return;
     await this._deps.storage.clearLogs();
     // a refresh that started before the clearing must not bring the records back
-    this._applied = this._started;
+    this._logs.setData(NO_LOGS);
     this.setState(() => {
-      this.logs = [];
       this.settled = this._deps.settlements.handSettlements();
     });
     if (this.mounted) this._deps.ui.toast(CLEARED_TOAST, "info");

@@ -9,6 +9,7 @@
  * cards at creation and after every change made here.
  */
 import type { SmsPermission } from "../platform/services";
+import { configureAgent, stopAgentAndSignOut } from "../services/agent_run";
 import type { MerchantSession } from "../services/merchant_session";
 import type { AgentBridge } from "../services/native_bridge";
 import { DEFAULT_TELEGRAM_BOT_USERNAME, type StorageService } from "../services/storage_service";
@@ -208,9 +209,7 @@ export class SettingsScreenState extends ScreenState {
     const { storage, bridge } = this._deps;
     const run = async () => {
       await storage.setIsServiceEnabled(value);
-      await storage.syncToNative();
-      if (value) await bridge.startForegroundService();
-      else await bridge.stopForegroundService();
+      await configureAgent(storage, bridge, value ? "start" : "stop");
     };
     this._switchChain = this._switchChain.then(run, run);
     return this._switchChain;
@@ -339,8 +338,7 @@ export class SettingsScreenState extends ScreenState {
     this.setState(() => {
       this._loggingOut = true;
     });
-    await this._deps.bridge.stopForegroundService();
-    await this._deps.storage.logout();
+    await stopAgentAndSignOut(this._deps.storage, this._deps.bridge);
     this._deps.onLoggedOut();
   }
 }

@@ -91,15 +91,23 @@ describe("TransactionsScreenState fetching", () => {
     state.dispose();
   });
 
-  it("the answer that arrives last decides, whichever was asked first", async () => {
+  it.each([
+    { order: "the newer first", answers: [2, 1], shown: [[C], [C]] },
+    { order: "the older first", answers: [1, 2], shown: [[B], [C]] },
+  ])("overlapping answers apply in the order they were asked: $order", async ({ answers, shown }) => {
     const { state, api } = setup();
     await api.answer(page([A], 2));
     state._nextPage();
     state._onStatusFilterSelected("PAID");
-    await api.answer(page([C], 1), 2);
-    await api.answer(page([B], 2), 1);
-    expect(state._orders).toEqual([B]);
-    expect(state._isLoading).toBe(false);
+    const pages = [page([A], 2), page([B], 2), page([C], 1)];
+    const seen: Array<readonly TransactionItem[]> = [];
+    for (const index of answers) {
+      await api.answer(pages[index], index);
+      seen.push(state._orders);
+    }
+    // a late answer for page 2 of every status never replaces page 1 of the paid ones
+    expect(seen).toEqual(shown);
+    expect([state._isLoading, state.pageText]).toEqual([false, "صفحه ۱ از ۱"]);
     state.dispose();
   });
 

@@ -1,8 +1,9 @@
 /**
  * The orders tab's state: one server page of the merchant's orders at a time,
  * filtered by a status chip and a free-text search (sent 500 ms after the last
- * keystroke). Nothing is cached; fetches run side by side and the answer that
- * arrives last decides what is shown.
+ * keystroke). Nothing is cached; fetches run side by side and their answers
+ * apply in the order they were asked: a late answer of an older request (the
+ * page before a new filter) never replaces a newer one's.
  */
 import { mdiArrowBottomLeft, mdiClockOutline, mdiClose } from "@mdi/js";
 import type { TransactionItem } from "../models/transaction_item";
@@ -41,8 +42,8 @@ export class TransactionsScreenState extends ScreenState {
   searchText = "";
   _statusFilter = "ALL";
   _currentPage = 1;
-  /** Fetches are not serialised: each answer is applied as it arrives, so the last to arrive decides. */
-  private readonly _page = new FetchState<OrdersPage>(this);
+  /** Fetches are not serialised: an answer older than the one shown is dropped. */
+  private readonly _page = new FetchState<OrdersPage>(this, { order: "startOrder" });
   private _searchDebounce: ReturnType<OwnedTimers["setTimeout"]> = null;
 
   constructor(private readonly _deps: TransactionsScreenDeps) {

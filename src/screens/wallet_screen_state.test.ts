@@ -66,6 +66,16 @@ describe("WalletScreenState", () => {
     expect([state.view, state._wallet, state.debtTomans]).toEqual(["error", null, 0]);
   });
 
+  it("a late answer of an older fetch never replaces a newer one's", async () => {
+    const { state, api } = walletScreen();
+    await api.answer(wallet({ debtTomans: 1 }));
+    void state._fetchWallet();
+    void state._fetchWallet();
+    await api.answer(wallet({ debtTomans: 3 }), 2);
+    await api.answer(wallet({ debtTomans: 2 }), 1);
+    expect([state.view, state.debtTomans]).toEqual(["page", 3]);
+  });
+
   it("signed out, fetches nothing and shows the page with its defaults", () => {
     const { state, api } = walletScreen({ loggedIn: false });
     expect(api.calls).toHaveLength(0);

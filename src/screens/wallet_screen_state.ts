@@ -41,8 +41,11 @@ export interface WalletScreenDeps {
 export type WalletView = "spinner" | "error" | "page";
 
 export class WalletScreenState extends ScreenState {
-  /** A failed refetch replaces the wallet on screen by the error view. */
-  private readonly _fetch = new FetchState<WalletInfo>(this, { failedRefetch: "showError" });
+  /**
+   * A failed refetch replaces the wallet on screen by the error view; overlapping fetches (a pull during the
+   * refetch after a settlement) apply in the order they started.
+   */
+  private readonly _fetch = new FetchState<WalletInfo>(this, { failedRefetch: "showError", order: "startOrder" });
 
   constructor(private readonly _deps: WalletScreenDeps) {
     super();

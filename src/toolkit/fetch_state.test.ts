@@ -8,7 +8,7 @@ class ListState extends ScreenState {
 
 /**
  * A script: "start a" (optionally with options), "ok a <data>", "fail a <text>",
- * "throw a", "go" (the screen is disposed). Each answer step journals whether
+ * "throw a", "set <data>" (an edit on the screen), "go" (the screen is disposed). Each answer step journals whether
  * the fetch's answer was applied or dropped.
  */
 type Step = string | [string, FetchOptions];
@@ -45,6 +45,8 @@ async function play(steps: Step[]): Promise<{ shown: Shown; journal: string[] }>
       );
     } else if (verb === "go") {
       state.dispose();
+    } else if (verb === "set") {
+      state.list.setData(name);
     } else {
       const call = pending.get(name);
       if (!call) throw new Error(`no fetch ${name}`);
@@ -61,6 +63,8 @@ async function play(steps: Step[]): Promise<{ shown: Shown; journal: string[] }>
     journal,
   };
 }
+
+const IN_START_ORDER: FetchOptions = { order: "startOrder" };
 
 const shown = (s: Partial<Shown>): Shown => ({
   data: null,
@@ -146,6 +150,60 @@ describe("FetchState", () => {
       [["start a", { order: "lastWins" }], ["start b", { order: "lastWins" }], "ok b 2", "ok a 1"],
       shown({ data: "2" }),
       ["b applied", "a dropped"],
+    ],
+    [
+      "in start order, a late answer of an older fetch never replaces a newer one's, and the newest ends the refresh",
+      [["start a", IN_START_ORDER], ["start b", IN_START_ORDER], "ok b 2"],
+      shown({ data: "2" }),
+      ["b applied"],
+    ],
+    [
+      "in start order, the older answer that comes late is dropped",
+      [["start a", IN_START_ORDER], ["start b", IN_START_ORDER], "ok b 2", "ok a 1"],
+      shown({ data: "2" }),
+      ["b applied", "a dropped"],
+    ],
+    [
+      "in start order, an older answer that comes first shows until the newer one",
+      [["start a", IN_START_ORDER], ["start b", IN_START_ORDER], "ok a 1"],
+      shown({ data: "1", refreshing: true }),
+      ["a applied"],
+    ],
+    [
+      "in start order, both answers in turn: the newer one stays",
+      [["start a", IN_START_ORDER], ["start b", IN_START_ORDER], "ok a 1", "ok b 2"],
+      shown({ data: "2" }),
+      ["a applied", "b applied"],
+    ],
+    [
+      "in start order, a late older success does not hide a newer failure",
+      [["start a", IN_START_ORDER], ["start b", IN_START_ORDER], "fail b x", "ok a 1"],
+      shown({ error: "x", errorView: true }),
+      ["b applied", "a dropped"],
+    ],
+    [
+      "in start order, a newer fetch that threw leaves the older answer to apply",
+      [["start a", IN_START_ORDER], ["start b", IN_START_ORDER], "throw b", "ok a 1"],
+      shown({ data: "1" }),
+      ["b threw", "a applied"],
+    ],
+    [
+      "in start order, an edit made meanwhile is not undone by the fetch started before it",
+      [["start a", IN_START_ORDER], "set e", "ok a 1"],
+      shown({ data: "e" }),
+      ["a dropped"],
+    ],
+    [
+      "in start order, a fetch started after an edit applies",
+      ["set e", ["start a", IN_START_ORDER], "ok a 1"],
+      shown({ data: "1" }),
+      ["a applied"],
+    ],
+    [
+      "in finish order, an edit made meanwhile is replaced by the fetch's answer",
+      ["start a", "set e", "ok a 1"],
+      shown({ data: "1" }),
+      ["a applied"],
     ],
     ["an answer after the screen went is dropped", ["start a", "go", "ok a 1"], shown({}), ["a dropped"]],
     ["a fetch that throws ends the spinner and passes the throw on", ["start a", "throw a"], shown({}), ["a threw"]],

@@ -5,9 +5,12 @@
  *   data on screen (`isRefreshing` is true meanwhile).
  * - An answer that arrives after the screen went (its owner is no longer
  *   mounted) is dropped.
- * - Overlapping fetches are applied in the order they finish, unless a fetch
- *   asks `order: "lastWins"`: then the fetches started before it are dropped
- *   when they answer (a new search, a new filter).
+ * - Overlapping fetches are applied in the order they finish ("finishOrder",
+ *   the default); with `order: "startOrder"` in the order they started: a late
+ *   answer of an older fetch never replaces a newer one's (nor an edit made
+ *   with `setData`), and the fetch counts as done once the newest one answered;
+ *   a fetch that asks `order: "lastWins"` drops the fetches started before it
+ *   whenever they answer (a new search, a new filter).
  * - A failed refetch keeps the data and leaves the text in `error` (for a
  *   toast); with `failedRefetch: "showError"` the data goes and the error view
  *   shows instead. A success clears the error.
@@ -36,9 +39,15 @@ export interface FetchOwner {
   setState(fn?: () => void): void;
 }
 
+/**
+ * How overlapping fetches are applied. "finishOrder" (the default): every answer as it arrives. "startOrder": an
+ * answer older than the one applied (or than the last `setData`) is dropped. "lastWins": drops the fetches started
+ * before it, whenever they answer.
+ */
+export type FetchOrder = "finishOrder" | "startOrder" | "lastWins";
+
 export interface FetchOptions {
-  /** "finishOrder" (the default): every answer is applied as it arrives. "lastWins": drops the fetches started before. */
-  order?: "finishOrder" | "lastWins";
+  order?: FetchOrder;
   /** "keepData" (the default): a failure while data is shown keeps it. "showError": the error view replaces it. */
   failedRefetch?: "keepData" | "showError";
 }
@@ -46,10 +55,15 @@ export interface FetchOptions {
 export class FetchState<T> {
   private _data: T | null = null;
   private _error: string | null = null;
-  private _inFlight = 0;
+  /** The fetches under way: their tickets (numbered from 1 in the order they started) and orders. */
+  private readonly _inFlight = new Map<number, FetchOrder>();
   private _started = 0;
   /** Answers of fetches started before this one are dropped. */
   private _floor = 0;
+  /** The newest fetch whose answer was applied (or the last fetch started before a `setData`). */
+  private _applied = 0;
+  /** The newest fetch that has answered (applied, dropped or thrown). */
+  private _answered = 0;
 
   constructor(
     private readonly _owner: FetchOwner,
@@ -66,24 +80,28 @@ export class FetchState<T> {
     return this._error;
   }
 
-  /** A fetch is under way. */
+  /**
+   * A fetch is under way whose answer may still be applied: in start order, one started after the newest that
+   * answered.
+   */
   get isLoading(): boolean {
-    return this._inFlight > 0;
+    for (const [ticket, order] of this._inFlight) if (order !== "startOrder" || ticket > this._answered) return true;
+    return false;
   }
 
   /** The spinner: a fetch is under way and there is no data yet. */
   get showSpinner(): boolean {
-    return this._inFlight > 0 && this._data === null;
+    return this.isLoading && this._data === null;
   }
 
   /** A fetch is under way over data already shown (pull to refresh, polling). */
   get isRefreshing(): boolean {
-    return this._inFlight > 0 && this._data !== null;
+    return this.isLoading && this._data !== null;
   }
 
   /** The error view: the last fetch failed, there is no data to show, and no new fetch is under way. */
   get showError(): boolean {
-    return this._error !== null && this._data === null && this._inFlight === 0;
+    return this._error !== null && this._data === null && !this.isLoading;
   }
 
   /**
@@ -96,22 +114,23 @@ export class FetchState<T> {
     const ticket = ++this._started;
     if (order === "lastWins") this._floor = ticket;
     this._owner.setState(() => {
-      this._inFlight++;
+      this._inFlight.set(ticket, order);
     });
     let answer: FetchAnswer<T>;
     try {
       answer = await load();
     } catch (e) {
-      this._inFlight--;
+      this._answer(ticket);
       if (this._owner.mounted) this._owner.setState();
       throw e;
     }
-    this._inFlight--;
+    this._answer(ticket);
     if (!this._owner.mounted) return null;
-    if (ticket < this._floor) {
+    if (ticket < this._floor || (order === "startOrder" && ticket <= this._applied)) {
       this._owner.setState();
       return null;
     }
+    this._applied = Math.max(this._applied, ticket);
     this._owner.setState(() => {
       if (answer.ok) {
         this._data = answer.data;
@@ -124,11 +143,20 @@ export class FetchState<T> {
     return answer;
   }
 
-  /** Changes the data shown (an edit made on this screen), without a fetch. */
+  /**
+   * Changes the data shown (an edit made on this screen), without a fetch. In start order the fetches under way
+   * were started before the edit: their answers are dropped.
+   */
   setData(data: T | null): void {
+    this._applied = this._started;
     this._owner.setState(() => {
       this._data = data;
       if (data !== null) this._error = null;
     });
+  }
+
+  private _answer(ticket: number): void {
+    this._inFlight.delete(ticket);
+    this._answered = Math.max(this._answered, ticket);
   }
 }
