@@ -345,7 +345,20 @@ function newestLog(logs: readonly SmsLog[]): SmsLog | null {
   return newest;
 }
 
-export class AgentHealthPageState extends ScreenState {
+/** The agent health page's view surface: what `AgentHealthPage` reads and calls. */
+export interface AgentHealthPageView {
+  readonly loading: boolean;
+  readonly busyAction: HealthActionId | null;
+  readonly options: AgentOptions;
+  readonly checks: HealthCheck[];
+  readonly notice: string | null;
+  readonly showSpinner: boolean;
+  refresh(): Promise<void>;
+  runAction(id: HealthActionId): Promise<void>;
+  setOption<K extends keyof AgentOptions>(key: K, value: AgentOptions[K]): Promise<void>;
+}
+
+export class AgentHealthPageState extends ScreenState implements AgentHealthPageView {
   facts: HealthFacts | null = null;
   /** A refresh is under way (the first one shows the spinner). */
   loading = false;

@@ -89,7 +89,7 @@ describe("OwnedTimers", () => {
 });
 
 function Capturing({ rendered }: { rendered: PollingState[] }) {
-  const state = useScreenState(() => new PollingState());
+  const state = useScreenState<PollingState>(() => new PollingState());
   rendered.push(state);
   return <p>ticks {state.ticks}</p>;
 }
