@@ -8,7 +8,8 @@
 // to `useScreenState`. Importing the class as a type, typing props, variables,
 // parameters, results or type arguments with it, or using it as a value any
 // other way (its statics, `instanceof`, handing the class on, re-exporting it,
-// constructing it elsewhere) fails: the view types what it reads by the
+// constructing it elsewhere) fails, and so does a `useScreenState` call that
+// names no surface as its type argument: the view types what it reads by the
 // surface. Exits 1 and lists every use.
 import { readdirSync, readFileSync } from "node:fs";
 import { dirname, join, posix, relative, sep } from "node:path";
@@ -239,6 +240,15 @@ export function viewSurfaceFaults(fileName, text, load) {
   }
 
   const visit = (node) => {
+    if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && node.expression.text === FACTORY) {
+      const [surface, ...more] = node.typeArguments ?? [];
+      if (!surface || more.length > 0 || !ts.isTypeReferenceNode(surface)) {
+        report(
+          node.expression,
+          "useScreenState names no surface: give it the state class's surface as its type argument",
+        );
+      }
+    }
     if (ts.isIdentifier(node) && watched.has(node.text) && !isNameOnly(node)) {
       const p = node.parent;
       if (ts.isNewExpression(p) && p.expression === node) {
