@@ -42,6 +42,7 @@ import { type AppServices, useAppServices } from "./app_services";
 import {
   easeOutCubic,
   MainNavigationScaffoldState,
+  type MainNavigationScaffoldView,
   type ScaffoldDeps,
   TAB_COUNT,
   TAB_SWITCH_MS,
@@ -92,7 +93,9 @@ export function MainNavigationScaffold({ onLoggedOut, onSignInAgain = onLoggedOu
   const services = useAppServices();
   const { session } = services;
   const refused = useSyncExternalStore(session.subscribeRefusal, () => session.credentialsRefused);
-  const state = useScreenState(() => new MainNavigationScaffoldState(scaffoldDeps(services)));
+  const state = useScreenState<MainNavigationScaffoldView>(
+    () => new MainNavigationScaffoldState(scaffoldDeps(services)),
+  );
   const wrappers = useRef<Array<HTMLDivElement | null>>([]);
   const running = useRef<Animation[]>([]);
   const ids = useId();

@@ -82,7 +82,18 @@ export function tabFrame(index: number, pos: SwitchPosition, t: number): TabFram
   return { visible: false, interactive: false, opacity: 0, dx: 0, scale: 1 };
 }
 
-export class MainNavigationScaffoldState extends ScreenState implements SwitchPosition {
+/** The tab scaffold's view surface: what `MainNavigationScaffold` reads and calls. */
+export interface MainNavigationScaffoldView {
+  readonly current: number;
+  readonly previous: number;
+  readonly switchCount: number;
+  isTabDrawn(index: number): boolean;
+  readonly _navigateToTab: (index: number) => void;
+  readonly _handlePopInvoked: () => boolean;
+  frame(index: number, t: number): TabFrame;
+}
+
+export class MainNavigationScaffoldState extends ScreenState implements SwitchPosition, MainNavigationScaffoldView {
   current = 0;
   previous = 0;
   direction: 1 | -1 = 1;

@@ -49,7 +49,16 @@ export interface NotapAppProps {
   worlds?: NotapWorlds;
 }
 
-export class NotapAppState extends ScreenState {
+/** The root's view surface: what `NotapApp` reads and calls. */
+export interface NotapAppView {
+  readonly _isLoggedIn: boolean;
+  readonly _signInOnWelcome: boolean;
+  readonly _onLoginSuccess: () => void;
+  readonly _onLoggedOut: () => void;
+  readonly _onSignInAgain: () => void;
+}
+
+export class NotapAppState extends ScreenState implements NotapAppView {
   /** True: the signed-in world is shown. */
   _isLoggedIn: boolean;
 
@@ -106,7 +115,7 @@ function prefetchWorldAhead(): void {
 
 export function NotapApp({ services, worlds = DEFAULT_WORLDS }: NotapAppProps) {
   const { storage, theme: themeController } = services;
-  const state = useScreenState(
+  const state = useScreenState<NotapAppView>(
     () =>
       new NotapAppState(storage, worlds.signedIn === SignedInWorld ? prefetchWorldAhead : null, () =>
         beginMerchantOnPhone(services),

@@ -18,7 +18,7 @@ import {
 } from "@mdi/js";
 import { type HTMLAttributes, useId } from "react";
 import { Icon } from "../toolkit/icon";
-import type { OtpSheetState } from "./otp_sheet_state";
+import type { OtpSheetView } from "./otp_sheet_state";
 
 export interface SheetFieldProps {
   label: string;
@@ -157,7 +157,7 @@ export function NewPasswordFields({
   name,
   confirmLabel,
 }: {
-  state: OtpSheetState;
+  state: OtpSheetView;
   label: string;
   name: string;
   confirmLabel: string;
@@ -195,7 +195,7 @@ export function NewPasswordFields({
  * The state filters digits before it limits the length, so no `maxLength`
  * here: the input's own limit would cut a pasted "0912 345 6789" first.
  */
-export function PhoneField({ state, label }: { state: OtpSheetState; label: string }) {
+export function PhoneField({ state, label }: { state: OtpSheetView; label: string }) {
   return (
     <SheetField
       label={label}
@@ -212,7 +212,7 @@ export function PhoneField({ state, label }: { state: OtpSheetState; label: stri
 }
 
 /** The one-time code: left to right, number keypad, digits only, at most 4 (limited by the state, as the phone). */
-export function CodeField({ state }: { state: OtpSheetState }) {
+export function CodeField({ state }: { state: OtpSheetView }) {
   return (
     <SheetField
       label="کد تایید ۴ رقمی"
@@ -230,7 +230,7 @@ export function CodeField({ state }: { state: OtpSheetState }) {
 }
 
 /** The countdown while it runs, then the resend button. */
-export function ResendRow({ state, label }: { state: OtpSheetState; label: string }) {
+export function ResendRow({ state, label }: { state: OtpSheetView; label: string }) {
   return (
     <div className="sheet-center-row">
       {state.canResend ? (

@@ -24,6 +24,7 @@ import { KvSpinner } from "../widgets/ui/kv_common";
 import { KvSwitchRow } from "../widgets/ui/kv_switch";
 import {
   AgentHealthPageState,
+  type AgentHealthPageView,
   type AgentOptions,
   type HealthCheck,
   type HealthLevel,
@@ -46,7 +47,7 @@ export function pushAgentHealthPage(): Promise<unknown> {
 export function AgentHealthPage() {
   const { storage, bridge, session, smsPermission, lifecycle } = useAppServices();
   const route = useRoute();
-  const s = useScreenState(
+  const s = useScreenState<AgentHealthPageView>(
     () =>
       new AgentHealthPageState({
         storage,
@@ -147,7 +148,7 @@ function CheckRow({
   );
 }
 
-function OptionsCard({ state }: { state: AgentHealthPageState }) {
+function OptionsCard({ state }: { state: AgentHealthPageView }) {
   const o = state.options;
   const set = <K extends keyof AgentOptions>(key: K, value: AgentOptions[K]) => void state.setOption(key, value);
   return (

@@ -347,7 +347,20 @@ function newestLog(logs: readonly SmsLog[]): SmsLog | null {
   return newest;
 }
 
-export class AgentHealthPageState extends ScreenState {
+/** The agent health page's view surface: what `AgentHealthPage` reads and calls. */
+export interface AgentHealthPageView {
+  readonly loading: boolean;
+  readonly busyAction: HealthActionId | null;
+  readonly options: AgentOptions;
+  readonly checks: HealthCheck[];
+  readonly notice: string | null;
+  readonly showSpinner: boolean;
+  refresh(): Promise<void>;
+  runAction(id: HealthActionId): Promise<void>;
+  setOption<K extends keyof AgentOptions>(key: K, value: AgentOptions[K]): Promise<void>;
+}
+
+export class AgentHealthPageState extends ScreenState implements AgentHealthPageView {
   /** The action whose button shows a spinner. */
   busyAction: HealthActionId | null = null;
   options: AgentOptions;

@@ -36,6 +36,7 @@ import {
   BANK_MENU,
   type BankFilterDeps,
   BankFilterScreenState,
+  type BankFilterScreenView,
   type CustomSenderFields,
 } from "./bank_filter_screen_state";
 
@@ -52,7 +53,7 @@ export interface BankFilterScreenProps {
 export function BankFilterScreen({ deps }: BankFilterScreenProps) {
   const { storage } = useAppServices();
   const route = useRoute();
-  const s = useScreenState(
+  const s = useScreenState<BankFilterScreenView>(
     () =>
       new BankFilterScreenState({
         storage,
@@ -112,7 +113,7 @@ export function BankFilterScreen({ deps }: BankFilterScreenProps) {
   );
 }
 
-function BankRow({ state, bank }: { state: BankFilterScreenState; bank: BankInfo }) {
+function BankRow({ state, bank }: { state: BankFilterScreenView; bank: BankInfo }) {
   const index = state.indexOf(bank);
   return (
     <KvListTile
@@ -152,7 +153,7 @@ function BankRow({ state, bank }: { state: BankFilterScreenState; bank: BankInfo
   );
 }
 
-function showAddCustomSheet(s: BankFilterScreenState): Promise<unknown> {
+function showAddCustomSheet(s: BankFilterScreenView): Promise<unknown> {
   const fields: CustomSenderFields = { code: "", name: "", description: "" };
   return showKvSheet<void>({
     title: "افزودن سرشماره یا شماره تلفن",

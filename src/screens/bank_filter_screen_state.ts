@@ -58,7 +58,20 @@ export interface CustomSenderFields {
   description: string;
 }
 
-export class BankFilterScreenState extends ScreenState {
+/** The bank filter page's view surface: what `BankFilterScreen` reads and calls. */
+export interface BankFilterScreenView {
+  readonly query: string;
+  readonly enabledCount: number;
+  readonly visibleBanks: BankInfo[];
+  indexOf(bank: BankInfo): number;
+  setQuery(value: string): void;
+  _toggleBank(index: number, enabled: boolean): Promise<void>;
+  _onMenu(value: string): Promise<void>;
+  _addCustom(fields: CustomSenderFields, close: () => void): Promise<void>;
+  _deleteCustomBank(index: number): Promise<void>;
+}
+
+export class BankFilterScreenState extends ScreenState implements BankFilterScreenView {
   /** The working list: changed in place, saved after every change. */
   readonly _banks: BankInfo[];
   query = "";

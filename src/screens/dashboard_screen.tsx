@@ -52,6 +52,7 @@ import { showKvToast } from "../widgets/ui/kv_toast";
 import {
   type DashboardDeps,
   DashboardScreenState,
+  type DashboardScreenView,
   type RecentFilter,
   recentOrderSubtitle,
 } from "./dashboard_screen_state";
@@ -113,7 +114,7 @@ export function DashboardScreen({
   deps,
 }: DashboardScreenProps) {
   const services = useAppServices();
-  const s = useScreenState(
+  const s = useScreenState<DashboardScreenView>(
     () =>
       new DashboardScreenState({
         storage: services.storage,

@@ -132,7 +132,30 @@ export function recentOrderSubtitle(order: TransactionItem): string {
 // ---------------------------------------------------------------------------
 // State
 
-export class DashboardScreenState extends ScreenState {
+/** The dashboard's view surface: what `DashboardScreen` reads and calls. */
+export interface DashboardScreenView {
+  readonly mounted: boolean;
+  readonly _serviceRunning: boolean;
+  readonly _isLoading: boolean;
+  readonly _serverLatencyMs: number | null;
+  readonly _summary: MerchantSummary | null;
+  readonly _hideBalance: boolean;
+  readonly _recentFilter: RecentFilter;
+  readonly _telegramConnected: boolean;
+  readonly _botStatus: string;
+  readonly _botUsername: string;
+  readonly _refreshAll: () => Promise<void>;
+  readonly _refreshTelegramStatus: () => Promise<void>;
+  _toggleHideBalance(): void;
+  setRecentFilter(filter: RecentFilter): void;
+  _toggleTheme(): Promise<void>;
+  _openWebsite(): Promise<void>;
+  readonly recentOrders: TransactionItem[];
+  readonly merchantDisplayName: string | null;
+  readonly debtWarningDue: boolean;
+}
+
+export class DashboardScreenState extends ScreenState implements DashboardScreenView {
   _serviceRunning = false;
   _isLoading = true;
   _serverLatencyMs: number | null = null;

@@ -9,6 +9,7 @@ import {
   DEVICE_REFUSED_TEXT,
   DEVICE_REFUSED_TITLE,
   DeviceRefusedNoticeState,
+  type DeviceRefusedNoticeView,
   SIGN_IN_AGAIN_LABEL,
 } from "./device_refused_notice_state";
 
@@ -16,7 +17,9 @@ const DANGER = "#F04438";
 
 export function DeviceRefusedNotice({ onSignInAgain }: { onSignInAgain: () => void }) {
   const { bridge, storage } = useAppServices();
-  const s = useScreenState(() => new DeviceRefusedNoticeState({ bridge, storage, onSignInAgain }));
+  const s = useScreenState<DeviceRefusedNoticeView>(
+    () => new DeviceRefusedNoticeState({ bridge, storage, onSignInAgain }),
+  );
   return (
     <div className="device-refused" data-screen="device_refused" role="alert">
       <span className="device-refused__halo">

@@ -21,7 +21,13 @@ export interface DeviceRefusedNoticeDeps {
   onSignInAgain: () => void;
 }
 
-export class DeviceRefusedNoticeState extends ScreenState {
+/** The refused-device notice's view surface: what `DeviceRefusedNotice` reads and calls. */
+export interface DeviceRefusedNoticeView {
+  readonly _signingOut: boolean;
+  _signInAgain(): Promise<void>;
+}
+
+export class DeviceRefusedNoticeState extends ScreenState implements DeviceRefusedNoticeView {
   _signingOut = false;
 
   constructor(private readonly _deps: DeviceRefusedNoticeDeps) {

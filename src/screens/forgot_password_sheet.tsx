@@ -14,13 +14,19 @@ import {
   SheetMessages,
   SheetTextButton,
 } from "./account_sheet_fields";
-import { type ForgotPasswordSheetProps, ForgotPasswordSheetState } from "./forgot_password_sheet_state";
+import {
+  type ForgotPasswordSheetProps,
+  ForgotPasswordSheetState,
+  type ForgotPasswordSheetView,
+} from "./forgot_password_sheet_state";
 
 export type { ForgotPasswordSheetProps } from "./forgot_password_sheet_state";
 
 export function ForgotPasswordSheet(props: ForgotPasswordSheetProps) {
   const { storage, accounts } = useAppServices();
-  const state = useScreenState(() => new ForgotPasswordSheetState({ ...props, storage, api: accounts }));
+  const state = useScreenState<ForgotPasswordSheetView>(
+    () => new ForgotPasswordSheetState({ ...props, storage, api: accounts }),
+  );
   const step2 = state._step === 2;
   return (
     <KvSheetScaffold

@@ -13,7 +13,7 @@ import {
   type SheetStorage,
   UNREADABLE_ANSWER_MESSAGE,
 } from "./account_sheets";
-import { OtpSheetState } from "./otp_sheet_state";
+import { OtpSheetState, type OtpSheetView } from "./otp_sheet_state";
 
 export const NEW_PASSWORD_SHORT_MESSAGE = "کلمه عبور جدید باید حداقل ۶ کاراکتر باشد.";
 export const NEW_CONFIRM_MISMATCH_MESSAGE = "تکرار کلمه عبور با کلمه عبور جدید یکسان نیست.";
@@ -23,7 +23,13 @@ export interface ForgotPasswordSheetProps {
   onLogin: () => void;
 }
 
-export class ForgotPasswordSheetState extends OtpSheetState {
+/** The password-reset sheet's view surface: what `ForgotPasswordSheet` reads and calls. */
+export interface ForgotPasswordSheetView extends OtpSheetView {
+  _login(): void;
+  _handleResetPassword(): Promise<void>;
+}
+
+export class ForgotPasswordSheetState extends OtpSheetState implements ForgotPasswordSheetView {
   protected readonly _purpose = "reset_password";
   protected readonly _storage: SheetStorage;
   protected readonly _api: AccountApi;

@@ -8,13 +8,13 @@ import { useScreenState } from "../toolkit/use_screen_state";
 import { KvPrimaryButton } from "../widgets/ui/kv_buttons";
 import { KvSheetScaffold } from "../widgets/ui/kv_sheet";
 import { SheetField, SheetMessages, SheetSwitchRow, SheetTextButton } from "./account_sheet_fields";
-import { type LoginSheetProps, LoginSheetState } from "./login_sheet_state";
+import { type LoginSheetProps, LoginSheetState, type LoginSheetView } from "./login_sheet_state";
 
 export type { LoginSheetProps } from "./login_sheet_state";
 
 export function LoginSheet(props: LoginSheetProps) {
   const { storage, accounts, bridge } = useAppServices();
-  const state = useScreenState(() => new LoginSheetState({ ...props, storage, api: accounts, bridge }));
+  const state = useScreenState<LoginSheetView>(() => new LoginSheetState({ ...props, storage, api: accounts, bridge }));
   return (
     <KvSheetScaffold
       title="ورود پذیرندگان نوتاپ"

@@ -33,7 +33,24 @@ export const LOGIN_BLANK_DEVICE_NAME = "گوشی هوشمند";
 export const LOGIN_EMPTY_MESSAGE = "لطفاً شماره تلفن همراه یا ایمیل خود را وارد نمایید.";
 export const PASSWORD_EMPTY_MESSAGE = "لطفاً رمز عبور حساب کاربری خود را وارد نمایید.";
 
-export class LoginSheetState extends ScreenState {
+/** The sign-in sheet's view surface: what `LoginSheet` reads and calls. */
+export interface LoginSheetView {
+  readonly login: string;
+  readonly password: string;
+  readonly deviceName: string;
+  readonly _isLoading: boolean;
+  readonly _obscurePassword: boolean;
+  readonly _errorMessage: string | null;
+  setLogin(value: string): void;
+  setPassword(value: string): void;
+  setDeviceName(value: string): void;
+  _toggleObscurePassword(): void;
+  _forgotPassword(): void;
+  _register(): void;
+  _handleLogin(): Promise<void>;
+}
+
+export class LoginSheetState extends ScreenState implements LoginSheetView {
   login: string;
   password = "";
   deviceName = LOGIN_DEFAULT_DEVICE_NAME;

@@ -37,6 +37,7 @@ import {
   type LogsDeps,
   type LogsFilter,
   LogsScreenState,
+  type LogsScreenView,
   logTile,
   statusLook,
 } from "./logs_screen_state";
@@ -50,7 +51,7 @@ export interface LogsScreenProps extends Partial<SignedInTabProps> {
 
 export function LogsScreen({ deps }: LogsScreenProps) {
   const services = useAppServices();
-  const s: LogsScreenState = useScreenState(
+  const s = useScreenState<LogsScreenView>(
     () =>
       new LogsScreenState({
         storage: services.storage,
@@ -118,7 +119,7 @@ const LogsTop = memo(function LogsTop({
   total,
   matched,
   forwarded,
-}: { s: LogsScreenState; hasLogs: boolean } & LogCounters) {
+}: { s: LogsScreenView; hasLogs: boolean } & LogCounters) {
   return (
     <>
       <header className="sms-page-header">
@@ -157,7 +158,7 @@ const LogsTop = memo(function LogsTop({
   );
 });
 
-const LogsChips = memo(function LogsChips({ s, filter }: { s: LogsScreenState; filter: LogsFilter }) {
+const LogsChips = memo(function LogsChips({ s, filter }: { s: LogsScreenView; filter: LogsFilter }) {
   return (
     <KvFilterChips
       items={LOGS_FILTERS}
@@ -332,7 +333,7 @@ function startRipple(row: HTMLElement, clientX: number, clientY: number): void {
   host.append(ripple);
 }
 
-function openDetailSheet(s: LogsScreenState, log: SmsLog): Promise<unknown> {
+function openDetailSheet(s: LogsScreenView, log: SmsLog): Promise<unknown> {
   const look = statusLook(log.status);
   return showKvSheet<void>({
     title: "جزئیات پیامک بانکی",

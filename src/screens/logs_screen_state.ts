@@ -221,7 +221,26 @@ export interface LogsDeps {
 
 const NO_LOGS: SmsLog[] = [];
 
-export class LogsScreenState extends ScreenState {
+/** The SMS log's view surface: what `LogsScreen` reads and calls. */
+export interface LogsScreenView {
+  readonly query: string;
+  readonly filter: LogsFilter;
+  readonly logs: SmsLog[];
+  readonly settled: HandSettlements;
+  now(): number;
+  readonly showSpinner: boolean;
+  readonly counters: LogCounters;
+  readonly visible: SmsLog[];
+  setQuery(value: string): void;
+  setFilter(value: LogsFilter): void;
+  readonly _refreshLogs: () => Promise<void>;
+  _clearLogs(): Promise<void>;
+  readonly _settledByHand: () => void;
+  readonly _showDetailBottomSheet: (log: SmsLog) => void;
+  _copyRawText(log: SmsLog, close: () => void): Promise<void>;
+}
+
+export class LogsScreenState extends ScreenState implements LogsScreenView {
   query = "";
   filter: LogsFilter = "ALL";
   /** The signed-in merchant's deposits settled by hand, read with every refresh. */

@@ -5,11 +5,11 @@ import { useScreenState } from "../toolkit/use_screen_state";
 import { KvCard } from "../widgets/ui/kv_card";
 import { KvSwitchRow } from "../widgets/ui/kv_switch";
 import { showKvToast } from "../widgets/ui/kv_toast";
-import { MoneyLockCardState } from "./money_lock_card_state";
+import { MoneyLockCardState, type MoneyLockCardView } from "./money_lock_card_state";
 
 export function MoneyLockCard() {
   const services = useAppServices();
-  const s = useScreenState(
+  const s = useScreenState<MoneyLockCardView>(
     () =>
       new MoneyLockCardState({
         lock: new MoneyLock(services.storage, services.deviceLock),

@@ -12,7 +12,14 @@ export interface MoneyLockCardDeps {
   toast: (message: string, type: KvToastType) => void;
 }
 
-export class MoneyLockCardState extends ScreenState {
+/** The money-lock card's view surface: what `MoneyLockCard` reads and calls. */
+export interface MoneyLockCardView {
+  readonly enabled: boolean;
+  readonly busy: boolean;
+  setEnabled(on: boolean): Promise<void>;
+}
+
+export class MoneyLockCardState extends ScreenState implements MoneyLockCardView {
   enabled: boolean;
   /** A change waits for the prompt or the store; the switch ignores taps meanwhile. */
   busy = false;

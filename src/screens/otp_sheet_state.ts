@@ -50,8 +50,31 @@ export function cooldownOf(result: ResultMap): number {
   return value !== undefined && value >= 1 ? value : DEFAULT_COOLDOWN;
 }
 
+/** What the one-time-code sheets' views and their shared fields read and call. */
+export interface OtpSheetView {
+  readonly _step: 1 | 2;
+  readonly phone: string;
+  readonly code: string;
+  readonly password: string;
+  readonly passwordConfirm: string;
+  readonly _isLoading: boolean;
+  readonly _obscurePassword: boolean;
+  readonly _obscureConfirm: boolean;
+  readonly _errorMessage: string | null;
+  readonly _infoMessage: string | null;
+  readonly canResend: boolean;
+  readonly _formatTimer: string;
+  setPhone(value: string): void;
+  setCode(value: string): void;
+  setPassword(value: string): void;
+  setPasswordConfirm(value: string): void;
+  _toggleObscurePassword(): void;
+  _toggleObscureConfirm(): void;
+  _handleSendOtp(): Promise<void>;
+}
+
 /** The two-step frame of the one-time-code sheets: step, messages, countdown. */
-export abstract class OtpSheetState extends ScreenState {
+export abstract class OtpSheetState extends ScreenState implements OtpSheetView {
   _step: 1 | 2 = 1;
   phone = "";
   code = "";

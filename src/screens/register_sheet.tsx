@@ -17,13 +17,15 @@ import {
   SheetMessages,
   SheetSwitchRow,
 } from "./account_sheet_fields";
-import { type RegisterSheetProps, RegisterSheetState } from "./register_sheet_state";
+import { type RegisterSheetProps, RegisterSheetState, type RegisterSheetView } from "./register_sheet_state";
 
 export type { RegisterSheetProps } from "./register_sheet_state";
 
 export function RegisterSheet(props: RegisterSheetProps) {
   const { storage, accounts, bridge } = useAppServices();
-  const state = useScreenState(() => new RegisterSheetState({ ...props, storage, api: accounts, bridge }));
+  const state = useScreenState<RegisterSheetView>(
+    () => new RegisterSheetState({ ...props, storage, api: accounts, bridge }),
+  );
   const step2 = state._step === 2;
   return (
     <KvSheetScaffold

@@ -15,7 +15,7 @@ import {
   storeCredentialsAndStartAgent,
   UNREADABLE_ANSWER_MESSAGE,
 } from "./account_sheets";
-import { OtpSheetState } from "./otp_sheet_state";
+import { OtpSheetState, type OtpSheetView } from "./otp_sheet_state";
 
 export const NAME_EMPTY_MESSAGE = "لطفاً نام یا عنوان کسبوکار خود را وارد نمایید.";
 export const REGISTER_PASSWORD_SHORT_MESSAGE = "کلمه عبور باید حداقل ۶ کاراکتر باشد.";
@@ -27,7 +27,17 @@ export interface RegisterSheetProps {
   onLogin: () => void;
 }
 
-export class RegisterSheetState extends OtpSheetState {
+/** The registration sheet's view surface: what `RegisterSheet` reads and calls. */
+export interface RegisterSheetView extends OtpSheetView {
+  readonly name: string;
+  readonly deviceName: string;
+  setName(value: string): void;
+  setDeviceName(value: string): void;
+  _login(): void;
+  _handleRegister(): Promise<void>;
+}
+
+export class RegisterSheetState extends OtpSheetState implements RegisterSheetView {
   name = "";
   deviceName = REGISTER_BLANK_DEVICE_NAME;
 

@@ -47,6 +47,7 @@ import {
   type ConfirmRequest,
   MAX_CARDS,
   SettingsScreenState,
+  type SettingsScreenView,
   telegramPill,
 } from "./settings_screen_state";
 import { TelegramBotScreen } from "./telegram_bot_screen";
@@ -73,7 +74,7 @@ function confirm(request: ConfirmRequest): Promise<boolean | undefined> {
 
 export function SettingsScreen({ onLoggedOut }: SignedInTabProps) {
   const services = useAppServices();
-  const state = useScreenState(
+  const state = useScreenState<SettingsScreenView>(
     () =>
       new SettingsScreenState({
         storage: services.storage,
@@ -135,7 +136,7 @@ function Pill({ text, color, className }: { text: string; color: string; classNa
   );
 }
 
-function ProfileCard({ state }: { state: SettingsScreenState }) {
+function ProfileCard({ state }: { state: SettingsScreenView }) {
   const name = state.displayName;
   const contact = state.contactLine;
   return (
@@ -194,7 +195,7 @@ function ThemeSelectorCard({ theme }: { theme: ThemeController }) {
   );
 }
 
-function TelegramBotCard({ state }: { state: SettingsScreenState }) {
+function TelegramBotCard({ state }: { state: SettingsScreenView }) {
   const pill = telegramPill(state.telegramConnected, state.botStatus);
   return (
     <KvCard insets={{ horizontal: 14, vertical: 6 }} className="settings-telegram">
@@ -216,7 +217,7 @@ function TelegramBotCard({ state }: { state: SettingsScreenState }) {
   );
 }
 
-function CardsSection({ state }: { state: SettingsScreenState }) {
+function CardsSection({ state }: { state: SettingsScreenView }) {
   const cards = state.cards;
   let body: React.ReactNode;
   if (state.cardsLoading && cards.length === 0) {
@@ -265,7 +266,7 @@ function CardsSection({ state }: { state: SettingsScreenState }) {
   );
 }
 
-function BankCardItem({ card, state }: { card: BankCardEntry; state: SettingsScreenState }) {
+function BankCardItem({ card, state }: { card: BankCardEntry; state: SettingsScreenView }) {
   return (
     <li className="settings-card-item" data-active={card.isActive ? "true" : undefined}>
       <button type="button" className="settings-card-main" onClick={() => void state._activateCard(card.id)}>
@@ -310,7 +311,7 @@ function CompactAction({ label, onPressed }: { label: string; onPressed: () => v
   );
 }
 
-function PermissionsCard({ state }: { state: SettingsScreenState }) {
+function PermissionsCard({ state }: { state: SettingsScreenView }) {
   return (
     <KvCard insets={16} className="settings-permissions">
       <h2 className="settings-card-title settings-permissions-title">تنظیمات سرویس و دسترسیها</h2>

@@ -135,7 +135,32 @@ export function telegramPill(connected: boolean, botStatus: string): { text: str
   return { text: "ورود در ربات", color: "var(--kv-text-sub)" };
 }
 
-export class SettingsScreenState extends ScreenState {
+/** The settings tab's view surface: what `SettingsScreen` reads and calls. */
+export interface SettingsScreenView {
+  readonly mounted: boolean;
+  readonly _isServiceEnabled: boolean;
+  readonly smsGranted: boolean;
+  readonly batteryIgnored: boolean;
+  readonly telegramConnected: boolean;
+  readonly botStatus: string;
+  readonly botUsername: string;
+  readonly cards: readonly BankCardEntry[];
+  readonly cardsLoading: boolean;
+  readonly _loggingOut: boolean;
+  readonly displayName: string;
+  readonly contactLine: string;
+  _requestSmsPermission(): Promise<void>;
+  _requestBatteryOptimization(): Promise<void>;
+  _setServiceEnabled(value: boolean): Promise<void>;
+  _openTelegramBotScreen(): Promise<void>;
+  _openBankFilter(): void;
+  _activateCard(id: string): Promise<void>;
+  _deleteCard(card: BankCardEntry): Promise<void>;
+  _showAddCardDialog(): void;
+  _handleLogout(): Promise<void>;
+}
+
+export class SettingsScreenState extends ScreenState implements SettingsScreenView {
   _isServiceEnabled: boolean;
   smsGranted = false;
   batteryIgnored = true;

@@ -25,7 +25,13 @@ import { KvSpinner } from "../widgets/ui/kv_common";
 import { KvAppBarAction, KvPageScaffold } from "../widgets/ui/kv_page_scaffold";
 import { KvSwitchRow } from "../widgets/ui/kv_switch";
 import { showKvToast } from "../widgets/ui/kv_toast";
-import { botPill, type LogLevel, linkPill, TelegramBotScreenState } from "./telegram_bot_screen_state";
+import {
+  botPill,
+  type LogLevel,
+  linkPill,
+  TelegramBotScreenState,
+  type TelegramBotScreenView,
+} from "./telegram_bot_screen_state";
 
 function confirmDisconnect(all: boolean): Promise<boolean | undefined> {
   return showAlertDialog<boolean>({
@@ -42,7 +48,7 @@ function confirmDisconnect(all: boolean): Promise<boolean | undefined> {
 
 export function TelegramBotScreen() {
   const services = useAppServices();
-  const state = useScreenState(
+  const state = useScreenState<TelegramBotScreenView>(
     () =>
       new TelegramBotScreenState({
         storage: services.storage,
@@ -92,7 +98,7 @@ function StatusPill({ text, color }: { text: string; color: string }) {
   );
 }
 
-function HeroCard({ state }: { state: TelegramBotScreenState }) {
+function HeroCard({ state }: { state: TelegramBotScreenView }) {
   const bot = botPill(state._botStatus);
   const link = linkPill(state._isConnected, state._sessionsCount);
   return (
@@ -194,7 +200,7 @@ function GuideCard({ username }: { username: string }) {
   );
 }
 
-function SessionsCard({ state }: { state: TelegramBotScreenState }) {
+function SessionsCard({ state }: { state: TelegramBotScreenView }) {
   const sessions = state.sessions;
   return (
     <KvCard insets={16} className="telegram-sessions">
@@ -242,7 +248,7 @@ function SessionsCard({ state }: { state: TelegramBotScreenState }) {
   );
 }
 
-function NotificationsCard({ state }: { state: TelegramBotScreenState }) {
+function NotificationsCard({ state }: { state: TelegramBotScreenView }) {
   const detailsDisabled = !state.notificationsEnabled;
   const rows = [
     { key: "notifyNewOrders", title: "ایجاد سفارش جدید", value: state.notifyNewOrders },
@@ -285,7 +291,7 @@ const LEVEL_COLOURS: Readonly<Record<LogLevel, string>> = {
   info: "var(--kv-telegram)",
 };
 
-function EventsCard({ state }: { state: TelegramBotScreenState }) {
+function EventsCard({ state }: { state: TelegramBotScreenView }) {
   const logs = state.shownLogs;
   return (
     <KvCard insets={16} className="telegram-events">

@@ -183,7 +183,36 @@ export function linkPill(connected: boolean, sessionsCount: number): { text: str
     : { text: "در انتظار ورود در تلگرام", color: "var(--kv-text-muted)" };
 }
 
-export class TelegramBotScreenState extends ScreenState implements TelegramPrefs {
+/** The Telegram bot page's view surface: what `TelegramBotScreen` reads and calls. */
+export interface TelegramBotScreenView {
+  readonly loading: boolean;
+  readonly sendingTest: boolean;
+  readonly disconnecting: boolean;
+  readonly _botUsername: string;
+  readonly botFirstName: string;
+  readonly _botStatus: string;
+  readonly _isConnected: boolean;
+  readonly _sessionsCount: number;
+  readonly notificationsEnabled: boolean;
+  readonly notifyNewOrders: boolean;
+  readonly notifyAutoPaid: boolean;
+  readonly notifyUnmatchedSms: boolean;
+  readonly notifyDebtWarning: boolean;
+  readonly lastPollMs: number;
+  readonly sessions: readonly TelegramSessionEntry[];
+  readonly logs: readonly TelegramLogEntry[];
+  readonly savingPrefs: boolean;
+  readonly _fetchFromServer: (options?: { silent?: boolean }) => Promise<void>;
+  readonly shownLogs: readonly TelegramLogEntry[];
+  formatRelative(ms: number): string;
+  _updatePrefs(changes: Partial<TelegramPrefs>): Promise<void>;
+  _disconnectSession(options?: { chatId?: string }): Promise<void>;
+  _sendTestMessage(): Promise<void>;
+  _clearLogs(): Promise<void>;
+  _openBotInTelegram(): Promise<void>;
+}
+
+export class TelegramBotScreenState extends ScreenState implements TelegramPrefs, TelegramBotScreenView {
   loading = true;
   sendingTest = false;
   disconnecting = false;

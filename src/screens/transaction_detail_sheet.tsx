@@ -20,7 +20,13 @@ import { showKvConfirmDialog } from "../widgets/ui/kv_confirm_dialog";
 import { KV_SHEET_BARRIER_COLOR, KvSheetScaffold } from "../widgets/ui/kv_sheet";
 import { KvSummaryGroup } from "../widgets/ui/kv_summary_group";
 import { showKvToast } from "../widgets/ui/kv_toast";
-import { accountRows, identifierRows, rialLine, TransactionDetailSheetState } from "./transaction_detail_sheet_state";
+import {
+  accountRows,
+  identifierRows,
+  rialLine,
+  TransactionDetailSheetState,
+  type TransactionDetailSheetView,
+} from "./transaction_detail_sheet_state";
 
 const SUCCESS = "#12B76A";
 const DANGER = "#F04438";
@@ -47,7 +53,7 @@ function DetailSheet({
   isShown,
 }: TransactionDetailSheetProps & { isShown: () => boolean }) {
   const route = useRoute<void>();
-  const s = useScreenState(
+  const s = useScreenState<TransactionDetailSheetView>(
     () =>
       new TransactionDetailSheetState({
         item,

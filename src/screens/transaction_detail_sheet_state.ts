@@ -48,7 +48,19 @@ export interface TransactionDetailDeps {
 
 type Action = "approve" | "reject";
 
-export class TransactionDetailSheetState extends ScreenState {
+/** The order detail sheet's view surface: what `TransactionDetailSheet` reads and calls. */
+export interface TransactionDetailSheetView {
+  readonly _isProcessing: boolean;
+  readonly canDecide: boolean;
+  readonly approveLabel: string;
+  readonly copyableLink: string;
+  _handleManualApprove(): Promise<void>;
+  _handleManualReject(): Promise<void>;
+  _shareReceiptText(): Promise<void>;
+  _copyLink(): Promise<void>;
+}
+
+export class TransactionDetailSheetState extends ScreenState implements TransactionDetailSheetView {
   _isProcessing = false;
   /** From the first tap of an action to its end, the confirmation included: a second tap does nothing. */
   private _acting = false;

@@ -13,7 +13,7 @@ import {
   mdiSwapHorizontal,
 } from "@mdi/js";
 import { Fragment } from "react";
-import { type AppServices, useAppServices } from "../app/app_services";
+import { useAppServices } from "../app/app_services";
 import { useTabDrawn } from "../app/signed_in_tab_props";
 import { Icon } from "../toolkit/icon";
 import { PullToRefresh } from "../toolkit/pull_to_refresh";
@@ -25,14 +25,27 @@ import { KvFilterChips } from "../widgets/ui/kv_filter_chips";
 import { KvListTile } from "../widgets/ui/kv_list_tile";
 import { OrdersExportMenu } from "./csv_export_menu";
 import { TransactionDetailSheet } from "./transaction_detail_sheet";
-import { orderRowLook, STATUS_CHIPS, TransactionsScreenState } from "./transactions_screen_state";
+import {
+  orderRowLook,
+  STATUS_CHIPS,
+  TransactionsScreenState,
+  type TransactionsScreenView,
+} from "./transactions_screen_state";
 import { pushWalletScreen } from "./wallet_screen";
 
 const DANGER = "#F04438";
 
 export function TransactionsScreen() {
   const services = useAppServices();
-  const s = useScreenState(() => newTransactionsState(services));
+  const s = useScreenState<TransactionsScreenView>(
+    () =>
+      new TransactionsScreenState({
+        storage: services.storage,
+        session: services.session,
+        openOrder: (item, onChanged) => TransactionDetailSheet.show({ item, onChanged, services }),
+        openWallet: () => void pushWalletScreen(services),
+      }),
+  );
   // the state above is created with the other tabs'; the view waits until the tab is drawn
   if (!useTabDrawn()) return null;
   const refresh = () => s._fetchOrders();
@@ -95,16 +108,7 @@ export function TransactionsScreen() {
   );
 }
 
-function newTransactionsState(services: AppServices): TransactionsScreenState {
-  return new TransactionsScreenState({
-    storage: services.storage,
-    session: services.session,
-    openOrder: (item, onChanged) => TransactionDetailSheet.show({ item, onChanged, services }),
-    openWallet: () => void pushWalletScreen(services),
-  });
-}
-
-function OrdersList({ state: s }: { state: TransactionsScreenState }) {
+function OrdersList({ state: s }: { state: TransactionsScreenView }) {
   switch (s.listView) {
     case "spinner":
       return (

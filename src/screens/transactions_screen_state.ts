@@ -38,7 +38,29 @@ export interface TransactionsScreenDeps {
 /** What the list area shows. */
 export type OrdersListView = "spinner" | "error" | "empty" | "list";
 
-export class TransactionsScreenState extends ScreenState {
+/** The orders tab's view surface: what `TransactionsScreen` reads and calls. */
+export interface TransactionsScreenView {
+  readonly searchText: string;
+  readonly _statusFilter: string;
+  readonly _orders: readonly TransactionItem[];
+  readonly _isLoading: boolean;
+  readonly _error: string | null;
+  readonly listView: OrdersListView;
+  readonly showPaging: boolean;
+  readonly canGoBack: boolean;
+  readonly canGoForward: boolean;
+  readonly pageText: string;
+  _fetchOrders(options?: { resetPage?: boolean }): Promise<void>;
+  _onStatusFilterSelected(key: string): void;
+  _onSearchChanged(text: string): void;
+  _clearSearch(): void;
+  _nextPage(): void;
+  _previousPage(): void;
+  _openOrder(item: TransactionItem): void;
+  _openWallet(): void;
+}
+
+export class TransactionsScreenState extends ScreenState implements TransactionsScreenView {
   searchText = "";
   _statusFilter = "ALL";
   _currentPage = 1;

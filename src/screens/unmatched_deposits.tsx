@@ -23,6 +23,7 @@ import { logTile } from "./logs_screen_state";
 import { TransactionDetailSheet } from "./transaction_detail_sheet";
 import {
   DepositCandidatesState,
+  type DepositCandidatesView,
   depositOutcomeLabel,
   handSettlementText,
   recentUnmatched,
@@ -41,7 +42,7 @@ export function DepositCandidatesSection({ log, onSettled }: { log: SmsLog; onSe
 
 function CandidatesSection({ log, onSettled }: { log: SmsLog; onSettled?: (() => void) | undefined }) {
   const services = useAppServices();
-  const s = useScreenState(
+  const s = useScreenState<DepositCandidatesView>(
     () =>
       new DepositCandidatesState({
         session: services.session,

@@ -151,12 +151,22 @@ export interface CandidatesDeps {
   toast?: (message: string) => void;
 }
 
+/** The detail sheet's section's view surface: what `DepositCandidatesSection` reads and calls. */
+export interface DepositCandidatesView {
+  readonly candidates: Pick<FetchState<Candidates>, "data" | "error" | "isLoading" | "showSpinner" | "showError">;
+  readonly settled: HandSettlement | null;
+  readonly openingOrder: boolean;
+  approvedByHand(order: TransactionItem): Promise<void>;
+  settledOrder(): Promise<TransactionItem | null>;
+  load(): Promise<void>;
+}
+
 /**
  * The detail sheet's section: the orders a deposit may belong to, fetched
  * when it opens and after a change; once one of them is approved from here,
  * the order the deposit settled by hand, and no more candidates.
  */
-export class DepositCandidatesState extends ScreenState {
+export class DepositCandidatesState extends ScreenState implements DepositCandidatesView {
   readonly candidates = new FetchState<Candidates>(this, { failedRefetch: "showError", order: "lastWins" });
   readonly tomans: number | null;
   settled: HandSettlement | null;

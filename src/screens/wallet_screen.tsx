@@ -40,7 +40,9 @@ import {
   ledgerRowLook,
   SETTLEMENT_QUICK_AMOUNTS,
   SettlementSheetState,
+  type SettlementSheetView,
   WalletScreenState,
+  type WalletScreenView,
 } from "./wallet_screen_state";
 
 const SUCCESS = "#12B76A";
@@ -55,7 +57,9 @@ export async function pushWalletScreen(services: WalletServices): Promise<void> 
 
 export function WalletScreen({ services }: { services: WalletServices }) {
   const route = useRoute<void>();
-  const s = useScreenState(() => new WalletScreenState({ storage: services.storage, session: services.session }));
+  const s = useScreenState<WalletScreenView>(
+    () => new WalletScreenState({ storage: services.storage, session: services.session }),
+  );
   const openSettlement = () => _showSettlementBottomSheet(s, services);
   return (
     <div className="wallet-page" data-screen="wallet">
@@ -95,7 +99,7 @@ export function WalletScreen({ services }: { services: WalletServices }) {
   );
 }
 
-function WalletPage({ state, onSettle }: { state: WalletScreenState; onSettle: () => void }) {
+function WalletPage({ state, onSettle }: { state: WalletScreenView; onSettle: () => void }) {
   const wallet = state._wallet;
   const hero = heroLook(wallet);
   const gauge = gaugeLook(wallet);
@@ -163,7 +167,7 @@ function WalletPage({ state, onSettle }: { state: WalletScreenState; onSettle: (
 }
 
 /** Opens the settlement sheet from the debt on screen; resolves when it has closed. */
-export async function _showSettlementBottomSheet(wallet: WalletScreenState, services: WalletServices): Promise<void> {
+export async function _showSettlementBottomSheet(wallet: WalletScreenView, services: WalletServices): Promise<void> {
   let shown = true;
   const debt = wallet.debtTomans;
   await showModalBottomSheet<void>(
@@ -191,7 +195,7 @@ interface SettlementSheetProps {
 
 function SettlementSheet({ debt, services, isShown, isWalletShown, refetchWallet }: SettlementSheetProps) {
   const route = useRoute<void>();
-  const s = useScreenState(
+  const s = useScreenState<SettlementSheetView>(
     () =>
       new SettlementSheetState({
         debtTomans: debt,

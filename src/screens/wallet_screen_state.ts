@@ -13,7 +13,7 @@ import { openPaymentPage } from "../services/payment_link";
 import { PersianFormatter } from "../theme/persian_formatter";
 import { FetchState, fetched, fetchFailed } from "../toolkit/fetch_state";
 import { ScreenState } from "../toolkit/screen_state";
-import { AmountSheetState, type Toast } from "../widgets/dashboard/amount_sheet_state";
+import { AmountSheetState, type AmountSheetView, type Toast } from "../widgets/dashboard/amount_sheet_state";
 import { groupedLatin } from "../widgets/dashboard/amount_text";
 
 export const WALLET_FAILURE_MESSAGE = "عدم دریافت اطلاعات کیفپول از سرور";
@@ -40,7 +40,17 @@ export interface WalletScreenDeps {
 
 export type WalletView = "spinner" | "error" | "page";
 
-export class WalletScreenState extends ScreenState {
+/** The wallet page's view surface: what `WalletScreen` and its settlement sheet's opener read and call. */
+export interface WalletScreenView {
+  readonly mounted: boolean;
+  readonly _wallet: WalletInfo | null;
+  readonly _error: string | null;
+  readonly view: WalletView;
+  readonly debtTomans: number;
+  _fetchWallet(): Promise<void>;
+}
+
+export class WalletScreenState extends ScreenState implements WalletScreenView {
   /**
    * A failed refetch replaces the wallet on screen by the error view; overlapping fetches (a pull during the
    * refetch after a settlement) apply in the order they started.
@@ -160,7 +170,15 @@ export interface SettlementSheetDeps {
   lock?: Pick<MoneyLock, "check"> | null;
 }
 
-export class SettlementSheetState extends AmountSheetState {
+/** The settlement sheet's view surface: what its view reads and calls. */
+export interface SettlementSheetView extends AmountSheetView {
+  readonly debt: number;
+  readonly hasDebt: boolean;
+  readonly debtChipLabel: string;
+  _submit(): Promise<void>;
+}
+
+export class SettlementSheetState extends AmountSheetState implements SettlementSheetView {
   constructor(private readonly _deps: SettlementSheetDeps) {
     super({
       initialText: _deps.debtTomans > SETTLEMENT_MIN_AMOUNT ? groupedLatin(_deps.debtTomans) : SETTLEMENT_DEFAULT_TEXT,

@@ -46,7 +46,7 @@ import {
   type PageController,
   PREVIEW_BANKS,
   SLIDES,
-  type WelcomeScreenState as State,
+  type WelcomeScreenView as State,
   WelcomeScreenState,
   type WelcomeSheetHost,
 } from "./welcome_screen_state";
@@ -126,7 +126,9 @@ export function welcomeSheetHost(): WelcomeSheetHost {
 
 export function WelcomeScreen({ onLoginSuccess, startWithSignIn = false }: WelcomeScreenProps) {
   const { theme } = useAppServices();
-  const state = useScreenState(() => new WelcomeScreenState(welcomeSheetHost(), onLoginSuccess, startWithSignIn));
+  const state = useScreenState<State>(
+    () => new WelcomeScreenState(welcomeSheetHost(), onLoginSuccess, startWithSignIn),
+  );
   useSyncExternalStore(theme.subscribe, theme.getSnapshot, theme.getSnapshot);
   const isDark = theme.isDarkMode;
   const pagerRef = useRef<HTMLDivElement>(null);

@@ -77,7 +77,24 @@ export interface PageController {
   animateToPage(index: number): void;
 }
 
-export class WelcomeScreenState extends ScreenState {
+/** The welcome screen's view surface: what `WelcomeScreen` reads and calls. */
+export interface WelcomeScreenView {
+  readonly _currentPage: number;
+  readonly _selectedPreviewBank: number;
+  readonly isLastPage: boolean;
+  readonly selectedBank: PreviewBankData;
+  attachPager(controller: PageController | null): void;
+  _onPageChanged(index: number): void;
+  _goToPage(index: number): void;
+  _goNextSlide(): void;
+  _skip(): void;
+  _selectPreviewBank(index: number): void;
+  _openLoginSheet(initialPhone?: string): void;
+  _openRegisterSheet(): void;
+  _showTermsSheet(): void;
+}
+
+export class WelcomeScreenState extends ScreenState implements WelcomeScreenView {
   _currentPage = 0;
   _selectedPreviewBank = 0;
   _pageController: PageController | null = null;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { StrictMode } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from "vitest";
 import { ScreenState } from "./screen_state";
 import { OwnedTimers } from "./timers";
 import { useScreenState } from "./use_screen_state";
@@ -89,12 +89,26 @@ describe("OwnedTimers", () => {
 });
 
 function Capturing({ rendered }: { rendered: PollingState[] }) {
-  const state = useScreenState(() => new PollingState());
+  const state = useScreenState<PollingState>(() => new PollingState());
   rendered.push(state);
   return <p>ticks {state.ticks}</p>;
 }
 
 describe("useScreenState", () => {
+  it("types the state by the surface the view names, and leaves it unknown when the view names none", () => {
+    // checked by the compiler (npm run typecheck); the hooks are never called here
+    interface TicksView {
+      readonly ticks: number;
+    }
+    const named = () => useScreenState<TicksView>(() => new PollingState());
+    const unnamed = () => useScreenState(() => new PollingState());
+    expectTypeOf(named).returns.toEqualTypeOf<TicksView>();
+    expectTypeOf(unnamed).returns.toBeUnknown();
+    // @ts-expect-error a surface the state class does not offer
+    const notOffered = () => useScreenState<{ readonly missing: number }>(() => new PollingState());
+    expectTypeOf(notOffered).toBeFunction();
+  });
+
   it("under StrictMode keeps one instance through the remount, so what captured it stays live", async () => {
     const rendered: PollingState[] = [];
     const view = render(

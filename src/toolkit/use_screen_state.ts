@@ -7,7 +7,10 @@ const pendingDisposals = new Map<ScreenState, { cancelled: boolean }>();
 
 /**
  * Creates the state once, mounts it after the first render and disposes it on
- * unmount.
+ * unmount. The view names the surface it reads, the interface its state class
+ * declares for it (`useScreenState<LoginSheetView>(() => new LoginSheetState(...))`),
+ * and gets the state typed by that surface; without it the result is
+ * `unknown`, so no view reads its state through the class.
  *
  * StrictMode unmounts and remounts every effect once, synchronously, right
  * after the first commit. Disposing at that simulated unmount would leave
@@ -17,7 +20,7 @@ const pendingDisposals = new Map<ScreenState, { cancelled: boolean }>();
  * real unmount disposes it a moment later. Should an instance be disposed and
  * then mounted again (a hidden subtree shown again), a fresh one replaces it.
  */
-export function useScreenState<S extends ScreenState>(create: () => S): S {
+export function useScreenState<V>(create: () => ScreenState & NoInfer<V>): V {
   const [holder, setHolder] = useState(() => ({ state: create() }));
   const state = holder.state;
 

@@ -17,7 +17,7 @@ import { Icon } from "../../toolkit/icon";
 import { OwnedTimers } from "../../toolkit/timers";
 import type { OpenOrder } from "./gateway_reporter";
 import { SMS_SAMPLES, type SmsSample } from "./samples";
-import type { AgentNotification, ReceiveResult, SmsIgnoreReason, WebAgent } from "./web_agent";
+import type { AgentNotification, ReceiveResult, SmsIgnoreReason, WebAgentPanelView } from "./web_agent";
 
 const HEADS_UP_MS = 5000;
 const SWIPE_DISMISS_PX = 90;
@@ -30,7 +30,7 @@ const IGNORE_TEXTS: Record<SmsIgnoreReason, string> = {
   not_deposit: "نادیده گرفته شد: پیامک واریز نیست.",
 };
 
-function useAgent(agent: WebAgent): number {
+function useAgent(agent: WebAgentPanelView): number {
   return useSyncExternalStore(
     (l) => agent.subscribe(l),
     () => agent.version,
@@ -74,7 +74,7 @@ function clock(ms: number): string {
   }
 }
 
-export function WebAgentOverlay({ agent }: { agent: WebAgent }) {
+export function WebAgentOverlay({ agent }: { agent: WebAgentPanelView }) {
   useAgent(agent);
   const theme = usePageTheme();
   const [open, setOpen] = useState(false);
@@ -101,7 +101,7 @@ export function WebAgentOverlay({ agent }: { agent: WebAgent }) {
 // ---------------------------------------------------------------------------
 // Tray
 
-function NotificationTray({ agent }: { agent: WebAgent }) {
+function NotificationTray({ agent }: { agent: WebAgentPanelView }) {
   useAgent(agent);
   const notes = agent.notifications();
   const [expanded, setExpanded] = useState(false);
@@ -209,7 +209,7 @@ function NotificationCard({ note, onDismiss }: { note: AgentNotification; onDism
 // ---------------------------------------------------------------------------
 // Simulated system dialogs
 
-function SystemDialogs({ agent }: { agent: WebAgent }) {
+function SystemDialogs({ agent }: { agent: WebAgentPanelView }) {
   useAgent(agent);
   const pending = agent.pendingDialogs();
   if (pending.includes("sms_permission")) {
@@ -285,7 +285,7 @@ const TABS: ReadonlyArray<[PanelTab, string]> = [
   ["state", "وضعیت"],
 ];
 
-function DeveloperPanel({ agent, onClose }: { agent: WebAgent; onClose: () => void }) {
+function DeveloperPanel({ agent, onClose }: { agent: WebAgentPanelView; onClose: () => void }) {
   useAgent(agent);
   const [tab, setTab] = useState<PanelTab>("sms");
   return (
@@ -320,7 +320,7 @@ function DeveloperPanel({ agent, onClose }: { agent: WebAgent; onClose: () => vo
   );
 }
 
-function SmsForm({ agent }: { agent: WebAgent }) {
+function SmsForm({ agent }: { agent: WebAgentPanelView }) {
   const first = SMS_SAMPLES[0];
   const [sender, setSender] = useState(first?.sender ?? "");
   const [body, setBody] = useState(first?.body ?? "");
@@ -391,7 +391,7 @@ function SampleGroup({
 }
 
 /** The merchant's open orders, each with a button that receives the bank SMS of its exact amount. */
-function OpenOrders({ agent, onResult }: { agent: WebAgent; onResult: (r: ReceiveResult) => void }) {
+function OpenOrders({ agent, onResult }: { agent: WebAgentPanelView; onResult: (r: ReceiveResult) => void }) {
   const [orders, setOrders] = useState<OpenOrder[] | null | "loading">("loading");
   const load = useCallback(() => {
     setOrders("loading");
@@ -432,7 +432,7 @@ function OpenOrders({ agent, onResult }: { agent: WebAgent; onResult: (r: Receiv
   );
 }
 
-function RecordList({ agent }: { agent: WebAgent }) {
+function RecordList({ agent }: { agent: WebAgentPanelView }) {
   const records = agent.records().reverse();
   const refused = new Set(agent.reportsAwaitingCredentials());
   if (records.length === 0) return <div className="nwa-empty">رکوردی نیست.</div>;
@@ -472,7 +472,7 @@ function RecordList({ agent }: { agent: WebAgent }) {
   );
 }
 
-function CallList({ agent }: { agent: WebAgent }) {
+function CallList({ agent }: { agent: WebAgentPanelView }) {
   const calls = agent.maskedCalls().reverse();
   if (calls.length === 0) return <div className="nwa-empty">فراخوانی‌ای دریافت نشده است.</div>;
   return (
@@ -490,7 +490,7 @@ function CallList({ agent }: { agent: WebAgent }) {
   );
 }
 
-function ServiceState({ agent }: { agent: WebAgent }) {
+function ServiceState({ agent }: { agent: WebAgentPanelView }) {
   const config = agent.config();
   const yes = (v: boolean) => (v ? "بله" : "خیر");
   return (

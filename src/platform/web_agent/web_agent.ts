@@ -240,7 +240,32 @@ function isNotification(value: unknown): value is AgentNotification {
 
 const PERMISSION_STATES: readonly PermissionState[] = ["prompt", "prompt-with-rationale", "granted", "denied"];
 
-export class WebAgent {
+/** What the web agent's views (panel, notification tray, system dialogs) read and call. */
+export interface WebAgentPanelView {
+  readonly version: number;
+  readonly running: boolean;
+  readonly smsPermission: PermissionState;
+  readonly batteryExempt: boolean;
+  readonly deviceLockReason: string;
+  subscribe(listener: () => void): () => void;
+  records(): SmsRecord[];
+  notifications(): AgentNotification[];
+  maskedCalls(): AgentCall[];
+  config(): AgentConfig & Record<CredentialKey, string | null>;
+  pendingDialogs(): PendingDialog[];
+  reportsAwaitingCredentials(): string[];
+  setServiceRunning(running: boolean): void;
+  answerPermission(granted: boolean): boolean;
+  answerBatteryDialog(allow: boolean): boolean;
+  answerDeviceLock(answer: DeviceLockReply): boolean;
+  dismissNotification(id: number): boolean;
+  receiveSms(sms: IncomingSms): Promise<ReceiveResult>;
+  openOrders(): Promise<OpenOrder[] | null>;
+  depositFor(order: Pick<OpenOrder, "finalAmountTomans">): Promise<ReceiveResult>;
+  reset(): Promise<void>;
+}
+
+export class WebAgent implements WebAgentPanelView {
   private readonly _storage: SyncStorage;
   private readonly _secrets: SecretBackend;
   private readonly _readShared: (key: string) => string | null;

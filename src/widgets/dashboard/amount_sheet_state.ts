@@ -25,7 +25,17 @@ export interface AmountSheetBase {
   isShown: () => boolean;
 }
 
-export abstract class AmountSheetState extends ScreenState {
+/** What the views of the sheets of an amount read and call. */
+export interface AmountSheetView {
+  readonly amountText: string;
+  readonly _isSubmitting: boolean;
+  readonly amountRewrites: number;
+  readonly amount: number;
+  _onAmountChanged(text: string): void;
+  _onQuickAmount(amount: number): void;
+}
+
+export abstract class AmountSheetState extends ScreenState implements AmountSheetView {
   amountText: string;
   _isSubmitting = false;
   /** Bumped whenever the amount text is replaced, so the view puts the cursor at its end. */

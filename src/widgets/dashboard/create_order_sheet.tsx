@@ -21,6 +21,7 @@ import { chipCaption } from "./amount_text";
 import {
   CREATE_ORDER_QUICK_AMOUNTS,
   CreateOrderSheetState,
+  type CreateOrderSheetView,
   copyCreatedLink,
   openCreatedLink,
 } from "./create_order_sheet_state";
@@ -74,7 +75,7 @@ interface CreateOrderSheetProps {
 
 function CreateOrderSheet({ services, onCreated, isShown, showCreated }: CreateOrderSheetProps) {
   const route = useRoute<void>();
-  const s = useScreenState(
+  const s = useScreenState<CreateOrderSheetView>(
     () =>
       new CreateOrderSheetState({
         storage: services.storage,

@@ -7,7 +7,7 @@
 import type { Clipboard, UrlLauncher } from "../../platform/services";
 import type { CreatedOrder, MerchantSession } from "../../services/merchant_session";
 import { isPaymentLinkUrl, openPaymentPage } from "../../services/payment_link";
-import { AmountSheetState, type Toast } from "./amount_sheet_state";
+import { AmountSheetState, type AmountSheetView, type Toast } from "./amount_sheet_state";
 import { estimatedFee } from "./amount_text";
 
 export const CREATE_ORDER_QUICK_AMOUNTS: readonly number[] = [20_000, 50_000, 100_000, 200_000, 500_000, 1_000_000];
@@ -36,7 +36,18 @@ export interface CreateOrderSheetDeps {
   showCreated: (order: CreatedOrder) => void;
 }
 
-export class CreateOrderSheetState extends AmountSheetState {
+/** The new-order sheet's view surface: what `CreateOrderSheet` reads and calls. */
+export interface CreateOrderSheetView extends AmountSheetView {
+  readonly description: string;
+  readonly orderId: string;
+  readonly fee: number;
+  readonly merchantName: string;
+  setDescription(text: string): void;
+  setOrderId(text: string): void;
+  _submit(): Promise<void>;
+}
+
+export class CreateOrderSheetState extends AmountSheetState implements CreateOrderSheetView {
   description = "";
   orderId = "";
 

@@ -15,7 +15,7 @@ import { showKvResultDialog } from "../ui/kv_result_dialog";
 import { KV_SHEET_BARRIER_COLOR, KvSheetScaffold } from "../ui/kv_sheet";
 import { KvSwitchRow } from "../ui/kv_switch";
 import { showKvToast } from "../ui/kv_toast";
-import { type AddCardSession, AddCardSheetState } from "./add_card_sheet_state";
+import { type AddCardSession, AddCardSheetState, type AddCardSheetView } from "./add_card_sheet_state";
 
 export interface ShowAddCardSheetOptions {
   /** The first card of the merchant: the set-active switch starts on. */
@@ -37,7 +37,7 @@ export function showAddCardSheet(options: ShowAddCardSheetOptions): Promise<void
 
 function AddCardSheet({ isFirstCard, onCardAdded, session, isOpenerShown }: ShowAddCardSheetOptions) {
   const route = useRoute<void>();
-  const state = useScreenState(
+  const state = useScreenState<AddCardSheetView>(
     () =>
       new AddCardSheetState({
         session,

@@ -96,7 +96,21 @@ export function limitCardDigits(text: string): string {
   return text;
 }
 
-export class AddCardSheetState extends ScreenState {
+/** The add-card sheet's view surface: what `AddCardSheet` reads and calls. */
+export interface AddCardSheetView {
+  readonly cardNumber: string;
+  readonly bankName: string;
+  readonly holderName: string;
+  readonly setActive: boolean;
+  readonly busy: boolean;
+  setCardNumber(value: string): void;
+  setBankName(value: string): void;
+  setHolderName(value: string): void;
+  setSetActive(value: boolean): void;
+  _save(): Promise<void>;
+}
+
+export class AddCardSheetState extends ScreenState implements AddCardSheetView {
   cardNumber = "";
   bankName = "";
   holderName = "";

@@ -113,8 +113,16 @@ export function cardNumberToCopy(cardNumber: string | null | undefined, formatte
   return digits !== "" ? digits : BankCardTheme.extractDigits(formatted);
 }
 
+/** The card's view surface: what `KvBankCard` reads and calls, and the number it hands over at each render. */
+export interface KvBankCardView {
+  cardNumber: string | null | undefined;
+  formattedCardNumber: string | null | undefined;
+  readonly copied: boolean;
+  _copyCardNumber(): Promise<void>;
+}
+
 /** The card's own state: the copied flag and its reset timer. */
-export class KvBankCardState extends ScreenState {
+export class KvBankCardState extends ScreenState implements KvBankCardView {
   copied = false;
   cardNumber: string | null | undefined;
   formattedCardNumber: string | null | undefined;
@@ -162,7 +170,7 @@ const CARD_COPY_FEEDBACK: KvCopyFeedback = {
 
 export function KvBankCard(props: KvBankCardProps) {
   const { clipboard, haptics } = useAppServices();
-  const state = useScreenState(() => new KvBankCardState({ clipboard, haptics }));
+  const state = useScreenState<KvBankCardView>(() => new KvBankCardState({ clipboard, haptics }));
   state.cardNumber = props.cardNumber;
   state.formattedCardNumber = props.formattedCardNumber;
   const c = bankCardContent(props);
