@@ -27,6 +27,10 @@ import { NativeBridge } from "./native_bridge";
 import { SmsLogStore } from "./sms_log_store";
 
 export const DEFAULT_TELEGRAM_BOT_USERNAME = "notap_Bot";
+/** The bot status read while none is stored. */
+export const DEFAULT_TELEGRAM_BOT_STATUS = "RUNNING";
+/** The bot status cached from a bot object that names none. */
+export const BOT_STATUS_WHEN_ABSENT = "STOPPED";
 
 /** The key of a merchant's own memories on this phone: their phone, else the login they typed (lower case); null for neither. */
 export function merchantKeyOf(phone: string | null, login: string | null): string | null {
@@ -240,7 +244,7 @@ export class StorageService {
   }
 
   get telegramBotStatus(): string {
-    return this.preferences.getString("telegram_bot_status") ?? "RUNNING";
+    return this.preferences.getString("telegram_bot_status") ?? DEFAULT_TELEGRAM_BOT_STATUS;
   }
   /** Stores the text trimmed. */
   setTelegramBotStatus(value: string): Promise<void> {
@@ -306,7 +310,7 @@ export class StorageService {
 
     void this.setIsTelegramBotConnected(onlyIfTrue("is_connected"));
     void this.setTelegramBotUsername(text("bot_username", DEFAULT_TELEGRAM_BOT_USERNAME));
-    void this.setTelegramBotStatus(text("bot_status", "STOPPED"));
+    void this.setTelegramBotStatus(text("bot_status", BOT_STATUS_WHEN_ABSENT));
     void this.setTelegramNotificationsEnabled(unlessFalse("notifications_enabled"));
     void this.setTelegramSessionsCount(integerOf(value("sessions_count")) ?? 0);
     void this.setTelegramNotifyNewOrders(unlessFalse("notify_new_orders"));
