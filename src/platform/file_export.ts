@@ -6,9 +6,7 @@
 import type { Directory, Encoding, FilesystemPlugin } from "@capacitor/filesystem";
 import type { SharePlugin } from "@capacitor/share";
 import type { ExportedFile, ExportOutcome, FileExporter } from "./services";
-
-/** What the share sheet's plugin says when the user closes it without choosing. */
-const SHARE_CANCELLED = /cancel/i;
+import { SHARE_CANCELLED } from "./text_share";
 
 export class ShareSheetFileExporter implements FileExporter {
   constructor(

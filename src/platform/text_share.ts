@@ -7,7 +7,7 @@ import type { SharePlugin } from "@capacitor/share";
 import type { Clipboard, SharedText, TextShareOutcome, TextSharer } from "./services";
 
 /** What the share sheet's plugin says when the user closes it without choosing. */
-const SHARE_CANCELLED = /cancel/i;
+export const SHARE_CANCELLED = /cancel/i;
 
 export class ShareSheetTextSharer implements TextSharer {
   constructor(private readonly _share: Pick<SharePlugin, "share">) {}

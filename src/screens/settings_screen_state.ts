@@ -11,7 +11,7 @@
 import type { SmsPermission } from "../platform/services";
 import { syncMerchantIdentity } from "../services/merchant_identity";
 import type { MerchantSession } from "../services/merchant_session";
-import type { AgentBridge } from "../services/native_bridge";
+import { type AgentBridge, BATTERY_RECHECK_MS } from "../services/native_bridge";
 import type { StorageService } from "../services/storage_service";
 import { cachedTelegramStatus, refreshTelegramStatus } from "../services/telegram_status";
 import { ScreenState } from "../toolkit/screen_state";
@@ -94,7 +94,6 @@ export const CARD_LIMIT_MESSAGE = "حداکثر ۵ کارت بانکی قابل 
 export const ACTIVATE_OK = "کارت فعال درگاه با موفقیت تغییر کرد.";
 export const ACTIVATE_FAILED = "خطا در فعالسازی کارت";
 export const DELETE_RESULT = "نتیجه حذف کارت";
-export const BATTERY_RECHECK_MS = 1000;
 
 /** The profile card's name: display name, else phone, else e-mail, else the fixed name. */
 export function profileDisplayName(

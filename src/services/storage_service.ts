@@ -23,6 +23,7 @@ import { withEarlierAccountStates } from "../models/sms_account_boundary";
 import type { SmsLog } from "../models/sms_log";
 import { CREDENTIAL_KEYS, type CredentialKey, type CredentialStore } from "../platform/credentials";
 import type { PreferenceStore } from "../platform/preferences";
+import { digitsOf } from "../theme/input_digits";
 import { NativeBridge } from "./native_bridge";
 import { SmsLogStore } from "./sms_log_store";
 
@@ -62,16 +63,9 @@ export const LAST_MERCHANT_KEY = "last_merchant_key";
 /** Epoch ms from which the records are the merchant's now signed in; earlier ones show no gateway state. */
 export const EARLIER_ACCOUNT_BEFORE_KEY = "sms_earlier_account_before";
 
-const PERSIAN_OR_ARABIC_DIGIT = /[\u06F0-\u06F9\u0660-\u0669]/g;
-
 /** A merchant by the phone's digits (Latin), else the e-mail or login in lower case; "" when neither is known. */
 export function merchantKey(phone: string | null, email: string | null): string {
-  const digits = (phone ?? "")
-    .replace(PERSIAN_OR_ARABIC_DIGIT, (d) => {
-      const code = d.charCodeAt(0);
-      return String(code >= 0x06f0 ? code - 0x06f0 : code - 0x0660);
-    })
-    .replace(/\D/g, "");
+  const digits = digitsOf(phone ?? "");
   if (digits !== "") return `phone:${digits}`;
   const login = (email ?? "").trim().toLowerCase();
   return login === "" ? "" : `login:${login}`;
