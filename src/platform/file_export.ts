@@ -6,7 +6,9 @@
 import type { Directory, Encoding, FilesystemPlugin } from "@capacitor/filesystem";
 import type { SharePlugin } from "@capacitor/share";
 import type { ExportedFile, ExportOutcome, FileExporter } from "./services";
-import { SHARE_CANCELLED } from "./text_share";
+
+/** What the share sheet's plugin says when the user closes it without choosing (also for a shared text). */
+export const SHARE_CANCELLED = /cancel/i;
 
 export class ShareSheetFileExporter implements FileExporter {
   constructor(
