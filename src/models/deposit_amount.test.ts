@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { amountRialsFromText, isDepositText, latinDigits } from "./deposit_amount";
+import { amountRialsFromText, isDepositText } from "./deposit_amount";
 
 describe("amountRialsFromText", () => {
   it.each<[string, string, number | null]>([
@@ -43,8 +43,4 @@ describe("isDepositText", () => {
   ])("%j → %s", (body, expected) => {
     expect(isDepositText(body)).toBe(expected);
   });
-});
-
-it("latinDigits turns Persian and Arabic-Indic digits into Latin ones and leaves the rest", () => {
-  expect(latinDigits("۰۱۲۳۴۵۶۷۸۹ ٠١٢٣٤٥٦٧٨٩ 09 ٬،٫")).toBe("0123456789 0123456789 09 ٬،٫");
 });

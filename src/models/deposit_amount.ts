@@ -1,8 +1,9 @@
 /**
  * Deposit amounts in bank SMS texts: the one reading that the app's SMS
  * records, the web agent's deposit rule and the dev gateway's matching share,
- * so that the three never disagree about a message. It imports nothing (the
- * dev gateway imports it too).
+ * so that the three never disagree about a message. It imports only the digit
+ * reading of theme/input_digits, which imports nothing (the dev gateway
+ * imports both).
  *
  * The amount is the first number after «مبلغ», «واریز» or «انتقال» (spaces,
  * ":" and "+" between them), in rial unless «تومان» follows. Digits may be
@@ -14,15 +15,7 @@
  * in rial is not whole ("1,250.5 ریال"), or too large to hold exactly, is none.
  */
 
-const NON_LATIN_DIGIT = /[\u06F0-\u06F9\u0660-\u0669]/g;
-
-/** Persian and Arabic-Indic digits to Latin ones; everything else stays. */
-export function latinDigits(text: string): string {
-  return text.replace(NON_LATIN_DIGIT, (d) => {
-    const code = d.charCodeAt(0);
-    return String(code >= 0x06f0 ? code - 0x06f0 : code - 0x0660);
-  });
-}
+import { latinDigits } from "../theme/input_digits";
 
 /** Marks that may stand between the digits of an amount. */
 const MARKS = ",.\u066B\u066C\u060C";

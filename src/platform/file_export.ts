@@ -7,8 +7,8 @@ import type { Directory, Encoding, FilesystemPlugin } from "@capacitor/filesyste
 import type { SharePlugin } from "@capacitor/share";
 import type { ExportedFile, ExportOutcome, FileExporter } from "./services";
 
-/** What the share sheet's plugin says when the user closes it without choosing. */
-const SHARE_CANCELLED = /cancel/i;
+/** What the share sheet's plugin says when the user closes it without choosing (also for a shared text). */
+export const SHARE_CANCELLED = /cancel/i;
 
 export class ShareSheetFileExporter implements FileExporter {
   constructor(

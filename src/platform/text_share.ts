@@ -4,10 +4,8 @@
  * page's Web Share where the browser has it, otherwise the clipboard.
  */
 import type { SharePlugin } from "@capacitor/share";
+import { SHARE_CANCELLED } from "./file_export";
 import type { Clipboard, SharedText, TextShareOutcome, TextSharer } from "./services";
-
-/** What the share sheet's plugin says when the user closes it without choosing. */
-const SHARE_CANCELLED = /cancel/i;
 
 export class ShareSheetTextSharer implements TextSharer {
   constructor(private readonly _share: Pick<SharePlugin, "share">) {}

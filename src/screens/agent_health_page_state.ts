@@ -19,7 +19,7 @@ import type { SmsLog } from "../models/sms_log";
 import type { AppLifecycle, SmsPermission } from "../platform/services";
 import { configureAgent } from "../services/agent_run";
 import type { MerchantSession } from "../services/merchant_session";
-import type { AgentBridge } from "../services/native_bridge";
+import { type AgentBridge, BATTERY_RECHECK_MS } from "../services/native_bridge";
 import type { StorageService } from "../services/storage_service";
 import { PersianFormatter } from "../theme/persian_formatter";
 import { FetchState, fetched } from "../toolkit/fetch_state";
@@ -29,8 +29,6 @@ import { statusLook } from "./logs_screen_state";
 export const HEALTH_REFRESH_MS = 6_000;
 /** A ping slower than this is amber. */
 export const SLOW_PING_MS = 2_000;
-/** After asking for the battery exemption, the answer is read again this much later. */
-export const BATTERY_RECHECK_MS = 1_000;
 /** A clock offset the agent reports is shown from this size on (smaller ones are ordinary drift). */
 export const CLOCK_OFFSET_SHOWN_MS = 60_000;
 

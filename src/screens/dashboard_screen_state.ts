@@ -7,14 +7,15 @@
  */
 
 import { WEBSITE_URL } from "../config";
-import { textForm } from "../json/json_codec";
+import { DEBT_ALERT_ID, DISCONNECT_ALERT_ID, RECONNECT_ALERT_ID } from "../models/agent_contract_constants";
 import type { MerchantSummary, WalletSummary } from "../models/merchant_summary";
 import type { TransactionItem } from "../models/transaction_item";
 import type { AppLifecycle, AppLifecycleState, NetworkMonitor, UrlLauncher } from "../platform/services";
+import { syncMerchantIdentity } from "../services/merchant_identity";
 import type { NativeBridge } from "../services/native_bridge";
 import type { AddNotificationArgs } from "../services/notification_service";
 import type { StorageService } from "../services/storage_service";
-import { DEFAULT_TELEGRAM_BOT_USERNAME } from "../services/storage_service";
+import { cachedTelegramStatus, refreshTelegramStatus, type TelegramStatusSession } from "../services/telegram_status";
 import { PersianFormatter } from "../theme/persian_formatter";
 import { ScreenState } from "../toolkit/screen_state";
 
@@ -23,12 +24,6 @@ export const POLL_INTERVAL_MS = 10_000;
 export const DEBT_WARNING_RATIO = 0.8;
 /** A repeated debt alert needs the debt to have grown by more than this since the last one. */
 export const DEBT_REALERT_STEP_TOMANS = 20_000;
-
-export const DEBT_ALERT_ID = 2001;
-export const DISCONNECT_ALERT_ID = 1002;
-export const RECONNECT_ALERT_ID = 1003;
-
-export const DEFAULT_BOT_STATUS = "RUNNING";
 
 /** What the dashboard reads from and writes to the settings store. */
 export type DashboardStorage = Pick<
@@ -48,11 +43,10 @@ export type DashboardStorage = Pick<
 >;
 
 /** The gateway calls of the dashboard (`MerchantSession`): server URL and credentials read at each call. */
-export interface DashboardSession {
+export interface DashboardSession extends TelegramStatusSession {
   /** The latency check of the server at `StorageService.serverUrl`: milliseconds, or null when it did not answer. */
   pingServer(): Promise<number | null>;
   fetchMerchantOverview(): Promise<MerchantSummary | null>;
-  fetchTelegramBotConfig(): Promise<{ success: boolean; bot: Readonly<Record<string, unknown>> | null }>;
 }
 
 export type DashboardBridge = Pick<typeof NativeBridge, "isServiceRunning" | "clearDisconnectAlert" | "onLogsUpdated">;
@@ -180,9 +174,10 @@ export class DashboardScreenState extends ScreenState implements DashboardScreen
     this._storage = _deps.storage;
     // the first frame shows the last known values
     this._hideBalance = this._storage.hideBalance;
-    this._telegramConnected = this._storage.isTelegramBotConnected;
-    this._botStatus = this._storage.telegramBotStatus;
-    this._botUsername = this._storage.telegramBotUsername;
+    const telegram = cachedTelegramStatus(this._storage);
+    this._telegramConnected = telegram.connected;
+    this._botStatus = telegram.botStatus;
+    this._botUsername = telegram.botUsername;
   }
 
   get pollingActive(): boolean {
@@ -305,11 +300,7 @@ export class DashboardScreenState extends ScreenState implements DashboardScreen
 
   /** Stores the merchant's identity; an empty value never clears a stored one. */
   _syncMerchantInfo(summary: MerchantSummary): void {
-    const info = summary.merchantInfo;
-    if (info === null) return;
-    if (info.displayName !== "") void this._storage.setMerchantDisplayName(info.displayName);
-    if (info.phone !== "") void this._storage.setMerchantPhone(info.phone);
-    if (info.email !== "") void this._storage.setMerchantEmail(info.email);
+    syncMerchantIdentity(this._storage, summary.merchantInfo);
   }
 
   // ---- alerts ---------------------------------------------------------------
@@ -359,36 +350,12 @@ export class DashboardScreenState extends ScreenState implements DashboardScreen
   // ---- Telegram -------------------------------------------------------------
 
   readonly _refreshTelegramStatus = async (): Promise<void> => {
-    await this._storage.reload();
-    if (!this._storage.isLoggedIn) {
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._telegramConnected = false;
-        this._botStatus = DEFAULT_BOT_STATUS;
-        this._botUsername = DEFAULT_TELEGRAM_BOT_USERNAME;
-      });
-      return;
-    }
-    const result = await this._deps.session.fetchTelegramBotConfig();
-    if (!this.mounted) return;
-    const bot = result.success === true ? result.bot : null;
-    if (bot !== null && bot !== undefined && typeof bot === "object" && !Array.isArray(bot)) {
-      this._storage.cacheTelegramStatus(bot);
-      const text = (key: string, fallback: string) => {
-        const v = Object.hasOwn(bot, key) ? bot[key] : undefined;
-        return v === undefined || v === null ? fallback : textForm(v);
-      };
-      this.setState(() => {
-        this._telegramConnected = bot.is_connected === true;
-        this._botStatus = text("bot_status", DEFAULT_BOT_STATUS);
-        this._botUsername = text("bot_username", DEFAULT_TELEGRAM_BOT_USERNAME);
-      });
-      return;
-    }
+    const status = await refreshTelegramStatus(this, this._storage, this._deps.session);
+    if (status === null) return;
     this.setState(() => {
-      this._telegramConnected = this._storage.isTelegramBotConnected;
-      this._botStatus = this._storage.telegramBotStatus;
-      this._botUsername = this._storage.telegramBotUsername;
+      this._telegramConnected = status.connected;
+      this._botStatus = status.botStatus;
+      this._botUsername = status.botUsername;
     });
   };
 

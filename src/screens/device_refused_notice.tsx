@@ -2,6 +2,7 @@
 import "./device_refused_notice.css";
 import { mdiCellphoneLock, mdiLogin } from "@mdi/js";
 import { useAppServices } from "../app/app_services";
+import { KV_FIXED_COLORS } from "../theme/app_tokens";
 import { Icon } from "../toolkit/icon";
 import { useScreenState } from "../toolkit/use_screen_state";
 import { KvPrimaryButton } from "../widgets/ui/kv_buttons";
@@ -13,7 +14,7 @@ import {
   SIGN_IN_AGAIN_LABEL,
 } from "./device_refused_notice_state";
 
-const DANGER = "#F04438";
+const DANGER = KV_FIXED_COLORS.danger;
 
 export function DeviceRefusedNotice({ onSignInAgain }: { onSignInAgain: () => void }) {
   const { bridge, storage } = useAppServices();

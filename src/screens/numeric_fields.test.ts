@@ -185,7 +185,11 @@ describe("every numeric field reads Latin, Persian and Arabic-Indic digits alike
     expect(await loginField(" merchant۱@notap.ir ")).toBe("merchant۱@notap.ir");
   });
 
-  it("turns every Persian and Arabic-Indic digit, and nothing else", () => {
-    expect(latinDigits(`a${PERSIAN}-${ARABIC_INDIC} ٬،٫ ６ ६`)).toBe("a0123456789-0123456789 ٬،٫ ６ ६");
+  it.each([
+    [`a${PERSIAN}-${ARABIC_INDIC} ٬،٫ ６ ६`, "a0123456789-0123456789 ٬،٫ ６ ६"],
+    // the reading the bank texts' amounts share (models/deposit_amount.ts)
+    ["۰۱۲۳۴۵۶۷۸۹ ٠١٢٣٤٥٦٧٨٩ 09 ٬،٫", "0123456789 0123456789 09 ٬،٫"],
+  ])("turns every Persian and Arabic-Indic digit, and nothing else: «%s»", (text, latin) => {
+    expect(latinDigits(text)).toBe(latin);
   });
 });

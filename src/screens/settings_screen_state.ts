@@ -10,9 +10,11 @@
  */
 import type { SmsPermission } from "../platform/services";
 import { configureAgent, stopAgentAndSignOut } from "../services/agent_run";
+import { syncMerchantIdentity } from "../services/merchant_identity";
 import type { MerchantSession } from "../services/merchant_session";
-import type { AgentBridge } from "../services/native_bridge";
-import { DEFAULT_TELEGRAM_BOT_USERNAME, type StorageService } from "../services/storage_service";
+import { type AgentBridge, BATTERY_RECHECK_MS } from "../services/native_bridge";
+import type { StorageService } from "../services/storage_service";
+import { cachedTelegramStatus, refreshTelegramStatus } from "../services/telegram_status";
 import { ScreenState } from "../toolkit/screen_state";
 import { answerText, type BankCardEntry, readBankCard } from "../widgets/settings/bank_card_entry";
 import type { KvToastType } from "../widgets/ui/kv_toast";
@@ -93,7 +95,6 @@ export const CARD_LIMIT_MESSAGE = "حداکثر ۵ کارت بانکی قابل 
 export const ACTIVATE_OK = "کارت فعال درگاه با موفقیت تغییر کرد.";
 export const ACTIVATE_FAILED = "خطا در فعالسازی کارت";
 export const DELETE_RESULT = "نتیجه حذف کارت";
-export const BATTERY_RECHECK_MS = 1000;
 
 /** The profile card's name: display name, else phone, else e-mail, else the fixed name. */
 export function profileDisplayName(
@@ -118,13 +119,6 @@ export function avatarLetter(name: string): string {
     for (const { segment } of graphemes.segment(trimmed)) return segment;
   }
   return String.fromCodePoint(trimmed.codePointAt(0) ?? 0);
-}
-
-/** A value read as text: texts as they are, numbers and flags written out, anything else (or nothing) the fallback. */
-export function botText(value: unknown, fallback: string): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  return fallback;
 }
 
 /** The Telegram card's status pill: its text and its colour token. */
@@ -178,9 +172,10 @@ export class SettingsScreenState extends ScreenState implements SettingsScreenVi
     super();
     const s = _deps.storage;
     this._isServiceEnabled = s.isServiceEnabled;
-    this.telegramConnected = s.isTelegramBotConnected;
-    this.botStatus = s.telegramBotStatus;
-    this.botUsername = s.telegramBotUsername;
+    const telegram = cachedTelegramStatus(s);
+    this.telegramConnected = telegram.connected;
+    this.botStatus = telegram.botStatus;
+    this.botUsername = telegram.botUsername;
   }
 
   override initState(): void {
@@ -243,34 +238,12 @@ export class SettingsScreenState extends ScreenState implements SettingsScreenVi
   // ---- Telegram ---------------------------------------------------------------
 
   async _refreshTelegramStatus(): Promise<void> {
-    const { storage, session } = this._deps;
-    await storage.reload();
-    if (!storage.isLoggedIn) {
-      if (this.mounted) {
-        this.setState(() => {
-          this.telegramConnected = false;
-          this.botStatus = "RUNNING";
-          this.botUsername = DEFAULT_TELEGRAM_BOT_USERNAME;
-        });
-      }
-      return;
-    }
-    const result = await session.fetchTelegramBotConfig();
-    if (!this.mounted) return;
-    const bot = result.success ? result.bot : null;
-    if (bot !== null && typeof bot === "object" && !Array.isArray(bot)) {
-      storage.cacheTelegramStatus(bot);
-      this.setState(() => {
-        this.telegramConnected = bot.is_connected === true;
-        this.botStatus = botText(bot.bot_status, "RUNNING");
-        this.botUsername = botText(bot.bot_username, DEFAULT_TELEGRAM_BOT_USERNAME);
-      });
-      return;
-    }
+    const status = await refreshTelegramStatus(this, this._deps.storage, this._deps.session);
+    if (status === null) return;
     this.setState(() => {
-      this.telegramConnected = storage.isTelegramBotConnected;
-      this.botStatus = storage.telegramBotStatus;
-      this.botUsername = storage.telegramBotUsername;
+      this.telegramConnected = status.connected;
+      this.botStatus = status.botStatus;
+      this.botUsername = status.botUsername;
     });
   }
 
@@ -295,11 +268,7 @@ export class SettingsScreenState extends ScreenState implements SettingsScreenVi
     void session.fetchMerchantOverview().then((summary) => {
       const info = summary?.merchantInfo;
       if (!info || !this.mounted) return;
-      this.setState(() => {
-        if (info.displayName !== "") void storage.setMerchantDisplayName(info.displayName);
-        if (info.phone !== "") void storage.setMerchantPhone(info.phone);
-        if (info.email !== "") void storage.setMerchantEmail(info.email);
-      });
+      this.setState(() => syncMerchantIdentity(storage, info));
     });
     const raw = await session.fetchMerchantCards();
     if (!this.mounted) return;

@@ -11,12 +11,22 @@
 import { parseDecimalInt } from "../json/json_codec";
 import type { AppLifecycle, AppLifecycleState, UrlLauncher } from "../platform/services";
 import type { MerchantSession } from "../services/merchant_session";
-import { DEFAULT_TELEGRAM_BOT_USERNAME, type StorageService } from "../services/storage_service";
+import {
+  BOT_STATUS_WHEN_ABSENT,
+  DEFAULT_TELEGRAM_BOT_USERNAME,
+  type StorageService,
+} from "../services/storage_service";
+import {
+  type BotObject,
+  botText,
+  cachedTelegramStatus,
+  isBotObject,
+  readTelegramStatus,
+} from "../services/telegram_status";
 import { PersianFormatter } from "../theme/persian_formatter";
 import { ScreenState } from "../toolkit/screen_state";
 import type { OwnedTimers } from "../toolkit/timers";
 import type { KvToastType } from "../widgets/ui/kv_toast";
-import { botText } from "./settings_screen_state";
 
 export type TelegramStorage = Pick<
   StorageService,
@@ -111,12 +121,6 @@ export const PREF_KEYS: readonly PrefKey[] = [
   "notifyDebtWarning",
 ];
 
-type BotObject = Readonly<Record<string, unknown>>;
-
-function isObject(v: unknown): v is BotObject {
-  return v !== null && typeof v === "object" && !Array.isArray(v);
-}
-
 /** A whole number, or a text holding one; else null. */
 function wholeOf(value: unknown): number | null {
   if (typeof value === "number") return Number.isSafeInteger(value) ? value : null;
@@ -125,7 +129,7 @@ function wholeOf(value: unknown): number | null {
 }
 
 function objectEntries(value: unknown): BotObject[] {
-  return Array.isArray(value) ? value.filter(isObject).map((e) => ({ ...e })) : [];
+  return Array.isArray(value) ? value.filter(isBotObject).map((e) => ({ ...e })) : [];
 }
 
 export function readSession(e: BotObject): TelegramSessionEntry {
@@ -241,10 +245,11 @@ export class TelegramBotScreenState extends ScreenState implements TelegramPrefs
     super();
     const s = _deps.storage;
     this._now = _deps.now ?? (() => Date.now());
-    this._botUsername = s.telegramBotUsername;
+    const telegram = cachedTelegramStatus(s);
+    this._botUsername = telegram.botUsername;
     this.botUrl = botLink(_deps.linkBase, DEFAULT_TELEGRAM_BOT_USERNAME);
-    this._botStatus = s.telegramBotStatus;
-    this._isConnected = s.isTelegramBotConnected;
+    this._botStatus = telegram.botStatus;
+    this._isConnected = telegram.connected;
     this._sessionsCount = s.telegramSessionsCount;
     this.notificationsEnabled = s.telegramNotificationsEnabled;
     this.notifyNewOrders = s.telegramNotifyNewOrders;
@@ -303,7 +308,7 @@ export class TelegramBotScreenState extends ScreenState implements TelegramPrefs
     }
     const result = await this._deps.session.fetchTelegramBotConfig();
     if (!this.mounted) return;
-    if (result.success && isObject(result.bot)) {
+    if (result.success && isBotObject(result.bot)) {
       this._applyServerBotMap(result.bot);
       return;
     }
@@ -316,14 +321,15 @@ export class TelegramBotScreenState extends ScreenState implements TelegramPrefs
     this._deps.storage.cacheTelegramStatus(bot);
     const sessions = objectEntries(bot.active_sessions);
     const logs = objectEntries(bot.logs);
-    const username = botText(bot.bot_username, DEFAULT_TELEGRAM_BOT_USERNAME);
+    const status = readTelegramStatus(bot, BOT_STATUS_WHEN_ABSENT);
+    const username = status.botUsername;
     this.setState(() => {
       this.loading = false;
       this._botUsername = username;
       this.botFirstName = botText(bot.bot_first_name, DEFAULT_BOT_FIRST_NAME);
       this.botUrl = botText(bot.bot_url, botLink(this._deps.linkBase, username));
-      this._botStatus = botText(bot.bot_status, "STOPPED");
-      this._isConnected = bot.is_connected === true;
+      this._botStatus = status.botStatus;
+      this._isConnected = status.connected;
       this._sessionsCount = wholeOf(bot.sessions_count) ?? sessions.length;
       this.notificationsEnabled = bot.notifications_enabled !== false;
       this.notifyNewOrders = bot.notify_new_orders !== false;
@@ -388,7 +394,7 @@ export class TelegramBotScreenState extends ScreenState implements TelegramPrefs
     this.setState(() => {
       this._savesInFlight--;
     });
-    if (result.success && isObject(result.bot)) {
+    if (result.success && isBotObject(result.bot)) {
       this._applyServerBotMap(result.bot);
       ui.toast(result.message ?? PREFS_SAVED, "success");
       return;
@@ -415,7 +421,7 @@ export class TelegramBotScreenState extends ScreenState implements TelegramPrefs
       this.disconnecting = false;
     });
     if (result.success) {
-      if (isObject(result.answer.bot)) this._applyServerBotMap(result.answer.bot);
+      if (isBotObject(result.answer.bot)) this._applyServerBotMap(result.answer.bot);
       this._deps.ui.toast(result.message ?? DISCONNECTED, "info");
     } else {
       this._deps.ui.toast(result.message ?? DISCONNECT_FAILED, "error");

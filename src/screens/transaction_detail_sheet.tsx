@@ -9,7 +9,7 @@ import type { CSSProperties } from "react";
 import type { AppServices } from "../app/app_services";
 import type { TransactionItem } from "../models/transaction_item";
 import { MoneyLock } from "../services/money_lock";
-import { withOpacity } from "../theme/app_tokens";
+import { KV_FIXED_COLORS, withOpacity } from "../theme/app_tokens";
 import { PersianFormatter } from "../theme/persian_formatter";
 import { Icon } from "../toolkit/icon";
 import { showModalBottomSheet, useRoute } from "../toolkit/navigator";
@@ -28,8 +28,8 @@ import {
   type TransactionDetailSheetView,
 } from "./transaction_detail_sheet_state";
 
-const SUCCESS = "#12B76A";
-const DANGER = "#F04438";
+const SUCCESS = KV_FIXED_COLORS.success;
+const DANGER = KV_FIXED_COLORS.danger;
 
 export type TransactionDetailServices = Pick<
   AppServices,

@@ -4,6 +4,7 @@ import { order } from "../../test/order_fixture";
 import { PendingCalls } from "../../test/pending_calls";
 import { PAYMENT_PAGE_BASE_URL } from "../config";
 import type { TransactionItem } from "../models/transaction_item";
+import { LINK_COPIED_MESSAGE } from "../services/payment_link";
 import { RLM } from "../theme/persian_formatter";
 import type { KvConfirmDialogOptions } from "../widgets/ui/kv_confirm_dialog";
 import {
@@ -11,7 +12,6 @@ import {
   APPROVE_SUCCESS_MESSAGE,
   accountRows,
   identifierRows,
-  LINK_COPIED_MESSAGE,
   NOT_COPIED_MESSAGE,
   RECEIPT_COPIED_MESSAGE,
   REJECT_FAILURE_MESSAGE,

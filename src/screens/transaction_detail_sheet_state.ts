@@ -8,7 +8,7 @@ import type { TransactionItem } from "../models/transaction_item";
 import type { Clipboard } from "../platform/services";
 import type { MerchantSession } from "../services/merchant_session";
 import type { MoneyLock } from "../services/money_lock";
-import { isPaymentLinkUrl } from "../services/payment_link";
+import { isPaymentLinkUrl, LINK_COPIED_MESSAGE } from "../services/payment_link";
 import { PersianFormatter } from "../theme/persian_formatter";
 import { ScreenState } from "../toolkit/screen_state";
 import type { KvConfirmDialogOptions } from "../widgets/ui/kv_confirm_dialog";
@@ -19,7 +19,6 @@ export const APPROVE_FAILURE_MESSAGE = "خطا در تایید دستی فاکت
 export const REJECT_SUCCESS_MESSAGE = "فاکتور با موفقیت رد و لغو شد.";
 export const REJECT_FAILURE_MESSAGE = "خطا در رد کردن فاکتور";
 export const RECEIPT_COPIED_MESSAGE = "متن کامل رسید در کلیپبورد کپی شد.";
-export const LINK_COPIED_MESSAGE = "لینک درگاه پرداخت در کلیپبورد کپی شد.";
 /** Ours: the clipboard refused the text. */
 export const NOT_COPIED_MESSAGE = "کپی انجام نشد";
 

@@ -15,6 +15,7 @@ import {
 import { Fragment } from "react";
 import { useAppServices } from "../app/app_services";
 import { useTabDrawn } from "../app/signed_in_tab_props";
+import { KV_FIXED_COLORS } from "../theme/app_tokens";
 import { Icon } from "../toolkit/icon";
 import { PullToRefresh } from "../toolkit/pull_to_refresh";
 import { useScreenState } from "../toolkit/use_screen_state";
@@ -33,7 +34,7 @@ import {
 } from "./transactions_screen_state";
 import { pushWalletScreen } from "./wallet_screen";
 
-const DANGER = "#F04438";
+const DANGER = KV_FIXED_COLORS.danger;
 
 export function TransactionsScreen() {
   const services = useAppServices();

@@ -8,6 +8,7 @@
 import { mdiArrowBottomLeft, mdiClockOutline, mdiClose } from "@mdi/js";
 import type { TransactionItem } from "../models/transaction_item";
 import type { MerchantSession, OrdersPage } from "../services/merchant_session";
+import { KV_FIXED_COLORS } from "../theme/app_tokens";
 import { PersianFormatter } from "../theme/persian_formatter";
 import { FetchState, fetched, fetchFailed } from "../toolkit/fetch_state";
 import { ScreenState } from "../toolkit/screen_state";
@@ -193,9 +194,9 @@ export interface OrderRowLook {
   trailingColor: string | undefined;
 }
 
-const SUCCESS = "#12B76A";
-const DANGER = "#F04438";
-const WARNING = "#F79009";
+const SUCCESS = KV_FIXED_COLORS.success;
+const DANGER = KV_FIXED_COLORS.danger;
+const WARNING = KV_FIXED_COLORS.warning;
 
 /** An order's row in the list: icon and colour by the status word itself. */
 export function orderRowLook(item: TransactionItem): OrderRowLook {

@@ -16,7 +16,7 @@ import {
 import { Fragment } from "react";
 import type { AppServices } from "../app/app_services";
 import { MoneyLock } from "../services/money_lock";
-import { withOpacity } from "../theme/app_tokens";
+import { KV_FIXED_COLORS, withOpacity } from "../theme/app_tokens";
 import { PersianFormatter } from "../theme/persian_formatter";
 import { Icon } from "../toolkit/icon";
 import { pushPage, showModalBottomSheet, useRoute } from "../toolkit/navigator";
@@ -45,8 +45,8 @@ import {
   type WalletScreenView,
 } from "./wallet_screen_state";
 
-const SUCCESS = "#12B76A";
-const DANGER = "#F04438";
+const SUCCESS = KV_FIXED_COLORS.success;
+const DANGER = KV_FIXED_COLORS.danger;
 
 export type WalletServices = Pick<AppServices, "storage" | "session" | "launcher" | "deviceLock">;
 

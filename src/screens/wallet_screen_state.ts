@@ -10,6 +10,7 @@ import type { UrlLauncher } from "../platform/services";
 import type { MerchantSession } from "../services/merchant_session";
 import type { MoneyLock } from "../services/money_lock";
 import { openPaymentPage } from "../services/payment_link";
+import { KV_FIXED_COLORS } from "../theme/app_tokens";
 import { PersianFormatter } from "../theme/persian_formatter";
 import { FetchState, fetched, fetchFailed } from "../toolkit/fetch_state";
 import { ScreenState } from "../toolkit/screen_state";
@@ -26,10 +27,10 @@ export const SETTLEMENT_CREATED_MESSAGE = "سفارش تسویه ایجاد شد
 /** The gauge turns red from this fill up. */
 export const GAUGE_DANGER_FILL = 0.8;
 
-const SUCCESS = "#12B76A";
-const WARNING = "#F79009";
-const DANGER = "#F04438";
-const INFO = "#2563EB";
+const SUCCESS = KV_FIXED_COLORS.success;
+const WARNING = KV_FIXED_COLORS.warning;
+const DANGER = KV_FIXED_COLORS.danger;
+const INFO = KV_FIXED_COLORS.info;
 
 export type WalletSession = Pick<MerchantSession, "fetchMerchantWallet">;
 

@@ -30,6 +30,7 @@ import {
 } from "react";
 import logoUrl from "../../assets/images/notap_2.svg";
 import { useAppServices } from "../app/app_services";
+import { KV_FIXED_COLORS } from "../theme/app_tokens";
 import { Icon } from "../toolkit/icon";
 import { prefersReducedMotion } from "../toolkit/motion";
 import { type RouteHandle, showModalBottomSheet } from "../toolkit/navigator";
@@ -58,8 +59,8 @@ export interface WelcomeScreenProps {
 }
 
 const PAGE_ANIMATION_MS = 380;
-const SUCCESS = "#12B76A";
-const INFO = "#2563EB";
+const SUCCESS = KV_FIXED_COLORS.success;
+const INFO = KV_FIXED_COLORS.info;
 // tight insets in the illustration cards, so that the rows' one-line texts fit a phone's width
 const CARD_INSETS = { horizontal: 12, vertical: 14 };
 const TILE_INSETS = { horizontal: 2, vertical: 11 };

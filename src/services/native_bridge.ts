@@ -15,6 +15,8 @@ import { ChannelError } from "../platform/channel_error";
 
 export const ALERTS_CHANNEL_ID = "notap_alerts";
 export const ALERTS_CHANNEL_NAME = "هشدارهای نوتاپ";
+/** After asking for the battery exemption (the agent answers at once), its answer is read again this much later. */
+export const BATTERY_RECHECK_MS = 1_000;
 
 export interface LocalNotification {
   body: string;

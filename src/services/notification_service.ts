@@ -7,7 +7,7 @@
 
 import { decodeJson, encodeJson, isJsonObject, type JsonObject, presentValue } from "../json/json_codec";
 import type { PreferenceStore } from "../platform/preferences";
-import { parseIsoDateTime } from "../theme/persian_formatter";
+import { MS_PER_DAY, MS_PER_HOUR, MS_PER_MINUTE, parseIsoDateTime } from "../theme/persian_formatter";
 import { Listeners } from "../toolkit/listeners";
 import { type LocalNotification, NativeBridge } from "./native_bridge";
 
@@ -140,10 +140,6 @@ export class ObservableValue<T> {
 
 // ---------------------------------------------------------------------------
 // Service
-
-const MS_PER_MINUTE = 60_000;
-const MS_PER_HOUR = 60 * MS_PER_MINUTE;
-const MS_PER_DAY = 24 * MS_PER_HOUR;
 
 /** The phone notification a new entry raises (through the agent service). */
 export type PhoneNotifier = (notification: LocalNotification) => Promise<unknown>;

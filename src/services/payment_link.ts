@@ -12,6 +12,9 @@ import { isPaymentLinkUrl } from "../platform/url_policy";
 
 export { isPaymentLinkUrl } from "../platform/url_policy";
 
+/** Said when a payment link was copied (the order detail sheet, the order-created dialog). */
+export const LINK_COPIED_MESSAGE = "لینک درگاه پرداخت در کلیپبورد کپی شد.";
+
 /** Opens `url` in the browser when it is a payment link the launcher can open; true when it was handed on. */
 export async function openPaymentPage(
   launcher: Pick<UrlLauncher, "canLaunch" | "launchExternal">,

@@ -15,13 +15,13 @@
  */
 
 import { decodeJson, encodeJson, isJsonObject, type JsonObject } from "../json/json_codec";
+import { ALLOWED_SENDERS_KEY } from "../models/agent_contract_constants";
 import { allowedSenders, BankInfo } from "../models/bank_info";
 import { BankMatcher } from "../models/bank_recognition";
 import { SmsLog } from "../models/sms_log";
 import type { PreferenceStore } from "../platform/preferences";
 
 export const BANKS_KEY = "banks_config_json";
-export const ALLOWED_SENDERS_KEY = "allowed_senders_json";
 export const SMS_CACHE_KEY = "cached_sms_logs";
 /** Which deposits settled which orders by hand (read and written by hand_settlements.ts, a signed-in module). */
 export const HAND_SETTLEMENTS_KEY = "sms_settled_by_hand_json";

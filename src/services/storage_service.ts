@@ -23,10 +23,15 @@ import { withEarlierAccountStates } from "../models/sms_account_boundary";
 import type { SmsLog } from "../models/sms_log";
 import { CREDENTIAL_KEYS, type CredentialKey, type CredentialStore } from "../platform/credentials";
 import type { PreferenceStore } from "../platform/preferences";
+import { digitsOf } from "../theme/input_digits";
 import { NativeBridge } from "./native_bridge";
 import { SmsLogStore } from "./sms_log_store";
 
 export const DEFAULT_TELEGRAM_BOT_USERNAME = "notap_Bot";
+/** The bot status read while none is stored. */
+export const DEFAULT_TELEGRAM_BOT_STATUS = "RUNNING";
+/** The bot status cached from a bot object that names none. */
+export const BOT_STATUS_WHEN_ABSENT = "STOPPED";
 
 /** The key of a merchant's own memories on this phone: their phone, else the login they typed (lower case); null for neither. */
 export function merchantKeyOf(phone: string | null, login: string | null): string | null {
@@ -58,16 +63,9 @@ export const LAST_MERCHANT_KEY = "last_merchant_key";
 /** Epoch ms from which the records are the merchant's now signed in; earlier ones show no gateway state. */
 export const EARLIER_ACCOUNT_BEFORE_KEY = "sms_earlier_account_before";
 
-const PERSIAN_OR_ARABIC_DIGIT = /[\u06F0-\u06F9\u0660-\u0669]/g;
-
 /** A merchant by the phone's digits (Latin), else the e-mail or login in lower case; "" when neither is known. */
 export function merchantKey(phone: string | null, email: string | null): string {
-  const digits = (phone ?? "")
-    .replace(PERSIAN_OR_ARABIC_DIGIT, (d) => {
-      const code = d.charCodeAt(0);
-      return String(code >= 0x06f0 ? code - 0x06f0 : code - 0x0660);
-    })
-    .replace(/\D/g, "");
+  const digits = digitsOf(phone ?? "");
   if (digits !== "") return `phone:${digits}`;
   const login = (email ?? "").trim().toLowerCase();
   return login === "" ? "" : `login:${login}`;
@@ -240,7 +238,7 @@ export class StorageService {
   }
 
   get telegramBotStatus(): string {
-    return this.preferences.getString("telegram_bot_status") ?? "RUNNING";
+    return this.preferences.getString("telegram_bot_status") ?? DEFAULT_TELEGRAM_BOT_STATUS;
   }
   /** Stores the text trimmed. */
   setTelegramBotStatus(value: string): Promise<void> {
@@ -306,7 +304,7 @@ export class StorageService {
 
     void this.setIsTelegramBotConnected(onlyIfTrue("is_connected"));
     void this.setTelegramBotUsername(text("bot_username", DEFAULT_TELEGRAM_BOT_USERNAME));
-    void this.setTelegramBotStatus(text("bot_status", "STOPPED"));
+    void this.setTelegramBotStatus(text("bot_status", BOT_STATUS_WHEN_ABSENT));
     void this.setTelegramNotificationsEnabled(unlessFalse("notifications_enabled"));
     void this.setTelegramSessionsCount(integerOf(value("sessions_count")) ?? 0);
     void this.setTelegramNotifyNewOrders(unlessFalse("notify_new_orders"));

@@ -41,6 +41,8 @@ export type KvToken = KvShadedToken | KvFixedToken;
 
 export const KV_SHADED_TOKENS = Object.keys(SHADED) as readonly KvShadedToken[];
 export const KV_FIXED_TOKENS = Object.keys(FIXED) as readonly KvFixedToken[];
+/** The accents' values, for what cannot draw with a CSS reference (an alpha mix, a colour handed to a canvas). */
+export const KV_FIXED_COLORS: Readonly<Record<KvFixedToken, string>> = Object.freeze({ ...FIXED });
 export const KV_TOKENS: readonly KvToken[] = [...KV_SHADED_TOKENS, ...KV_FIXED_TOKENS];
 
 /** `surfaceMuted` → `surface-muted`. */

@@ -3,6 +3,7 @@
  * (the first six digits of the card, its BIN) and, failing that, from the
  * bank's name.
  */
+import { digitsOf } from "./input_digits";
 
 export class BankCardStyle {
   constructor(
@@ -133,23 +134,12 @@ const NAME_RULES: ReadonlyArray<readonly [readonly string[], string]> = [
   [["مرکزی"], "مرکزی"],
 ];
 
-const PERSIAN_ZERO = 0x06f0;
-const ARABIC_INDIC_ZERO = 0x0660;
-
 /**
  * The digits of a text as ASCII digits, in order: Persian and Arabic-Indic
  * digits become the ASCII digit of the same value, everything else goes.
  */
 function extractDigits(text: string | null | undefined): string {
-  if (!text) return "";
-  let out = "";
-  for (const ch of text) {
-    const code = ch.codePointAt(0) ?? 0;
-    if (code >= 0x30 && code <= 0x39) out += ch;
-    else if (code >= PERSIAN_ZERO && code <= PERSIAN_ZERO + 9) out += String(code - PERSIAN_ZERO);
-    else if (code >= ARABIC_INDIC_ZERO && code <= ARABIC_INDIC_ZERO + 9) out += String(code - ARABIC_INDIC_ZERO);
-  }
-  return out;
+  return text ? digitsOf(text) : "";
 }
 
 function issuerPrefix(bin: string | null | undefined, cardNumber: string | null | undefined): string | null {

@@ -93,7 +93,8 @@ type Phase = "active" | "exiting";
 export const PAGE_TRANSITION_MS = 300;
 export const SHEET_ENTER_MS = 250;
 export const SHEET_EXIT_MS = 200;
-const DEFAULT_SHEET_BARRIER = "rgba(0, 0, 0, 0.38)";
+/** The barrier behind a sheet that names none: black at 38 %. */
+export const DEFAULT_SHEET_BARRIER = "rgba(0, 0, 0, 0.38)";
 const DEFAULT_DIALOG_BARRIER = "rgba(0, 0, 0, 0.54)";
 const DEFAULT_DIALOG_TRANSITION: DialogTransition = { durationMs: 200 };
 

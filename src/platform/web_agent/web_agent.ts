@@ -23,6 +23,7 @@
  * (the phone's clock is off) signs every later report, and survives reloads.
  */
 import type { PermissionState } from "@capacitor/core";
+import { ALLOWED_SENDERS_KEY, DISCONNECT_ALERT_ID } from "../../models/agent_contract_constants";
 import { Listeners } from "../../toolkit/listeners";
 import { OwnedTimers } from "../../toolkit/timers";
 import { CREDENTIAL_KEYS, type CredentialKey, type SecretBackend } from "../credentials";
@@ -32,7 +33,6 @@ import { DEPOSIT_SENDERS, depositFor } from "./samples";
 import { isDepositText, isSenderAllowed, isSimSlotWatched, parseAllowedSenders } from "./sms_rules";
 
 export const AGENT_KEY_PREFIX = "notap_web_agent.";
-export const DISCONNECT_ALERT_ID = 1002;
 /** Numbers of the agent's own notifications for matched deposits: 3001, 3002, ... */
 export const MATCHED_NOTIFICATION_BASE_ID = 3000;
 export const MATCHED_CHANNEL_ID = "notap_matched";
@@ -529,7 +529,7 @@ export class WebAgent implements WebAgentPanelView {
       last_report_at: this._lastReport?.at ?? null,
       last_report_status: this._lastReport?.status ?? null,
       pending_reports: this._pending.size,
-      allowed_senders_count: parseAllowedSenders(this._readShared("allowed_senders_json")).length,
+      allowed_senders_count: parseAllowedSenders(this._readShared(ALLOWED_SENDERS_KEY)).length,
       agent_version: WEB_AGENT_VERSION,
       clock_offset_ms: this._clockOffsetMs,
     };
@@ -681,7 +681,7 @@ export class WebAgent implements WebAgentPanelView {
       return { accepted: false, reason: "invalid" };
     }
     if (!this._running) return { accepted: false, reason: "service_stopped" };
-    const allowed = parseAllowedSenders(this._readShared("allowed_senders_json"));
+    const allowed = parseAllowedSenders(this._readShared(ALLOWED_SENDERS_KEY));
     if (!isSenderAllowed(sms.sender, allowed)) return { accepted: false, reason: "sender_not_allowed" };
     if (!isSimSlotWatched(this._config.monitored_sim_slot, simSlot))
       return { accepted: false, reason: "other_sim_slot" };
@@ -721,7 +721,7 @@ export class WebAgent implements WebAgentPanelView {
    * first bank sender the app allows (Mellat's when it does).
    */
   depositFor(order: Pick<OpenOrder, "finalAmountTomans">): Promise<ReceiveResult> {
-    const allowed = parseAllowedSenders(this._readShared("allowed_senders_json"));
+    const allowed = parseAllowedSenders(this._readShared(ALLOWED_SENDERS_KEY));
     const sender =
       DEPOSIT_SENDERS.find((s) => isSenderAllowed(s, allowed)) ?? allowed[0] ?? DEPOSIT_SENDERS[0] ?? "+9820000";
     return this.receiveSms({

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { PendingCalls } from "../../../test/pending_calls";
 import type { CreatedOrder } from "../../services/merchant_session";
+import { LINK_COPIED_MESSAGE } from "../../services/payment_link";
 import { AMOUNT_TOO_LARGE_MESSAGE } from "./amount_sheet_state";
 import { estimatedFee } from "./amount_text";
 import {
@@ -8,7 +9,6 @@ import {
   CREATE_ORDER_MIN_MESSAGE,
   CreateOrderSheetState,
   copyCreatedLink,
-  LINK_COPIED_MESSAGE,
   LINK_NOT_COPIED_MESSAGE,
   openCreatedLink,
 } from "./create_order_sheet_state";

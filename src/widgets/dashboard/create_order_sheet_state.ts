@@ -6,7 +6,7 @@
  */
 import type { Clipboard, UrlLauncher } from "../../platform/services";
 import type { CreatedOrder, MerchantSession } from "../../services/merchant_session";
-import { isPaymentLinkUrl, openPaymentPage } from "../../services/payment_link";
+import { isPaymentLinkUrl, LINK_COPIED_MESSAGE, openPaymentPage } from "../../services/payment_link";
 import { AmountSheetState, type AmountSheetView, type Toast } from "./amount_sheet_state";
 import { estimatedFee } from "./amount_text";
 
@@ -15,7 +15,6 @@ export const CREATE_ORDER_INITIAL_AMOUNT_TEXT = "50,000";
 export const CREATE_ORDER_MIN_AMOUNT = 1_000;
 export const CREATE_ORDER_MIN_MESSAGE = "حداقل مبلغ سفارش ۱,۰۰۰ تومان است.";
 export const CREATE_ORDER_FAILURE_MESSAGE = "خطا در صدور سفارش";
-export const LINK_COPIED_MESSAGE = "لینک درگاه پرداخت در کلیپبورد کپی شد.";
 /** Ours: the clipboard refused the link, or there was none to copy. */
 export const LINK_NOT_COPIED_MESSAGE = "لینک پرداخت کپی نشد.";
 export const DEFAULT_MERCHANT_NAME = "درگاه نوتاپ";

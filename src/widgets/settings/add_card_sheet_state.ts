@@ -7,6 +7,7 @@
  * opener reloads its list and shows the result.
  */
 import type { MerchantSession } from "../../services/merchant_session";
+import { digitsOf } from "../../theme/input_digits";
 import { ScreenState } from "../../toolkit/screen_state";
 import type { KvToastType } from "../ui/kv_toast";
 import { answerText } from "./bank_card_entry";
@@ -38,24 +39,11 @@ export const ADD_CARD_FAILED = "خطا در ثبت کارت";
 export const CARD_ADDED_TITLE = "کارت بانکی ثبت شد";
 export const CARD_ADDED_MESSAGE = "کارت بانکی شما با موفقیت به درگاه اضافه شد.";
 
-const PERSIAN_ZERO = 0x06f0;
-const ARABIC_INDIC_ZERO = 0x0660;
-
 export const CARD_DIGITS = 16;
-
-/** The Latin digit of a Latin, Persian or Arabic-Indic digit; null for anything else. */
-function latinDigit(ch: string): string | null {
-  const code = ch.codePointAt(0) ?? 0;
-  if (code >= 0x30 && code <= 0x39) return ch;
-  if (code >= PERSIAN_ZERO && code <= PERSIAN_ZERO + 9) return String(code - PERSIAN_ZERO);
-  if (code >= ARABIC_INDIC_ZERO && code <= ARABIC_INDIC_ZERO + 9) return String(code - ARABIC_INDIC_ZERO);
-  return null;
-}
 
 /** The 16 Latin digits of a typed card number, or null unless there are exactly 16. */
 export function cleanCardNumber(text: string): string | null {
-  let digits = "";
-  for (const ch of text) digits += latinDigit(ch) ?? "";
+  const digits = digitsOf(text);
   return digits.length === CARD_DIGITS ? digits : null;
 }
 
@@ -87,7 +75,7 @@ export function limitCardDigits(text: string): string {
   let count = 0;
   let end = 0;
   for (const ch of text) {
-    if (latinDigit(ch) !== null) {
+    if (digitsOf(ch) !== "") {
       if (count === CARD_DIGITS) return text.slice(0, end);
       count++;
     }

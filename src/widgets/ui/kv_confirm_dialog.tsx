@@ -8,14 +8,14 @@
  */
 import "./kv_dialog.css";
 import type { ReactNode } from "react";
-import { withOpacity } from "../../theme/app_tokens";
+import { KV_FIXED_COLORS, withOpacity } from "../../theme/app_tokens";
 import { Icon } from "../../toolkit/icon";
 import { showDialogRoute } from "../../toolkit/navigator";
 import { KvPrimaryButton, KvSecondaryButton } from "./kv_buttons";
 import { KvDialogText } from "./kv_dialog_text";
 
 export const KV_CONFIRM_CANCEL_LABEL = "انصراف";
-const DANGER = "#F04438";
+const DANGER = KV_FIXED_COLORS.danger;
 
 export interface KvConfirmDialogOptions {
   title: string;

@@ -6,6 +6,7 @@
 import "./kv_dialog.css";
 import { mdiCheck, mdiClose, mdiExclamation, mdiInformationOutline } from "@mdi/js";
 import type { ReactNode } from "react";
+import { KV_FIXED_COLORS } from "../../theme/app_tokens";
 import { Icon } from "../../toolkit/icon";
 import { showDialogRoute } from "../../toolkit/navigator";
 import { KvPrimaryButton, KvSecondaryButton } from "./kv_buttons";
@@ -16,9 +17,9 @@ export type KvResultType = "success" | "warning" | "error" | "info";
 /** Badge fill and icon of each result kind; the icon is drawn in `onInk`. */
 export const KV_RESULT_BADGE: Readonly<Record<KvResultType, { fill: string; icon: string }>> = Object.freeze({
   success: { fill: "var(--kv-ink)", icon: mdiCheck },
-  warning: { fill: "#F79009", icon: mdiExclamation },
-  error: { fill: "#F04438", icon: mdiClose },
-  info: { fill: "#2563EB", icon: mdiInformationOutline },
+  warning: { fill: KV_FIXED_COLORS.warning, icon: mdiExclamation },
+  error: { fill: KV_FIXED_COLORS.danger, icon: mdiClose },
+  info: { fill: KV_FIXED_COLORS.info, icon: mdiInformationOutline },
 });
 
 export interface KvResultDialogOptions {

@@ -20,10 +20,16 @@ import { mdiClose } from "@mdi/js";
 import { type KeyboardEvent, type ReactNode, useLayoutEffect, useRef } from "react";
 import { Icon } from "../../toolkit/icon";
 import { SAFE_AREA_BOTTOM, useKeyboardInset } from "../../toolkit/insets";
-import { type RouteHandle, showModalBottomSheet, useRoute, useRouteTitleId } from "../../toolkit/navigator";
+import {
+  DEFAULT_SHEET_BARRIER,
+  type RouteHandle,
+  showModalBottomSheet,
+  useRoute,
+  useRouteTitleId,
+} from "../../toolkit/navigator";
 
-/** The barrier behind every sheet of the kit: black at 38 %. */
-export const KV_SHEET_BARRIER_COLOR = "rgba(0, 0, 0, 0.38)";
+/** The barrier behind every sheet of the kit: the navigator's, black at 38 %. */
+export const KV_SHEET_BARRIER_COLOR = DEFAULT_SHEET_BARRIER;
 export const KV_SHEET_MAX_HEIGHT_FACTOR = 0.9;
 
 export interface KvSheetScaffoldProps {
