@@ -378,12 +378,28 @@ function useRouteFocus(ref: RefObject<HTMLElement | null>, phase: Phase, toHeadi
   }, [phase, ref]);
 }
 
+/**
+ * A route on its way out takes no taps (it is not current, so inert) and is
+ * no longer read: its exit animation still shows it for a moment, but nothing
+ * in it can be found or pressed while the next screen is already there.
+ */
+function leaving(view: RouteView): true | undefined {
+  return view.phase === "exiting" ? true : undefined;
+}
+
 /** A pushed page is the main landmark while it is shown: what lies under it is inert. */
 function PageLayer({ view, content }: { view: RouteView; content: ReactNode }) {
   const ref = useRef<HTMLElement>(null);
   useRouteFocus(ref, view.phase, true);
   return (
-    <main ref={ref} className="kv-route kv-page" data-phase={view.phase} inert={!view.current} tabIndex={-1}>
+    <main
+      ref={ref}
+      className="kv-route kv-page"
+      data-phase={view.phase}
+      inert={!view.current}
+      aria-hidden={leaving(view)}
+      tabIndex={-1}
+    >
       <div className="kv-page-scale" data-covered={view.covered}>
         {content}
       </div>
@@ -458,7 +474,7 @@ function SheetLayer({ view, content, titleId }: LayerProps) {
     transition: dragging ? "none" : undefined,
   };
   return (
-    <div className="kv-route kv-sheet-route" data-phase={view.phase} inert={!view.current}>
+    <div className="kv-route kv-sheet-route" data-phase={view.phase} inert={!view.current} aria-hidden={leaving(view)}>
       <div
         className="kv-barrier"
         style={{ background: route.sheet.barrierColor }}
@@ -502,7 +518,13 @@ function DialogLayer({ view, content, titleId }: LayerProps) {
   } as CSSProperties;
   const filter = blur > 0 ? `blur(${blur}px)` : undefined;
   return (
-    <div className="kv-route kv-dialog-route" data-phase={view.phase} inert={!view.current} style={vars}>
+    <div
+      className="kv-route kv-dialog-route"
+      data-phase={view.phase}
+      inert={!view.current}
+      aria-hidden={leaving(view)}
+      style={vars}
+    >
       <div
         className="kv-barrier kv-dialog-barrier"
         style={{ background: barrierColor, backdropFilter: filter, WebkitBackdropFilter: filter }}

@@ -98,6 +98,38 @@ describe("ToolkitRoot", () => {
     act(() => vi.advanceTimersByTime(SHEET_ENTER_MS));
   });
 
+  it.each([
+    { kind: "page", open: () => pushPage<string>(() => <PageBody label="leaving" />), exitMs: PAGE_TRANSITION_MS },
+    {
+      kind: "sheet",
+      open: () => showModalBottomSheet<string>(() => <PageBody label="leaving" />),
+      exitMs: SHEET_EXIT_MS,
+    },
+    { kind: "dialog", open: () => showDialogRoute<string>(() => <PageBody label="leaving" />), exitMs: 200 },
+  ])("a closing $kind is still drawn for its exit but no longer found or pressed", async ({ open, exitMs }) => {
+    render(
+      <ToolkitRoot backActions={fake.back}>
+        <Home />
+      </ToolkitRoot>,
+    );
+    let result: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      result = open();
+    });
+    act(() => vi.advanceTimersByTime(SHEET_ENTER_MS));
+    const layer = screen.getByRole("button", { name: "leaving" }).closest(".kv-route");
+    expect(layer).not.toHaveAttribute("aria-hidden");
+    fireEvent.click(screen.getByRole("button", { name: "leaving" }));
+    await expect(result).resolves.toBe("leaving");
+    // the same layer, on its way out: drawn, inert, out of the accessibility tree
+    expect(screen.getByText("leaving").closest(".kv-route")).toBe(layer);
+    expect(layer).toHaveAttribute("inert");
+    expect(layer).toHaveAttribute("aria-hidden", "true");
+    expect(screen.queryByRole("button", { name: "leaving" })).toBeNull();
+    act(() => vi.advanceTimersByTime(exitMs));
+    expect(screen.queryByText("leaving")).toBeNull();
+  });
+
   it("the platform's back closes the top sheet first, then asks the home view, then the root", async () => {
     const order: string[] = [];
     const removeRoot = addRootBackHandler(() => {
