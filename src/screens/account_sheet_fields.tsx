@@ -10,14 +10,13 @@ import {
   mdiCellphone,
   mdiCheckCircleOutline,
   mdiDialpad,
-  mdiEyeOffOutline,
-  mdiEyeOutline,
   mdiLock,
   mdiLockOutline,
   mdiRefresh,
 } from "@mdi/js";
-import { type HTMLAttributes, useId } from "react";
+import type { HTMLAttributes } from "react";
 import { Icon } from "../toolkit/icon";
+import { KvTextField, type KvTextFieldClasses } from "../widgets/ui/kv_text_field";
 import type { OtpSheetState } from "./otp_sheet_state";
 
 export interface SheetFieldProps {
@@ -38,59 +37,27 @@ export interface SheetFieldProps {
   name?: string;
 }
 
-export function SheetField({
-  label,
-  icon,
-  value,
-  onChange,
-  hint,
-  inputMode,
-  dir,
-  maxLength,
-  autoComplete,
-  obscured,
-  onToggleObscure,
-  code,
-  name,
-}: SheetFieldProps) {
-  const id = useId();
-  const isSecret = onToggleObscure !== undefined;
+const SHEET_FIELD: KvTextFieldClasses = {
+  root: "sheet-field",
+  body: "sheet-field-body",
+  label: "sheet-field-label",
+  icon: "sheet-field-icon",
+  input: "sheet-field-input",
+  eye: "sheet-field-eye",
+};
+const SHEET_CODE_FIELD: KvTextFieldClasses = { ...SHEET_FIELD, root: "sheet-field sheet-field-code" };
+
+export function SheetField({ obscured, onToggleObscure, code, ...field }: SheetFieldProps) {
+  const secret = onToggleObscure !== undefined ? { obscured: obscured === true, onToggle: onToggleObscure } : undefined;
   return (
-    <div className={code ? "sheet-field sheet-field-code" : "sheet-field"}>
-      <Icon path={icon} size={20} className="sheet-field-icon" />
-      <div className="sheet-field-body">
-        <label className="sheet-field-label" htmlFor={id}>
-          {label}
-        </label>
-        <input
-          id={id}
-          name={name}
-          className="sheet-field-input"
-          value={value}
-          placeholder={hint}
-          inputMode={inputMode}
-          dir={dir}
-          maxLength={maxLength}
-          autoComplete={autoComplete ?? "off"}
-          type={isSecret && obscured ? "password" : "text"}
-          spellCheck={false}
-          autoCapitalize="off"
-          autoCorrect="off"
-          onChange={(e) => onChange(e.target.value)}
-        />
-      </div>
-      {isSecret && (
-        <button
-          type="button"
-          className="sheet-field-eye"
-          onClick={onToggleObscure}
-          aria-label={obscured ? "نمایش رمز" : "پنهان کردن رمز"}
-          aria-pressed={!obscured}
-        >
-          <Icon path={obscured ? mdiEyeOffOutline : mdiEyeOutline} size={20} />
-        </button>
-      )}
-    </div>
+    <KvTextField
+      {...field}
+      classes={code ? SHEET_CODE_FIELD : SHEET_FIELD}
+      type={secret?.obscured ? "password" : "text"}
+      autoCapitalize="off"
+      autoCorrect="off"
+      secret={secret}
+    />
   );
 }
 

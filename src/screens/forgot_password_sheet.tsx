@@ -4,8 +4,7 @@
  */
 import { useAppServices } from "../app/app_services";
 import { useScreenState } from "../toolkit/use_screen_state";
-import { KvPrimaryButton } from "../widgets/ui/kv_buttons";
-import { KvSheetScaffold } from "../widgets/ui/kv_sheet";
+import { KvFormSheet } from "../widgets/ui/kv_form_sheet";
 import {
   CodeField,
   NewPasswordFields,
@@ -23,38 +22,34 @@ export function ForgotPasswordSheet(props: ForgotPasswordSheetProps) {
   const state = useScreenState(() => new ForgotPasswordSheetState({ ...props, storage, api: accounts }));
   const step2 = state._step === 2;
   return (
-    <KvSheetScaffold
+    <KvFormSheet
       title={step2 ? "تنظیم رمز عبور جدید" : "بازیابی کلمه عبور"}
       subtitle={step2 ? `کد تایید پیامکشده به ${state.phone} را وارد کنید` : "شماره موبایل حساب خود را وارد کنید"}
-      action={
-        <KvPrimaryButton
-          label={step2 ? "تغییر رمز عبور و ذخیره" : "ارسال کد بازیابی رمز"}
-          height={52}
-          isLoading={state._isLoading}
-          onPressed={() => void (step2 ? state._handleResetPassword() : state._handleSendOtp())}
-        />
-      }
+      submitLabel={step2 ? "تغییر رمز عبور و ذخیره" : "ارسال کد بازیابی رمز"}
+      busy={state._isLoading}
+      onSubmit={() => (step2 ? state._handleResetPassword() : state._handleSendOtp())}
+      bodyClassName="sheet-body"
+      sheet="forgot"
+      step={state._step}
     >
-      <div className="sheet-body" data-sheet="forgot" data-step={state._step}>
-        <SheetMessages error={state._errorMessage} info={state._infoMessage} />
-        {step2 ? (
-          <>
-            <CodeField state={state} />
-            <NewPasswordFields
-              state={state}
-              label="رمز عبور جدید (حداقل ۶ کاراکتر)"
-              name="new_password"
-              confirmLabel="تکرار رمز عبور جدید"
-            />
-            <ResendRow state={state} label="ارسال مجدد کد تایید" />
-          </>
-        ) : (
-          <PhoneField state={state} label="شماره تلفن همراه حساب" />
-        )}
-        <div className="sheet-center-row">
-          <SheetTextButton label="بازگشت به صفحه ورود" onPress={() => state._login()} />
-        </div>
+      <SheetMessages error={state._errorMessage} info={state._infoMessage} />
+      {step2 ? (
+        <>
+          <CodeField state={state} />
+          <NewPasswordFields
+            state={state}
+            label="رمز عبور جدید (حداقل ۶ کاراکتر)"
+            name="new_password"
+            confirmLabel="تکرار رمز عبور جدید"
+          />
+          <ResendRow state={state} label="ارسال مجدد کد تایید" />
+        </>
+      ) : (
+        <PhoneField state={state} label="شماره تلفن همراه حساب" />
+      )}
+      <div className="sheet-center-row">
+        <SheetTextButton label="بازگشت به صفحه ورود" onPress={() => state._login()} />
       </div>
-    </KvSheetScaffold>
+    </KvFormSheet>
   );
 }

@@ -3,9 +3,9 @@
  * (with an optional unit after the text), and the amount chips wrapped in rows.
  */
 import "./money_fields.css";
-import { type HTMLAttributes, useId, useLayoutEffect, useRef } from "react";
-import { Icon } from "../../toolkit/icon";
+import type { HTMLAttributes } from "react";
 import { cx, useRipple } from "../ui/kv_common";
+import { KvTextField, type KvTextFieldClasses } from "../ui/kv_text_field";
 
 export interface MoneyFieldProps {
   label: string;
@@ -22,51 +22,17 @@ export interface MoneyFieldProps {
   rewriteKey?: number;
 }
 
-export function MoneyField({
-  label,
-  icon,
-  value,
-  onChange,
-  hint,
-  suffix,
-  inputMode,
-  dir,
-  name,
-  rewriteKey,
-}: MoneyFieldProps) {
-  const id = useId();
-  const input = useRef<HTMLInputElement>(null);
-  useLayoutEffect(() => {
-    const el = input.current;
-    if (el === null || rewriteKey === undefined || document.activeElement !== el) return;
-    const end = el.value.length;
-    el.setSelectionRange(end, end);
-  }, [rewriteKey]);
-  return (
-    <div className="money-field-block">
-      <label className="money-field-label" htmlFor={id}>
-        {label}
-      </label>
-      <div className="money-field">
-        <Icon path={icon} size={20} className="money-field-icon" />
-        <input
-          ref={input}
-          id={id}
-          name={name}
-          className="money-field-input"
-          value={value}
-          placeholder={hint}
-          inputMode={inputMode}
-          dir={dir}
-          autoComplete="off"
-          spellCheck={false}
-          autoCorrect="off"
-          onChange={(e) => onChange(e.target.value)}
-        />
-        {suffix !== undefined && <span className="money-field-suffix">{suffix}</span>}
-      </div>
-    </div>
-  );
+const MONEY_FIELD: KvTextFieldClasses = {
+  root: "money-field-block",
+  label: "money-field-label",
+  frame: "money-field",
+  icon: "money-field-icon",
+  input: "money-field-input",
+  suffix: "money-field-suffix",
+};
+
+export function MoneyField(props: MoneyFieldProps) {
+  return <KvTextField {...props} classes={MONEY_FIELD} autoCorrect="off" />;
 }
 
 export interface AmountChip {
