@@ -42,7 +42,7 @@ const SHEET_FIELD: KvTextFieldClasses = {
   body: "sheet-field-body",
   label: "sheet-field-label",
   icon: "sheet-field-icon",
-  input: "sheet-field-input",
+  input: "kv-bare-input sheet-field-input",
   eye: "sheet-field-eye",
 };
 const SHEET_CODE_FIELD: KvTextFieldClasses = { ...SHEET_FIELD, root: "sheet-field sheet-field-code" };

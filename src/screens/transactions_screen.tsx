@@ -59,7 +59,7 @@ export function TransactionsScreen() {
       <div className="orders-search">
         <Icon path={mdiMagnify} size={20} className="orders-search-icon" />
         <input
-          className="orders-search-input"
+          className="kv-bare-input orders-search-input"
           type="search"
           enterKeyHint="search"
           aria-label="جستجوی تراکنش"

@@ -27,7 +27,7 @@ const MONEY_FIELD: KvTextFieldClasses = {
   label: "money-field-label",
   frame: "money-field",
   icon: "money-field-icon",
-  input: "money-field-input",
+  input: "kv-bare-input money-field-input",
   suffix: "money-field-suffix",
 };
 
