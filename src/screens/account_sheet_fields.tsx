@@ -2,7 +2,7 @@
  * The pieces the account sheets are built from: a filled text field with a
  * label, a leading icon and an optional eye button, the red error box and the
  * green info box, and the small text buttons; and the one-time-code sheets'
- * phone, code, resend and new-password fields.
+ * phone, code, resend and new-password fields, and their two steps.
  */
 import "./account_sheet_fields.css";
 import {
@@ -14,8 +14,9 @@ import {
   mdiLockOutline,
   mdiRefresh,
 } from "@mdi/js";
-import type { HTMLAttributes } from "react";
+import type { HTMLAttributes, ReactNode } from "react";
 import { Icon } from "../toolkit/icon";
+import { KvFormSheet } from "../widgets/ui/kv_form_sheet";
 import { KvTextField, type KvTextFieldClasses } from "../widgets/ui/kv_text_field";
 import type { OtpSheetState } from "./otp_sheet_state";
 
@@ -216,5 +217,69 @@ export function ResendRow({ state, label }: { state: OtpSheetState; label: strin
         </span>
       )}
     </div>
+  );
+}
+
+/** One step of a one-time-code sheet: its heading and its button. */
+export interface OtpStep {
+  title: string;
+  submitLabel: string;
+  onSubmit: () => unknown;
+}
+
+export interface OtpFormSheetProps {
+  state: OtpSheetState;
+  /** The body's `data-sheet`. */
+  sheet: string;
+  /** Step 1: the phone (and `phoneFields` after it); its button sends the code. */
+  first: OtpStep & { subtitle: string; phoneLabel: string };
+  phoneFields?: ReactNode;
+  /** Step 2: the code, the new password twice (and `codeFields` after them), the resend row. */
+  second: OtpStep & { passwordLabel: string; passwordName: string; confirmLabel: string; resendLabel: string };
+  codeFields?: ReactNode;
+  /** Under both steps: the way back to the sign-in. */
+  footer: ReactNode;
+}
+
+/**
+ * The sheets that send a code by SMS (registration, password recovery):
+ * step 1 asks for the mobile number, step 2 for the code sent to it and a new
+ * password; the messages of the state above both.
+ */
+export function OtpFormSheet({ state, sheet, first, phoneFields, second, codeFields, footer }: OtpFormSheetProps) {
+  const step2 = state._step === 2;
+  const step = step2 ? second : first;
+  return (
+    <KvFormSheet
+      title={step.title}
+      subtitle={step2 ? `کد تایید پیامکشده به ${state.phone} را وارد کنید` : first.subtitle}
+      submitLabel={step.submitLabel}
+      busy={state._isLoading}
+      onSubmit={step.onSubmit}
+      bodyClassName="sheet-body"
+      sheet={sheet}
+      step={state._step}
+    >
+      <SheetMessages error={state._errorMessage} info={state._infoMessage} />
+      {step2 ? (
+        <>
+          <CodeField state={state} />
+          <NewPasswordFields
+            state={state}
+            label={second.passwordLabel}
+            name={second.passwordName}
+            confirmLabel={second.confirmLabel}
+          />
+          {codeFields}
+          <ResendRow state={state} label={second.resendLabel} />
+        </>
+      ) : (
+        <>
+          <PhoneField state={state} label={first.phoneLabel} />
+          {phoneFields}
+        </>
+      )}
+      {footer}
+    </KvFormSheet>
   );
 }
