@@ -22,8 +22,7 @@ import { Icon } from "../toolkit/icon";
 import { pushPage, showModalBottomSheet, useRoute } from "../toolkit/navigator";
 import { PullToRefresh } from "../toolkit/pull_to_refresh";
 import { useScreenState } from "../toolkit/use_screen_state";
-import { chipCaption } from "../widgets/dashboard/amount_text";
-import { AmountChips, MoneyField } from "../widgets/dashboard/money_fields";
+import { AmountChips, MoneyField, quickAmountChips } from "../widgets/dashboard/money_fields";
 import { KvGlassCircleButton, KvPillButton, KvPrimaryButton } from "../widgets/ui/kv_buttons";
 import { KvCard } from "../widgets/ui/kv_card";
 import { KvFitText, KvSpinner } from "../widgets/ui/kv_common";
@@ -197,12 +196,7 @@ function SettlementSheet({ debt, services, isShown, isWalletShown, refetchWallet
   );
   const amount = s.amount;
   const statusColor = s.hasDebt ? DANGER : SUCCESS;
-  const chips = SETTLEMENT_QUICK_AMOUNTS.map((a) => ({
-    key: String(a),
-    label: chipCaption(a),
-    selected: a === amount,
-    onTap: () => s._onQuickAmount(a),
-  }));
+  const chips = quickAmountChips(SETTLEMENT_QUICK_AMOUNTS, s);
   if (s.hasDebt) {
     chips.unshift({
       key: "debt",

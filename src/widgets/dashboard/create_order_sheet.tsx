@@ -17,14 +17,13 @@ import { showKvResultDialog } from "../ui/kv_result_dialog";
 import { KV_SHEET_BARRIER_COLOR } from "../ui/kv_sheet";
 import { KvSummaryGroup, type KvSummaryRowData } from "../ui/kv_summary_group";
 import { showKvToast } from "../ui/kv_toast";
-import { chipCaption } from "./amount_text";
 import {
   CREATE_ORDER_QUICK_AMOUNTS,
   CreateOrderSheetState,
   copyCreatedLink,
   openCreatedLink,
 } from "./create_order_sheet_state";
-import { AmountChips, MoneyField } from "./money_fields";
+import { AmountChips, MoneyField, quickAmountChips } from "./money_fields";
 
 /** What the sheet and its dialog use of the app's services. */
 export type CreateOrderSheetServices = Pick<
@@ -109,15 +108,7 @@ function CreateOrderSheet({ services, onCreated, isShown, showCreated }: CreateO
         dir="ltr"
         rewriteKey={s.amountRewrites}
       />
-      <AmountChips
-        ariaLabel="مبلغ‌های آماده"
-        chips={CREATE_ORDER_QUICK_AMOUNTS.map((a) => ({
-          key: String(a),
-          label: chipCaption(a),
-          selected: a === amount,
-          onTap: () => s._onQuickAmount(a),
-        }))}
-      />
+      <AmountChips ariaLabel="مبلغ‌های آماده" chips={quickAmountChips(CREATE_ORDER_QUICK_AMOUNTS, s)} />
       <MoneyField
         label="توضیحات فاکتور (اختیاری)"
         icon={mdiNoteTextOutline}

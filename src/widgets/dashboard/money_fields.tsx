@@ -6,6 +6,8 @@ import "./money_fields.css";
 import type { HTMLAttributes } from "react";
 import { cx, useRipple } from "../ui/kv_common";
 import { KvTextField, type KvTextFieldClasses } from "../ui/kv_text_field";
+import type { AmountSheetState } from "./amount_sheet_state";
+import { chipCaption } from "./amount_text";
 
 export interface MoneyFieldProps {
   label: string;
@@ -40,6 +42,20 @@ export interface AmountChip {
   label: string;
   selected: boolean;
   onTap: () => void;
+}
+
+/** The chips of the ready amounts: a tap sets its amount; the chip of the amount in the field is selected. */
+export function quickAmountChips(
+  amounts: readonly number[],
+  sheet: Pick<AmountSheetState, "amount" | "_onQuickAmount">,
+): AmountChip[] {
+  const amount = sheet.amount;
+  return amounts.map((a) => ({
+    key: String(a),
+    label: chipCaption(a),
+    selected: a === amount,
+    onTap: () => sheet._onQuickAmount(a),
+  }));
 }
 
 export function AmountChips({ chips, ariaLabel }: { chips: readonly AmountChip[]; ariaLabel: string }) {
