@@ -6,7 +6,6 @@
 import "./wallet_screen.css";
 import {
   mdiArrowRight,
-  mdiCashMultiple,
   mdiCloudOffOutline,
   mdiCreditCardPlusOutline,
   mdiHistory,
@@ -22,7 +21,7 @@ import { Icon } from "../toolkit/icon";
 import { pushPage, showModalBottomSheet, useRoute } from "../toolkit/navigator";
 import { PullToRefresh } from "../toolkit/pull_to_refresh";
 import { useScreenState } from "../toolkit/use_screen_state";
-import { AmountChips, MoneyField, quickAmountChips } from "../widgets/dashboard/money_fields";
+import { AmountInput, quickAmountChips } from "../widgets/dashboard/money_fields";
 import { KvGlassCircleButton, KvPillButton, KvPrimaryButton } from "../widgets/ui/kv_buttons";
 import { KvCard } from "../widgets/ui/kv_card";
 import { KvFitText, KvSpinner } from "../widgets/ui/kv_common";
@@ -224,19 +223,7 @@ function SettlementSheet({ debt, services, isShown, isWalletShown, refetchWallet
           {s.hasDebt ? PersianFormatter.formatToman(s.debt) : "بدون بدهی"}
         </strong>
       </div>
-      <MoneyField
-        label="مبلغ پرداخت (تومان)"
-        icon={mdiCashMultiple}
-        name="settlement_amount"
-        value={s.amountText}
-        onChange={(v) => s._onAmountChanged(v)}
-        hint="مثلاً ۱۰۰,۰۰۰"
-        suffix="تومان"
-        inputMode="numeric"
-        dir="ltr"
-        rewriteKey={s.amountRewrites}
-      />
-      <AmountChips ariaLabel="مبلغ‌های آماده" chips={chips} />
+      <AmountInput sheet={s} label="مبلغ پرداخت (تومان)" name="settlement_amount" hint="مثلاً ۱۰۰,۰۰۰" chips={chips} />
       <KvSummaryGroup
         title="خلاصه تسویه"
         rows={[

@@ -4,7 +4,7 @@
  * estimated fee, and the button that issues the order. On success it closes
  * and the order-created dialog offers the payment link.
  */
-import { mdiCashMultiple, mdiNoteTextOutline, mdiTagOutline } from "@mdi/js";
+import { mdiNoteTextOutline, mdiTagOutline } from "@mdi/js";
 import type { AppServices } from "../../app/app_services";
 import type { CreatedOrder } from "../../services/merchant_session";
 import { isPaymentLinkUrl } from "../../services/payment_link";
@@ -23,7 +23,7 @@ import {
   copyCreatedLink,
   openCreatedLink,
 } from "./create_order_sheet_state";
-import { AmountChips, MoneyField, quickAmountChips } from "./money_fields";
+import { AmountInput, MoneyField, quickAmountChips } from "./money_fields";
 
 /** What the sheet and its dialog use of the app's services. */
 export type CreateOrderSheetServices = Pick<
@@ -96,19 +96,13 @@ function CreateOrderSheet({ services, onCreated, isShown, showCreated }: CreateO
       bodyClassName="money-sheet-body"
       sheet="create_order"
     >
-      <MoneyField
+      <AmountInput
+        sheet={s}
         label="مبلغ فاکتور (تومان)"
-        icon={mdiCashMultiple}
         name="amount"
-        value={s.amountText}
-        onChange={(v) => s._onAmountChanged(v)}
         hint="مثلاً ۵۰,۰۰۰"
-        suffix="تومان"
-        inputMode="numeric"
-        dir="ltr"
-        rewriteKey={s.amountRewrites}
+        chips={quickAmountChips(CREATE_ORDER_QUICK_AMOUNTS, s)}
       />
-      <AmountChips ariaLabel="مبلغ‌های آماده" chips={quickAmountChips(CREATE_ORDER_QUICK_AMOUNTS, s)} />
       <MoneyField
         label="توضیحات فاکتور (اختیاری)"
         icon={mdiNoteTextOutline}

@@ -3,6 +3,7 @@
  * (with an optional unit after the text), and the amount chips wrapped in rows.
  */
 import "./money_fields.css";
+import { mdiCashMultiple } from "@mdi/js";
 import type { HTMLAttributes } from "react";
 import { cx, useRipple } from "../ui/kv_common";
 import { KvTextField, type KvTextFieldClasses } from "../ui/kv_text_field";
@@ -42,6 +43,39 @@ export interface AmountChip {
   label: string;
   selected: boolean;
   onTap: () => void;
+}
+
+/** The amount of an order or settlement sheet in toman, and its chips of ready amounts under it. */
+export function AmountInput({
+  sheet,
+  label,
+  name,
+  hint,
+  chips,
+}: {
+  sheet: AmountSheetState;
+  label: string;
+  name: string;
+  hint: string;
+  chips: readonly AmountChip[];
+}) {
+  return (
+    <>
+      <MoneyField
+        label={label}
+        icon={mdiCashMultiple}
+        name={name}
+        value={sheet.amountText}
+        onChange={(v) => sheet._onAmountChanged(v)}
+        hint={hint}
+        suffix="تومان"
+        inputMode="numeric"
+        dir="ltr"
+        rewriteKey={sheet.amountRewrites}
+      />
+      <AmountChips ariaLabel="مبلغ‌های آماده" chips={chips} />
+    </>
+  );
 }
 
 /** The chips of the ready amounts: a tap sets its amount; the chip of the amount in the field is selected. */
