@@ -1,6 +1,7 @@
 /**
  * The pieces of the order and settlement sheets: a labelled one-line field
- * (with an optional unit after the text), and the amount chips wrapped in rows.
+ * (with an optional unit after the text), the amount in toman with its chips
+ * of ready amounts, wrapped in rows.
  */
 import "./money_fields.css";
 import { mdiCashMultiple } from "@mdi/js";
