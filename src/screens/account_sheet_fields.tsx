@@ -14,28 +14,22 @@ import {
   mdiLockOutline,
   mdiRefresh,
 } from "@mdi/js";
-import type { HTMLAttributes, ReactNode } from "react";
+import type { ReactNode } from "react";
 import { Icon } from "../toolkit/icon";
 import { KvFormSheet } from "../widgets/ui/kv_form_sheet";
-import { KvTextField, type KvTextFieldClasses } from "../widgets/ui/kv_text_field";
+import { KvTextField, type KvTextFieldClasses, type KvTextFieldProps } from "../widgets/ui/kv_text_field";
 import type { OtpSheetState } from "./otp_sheet_state";
 
-export interface SheetFieldProps {
-  label: string;
-  icon: string;
-  value: string;
-  onChange: (value: string) => void;
-  hint?: string;
-  inputMode?: HTMLAttributes<HTMLInputElement>["inputMode"];
-  dir?: "ltr" | "rtl";
-  maxLength?: number;
-  autoComplete?: string;
+export interface SheetFieldProps
+  extends Pick<
+    KvTextFieldProps,
+    "label" | "icon" | "value" | "onChange" | "hint" | "inputMode" | "dir" | "maxLength" | "autoComplete" | "name"
+  > {
   /** A password field: `obscured` hides the text, the eye button flips it. */
   obscured?: boolean;
   onToggleObscure?: () => void;
   /** Large, letter-spaced digits (the one-time code). */
   code?: boolean;
-  name?: string;
 }
 
 const SHEET_FIELD: KvTextFieldClasses = {

@@ -5,25 +5,18 @@
  */
 import "./money_fields.css";
 import { mdiCashMultiple } from "@mdi/js";
-import type { HTMLAttributes } from "react";
 import { cx, useRipple } from "../ui/kv_common";
-import { KvTextField, type KvTextFieldClasses } from "../ui/kv_text_field";
+import { KvTextField, type KvTextFieldClasses, type KvTextFieldProps } from "../ui/kv_text_field";
 import type { AmountSheetState } from "./amount_sheet_state";
 import { chipCaption } from "./amount_text";
 
-export interface MoneyFieldProps {
-  label: string;
-  icon: string;
-  value: string;
-  onChange: (value: string) => void;
+export interface MoneyFieldProps
+  extends Pick<
+    KvTextFieldProps,
+    "label" | "icon" | "value" | "onChange" | "suffix" | "inputMode" | "dir" | "rewriteKey"
+  > {
   hint: string;
-  /** Shown after the text ("تومان"). */
-  suffix?: string;
-  inputMode?: HTMLAttributes<HTMLInputElement>["inputMode"];
-  dir?: "ltr" | "rtl";
   name: string;
-  /** Changes whenever the state replaced the text: the cursor goes to its end. */
-  rewriteKey?: number;
 }
 
 const MONEY_FIELD: KvTextFieldClasses = {
