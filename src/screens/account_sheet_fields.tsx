@@ -2,7 +2,7 @@
  * The pieces the account sheets are built from: a filled text field with a
  * label, a leading icon and an optional eye button, the red error box and the
  * green info box, and the small text buttons; and the one-time-code sheets'
- * phone, code, resend and new-password fields.
+ * phone, code, resend and new-password fields, and their two steps.
  */
 import "./account_sheet_fields.css";
 import {
@@ -10,87 +10,49 @@ import {
   mdiCellphone,
   mdiCheckCircleOutline,
   mdiDialpad,
-  mdiEyeOffOutline,
-  mdiEyeOutline,
   mdiLock,
   mdiLockOutline,
   mdiRefresh,
 } from "@mdi/js";
-import { type HTMLAttributes, useId } from "react";
+import type { ReactNode } from "react";
 import { Icon } from "../toolkit/icon";
+import { KvFormSheet } from "../widgets/ui/kv_form_sheet";
+import { KvTextField, type KvTextFieldClasses, type KvTextFieldProps } from "../widgets/ui/kv_text_field";
 import type { OtpSheetView } from "./otp_sheet_state";
 
-export interface SheetFieldProps {
-  label: string;
-  icon: string;
-  value: string;
-  onChange: (value: string) => void;
-  hint?: string;
-  inputMode?: HTMLAttributes<HTMLInputElement>["inputMode"];
-  dir?: "ltr" | "rtl";
-  maxLength?: number;
-  autoComplete?: string;
+export interface SheetFieldProps
+  extends Pick<
+    KvTextFieldProps,
+    "label" | "icon" | "value" | "onChange" | "hint" | "inputMode" | "dir" | "maxLength" | "autoComplete" | "name"
+  > {
   /** A password field: `obscured` hides the text, the eye button flips it. */
   obscured?: boolean;
   onToggleObscure?: () => void;
   /** Large, letter-spaced digits (the one-time code). */
   code?: boolean;
-  name?: string;
 }
 
-export function SheetField({
-  label,
-  icon,
-  value,
-  onChange,
-  hint,
-  inputMode,
-  dir,
-  maxLength,
-  autoComplete,
-  obscured,
-  onToggleObscure,
-  code,
-  name,
-}: SheetFieldProps) {
-  const id = useId();
-  const isSecret = onToggleObscure !== undefined;
+const SHEET_FIELD: KvTextFieldClasses = {
+  root: "sheet-field",
+  body: "sheet-field-body",
+  label: "sheet-field-label",
+  icon: "sheet-field-icon",
+  input: "kv-bare-input sheet-field-input",
+  eye: "sheet-field-eye",
+};
+const SHEET_CODE_FIELD: KvTextFieldClasses = { ...SHEET_FIELD, root: "sheet-field sheet-field-code" };
+
+export function SheetField({ obscured, onToggleObscure, code, ...field }: SheetFieldProps) {
+  const secret = onToggleObscure !== undefined ? { obscured: obscured === true, onToggle: onToggleObscure } : undefined;
   return (
-    <div className={code ? "sheet-field sheet-field-code" : "sheet-field"}>
-      <Icon path={icon} size={20} className="sheet-field-icon" />
-      <div className="sheet-field-body">
-        <label className="sheet-field-label" htmlFor={id}>
-          {label}
-        </label>
-        <input
-          id={id}
-          name={name}
-          className="sheet-field-input"
-          value={value}
-          placeholder={hint}
-          inputMode={inputMode}
-          dir={dir}
-          maxLength={maxLength}
-          autoComplete={autoComplete ?? "off"}
-          type={isSecret && obscured ? "password" : "text"}
-          spellCheck={false}
-          autoCapitalize="off"
-          autoCorrect="off"
-          onChange={(e) => onChange(e.target.value)}
-        />
-      </div>
-      {isSecret && (
-        <button
-          type="button"
-          className="sheet-field-eye"
-          onClick={onToggleObscure}
-          aria-label={obscured ? "نمایش رمز" : "پنهان کردن رمز"}
-          aria-pressed={!obscured}
-        >
-          <Icon path={obscured ? mdiEyeOffOutline : mdiEyeOutline} size={20} />
-        </button>
-      )}
-    </div>
+    <KvTextField
+      {...field}
+      classes={code ? SHEET_CODE_FIELD : SHEET_FIELD}
+      type={secret?.obscured ? "password" : "text"}
+      autoCapitalize="off"
+      autoCorrect="off"
+      secret={secret}
+    />
   );
 }
 
@@ -249,5 +211,69 @@ export function ResendRow({ state, label }: { state: OtpSheetView; label: string
         </span>
       )}
     </div>
+  );
+}
+
+/** One step of a one-time-code sheet: its heading and its button. */
+export interface OtpStep {
+  title: string;
+  submitLabel: string;
+  onSubmit: () => unknown;
+}
+
+export interface OtpFormSheetProps {
+  state: OtpSheetView;
+  /** The body's `data-sheet`. */
+  sheet: string;
+  /** Step 1: the phone (and `phoneFields` after it); its button sends the code. */
+  first: OtpStep & { subtitle: string; phoneLabel: string };
+  phoneFields?: ReactNode;
+  /** Step 2: the code, the new password twice (and `codeFields` after them), the resend row. */
+  second: OtpStep & { passwordLabel: string; passwordName: string; confirmLabel: string; resendLabel: string };
+  codeFields?: ReactNode;
+  /** Under both steps: the way back to the sign-in. */
+  footer: ReactNode;
+}
+
+/**
+ * The sheets that send a code by SMS (registration, password recovery):
+ * step 1 asks for the mobile number, step 2 for the code sent to it and a new
+ * password; the messages of the state above both.
+ */
+export function OtpFormSheet({ state, sheet, first, phoneFields, second, codeFields, footer }: OtpFormSheetProps) {
+  const step2 = state._step === 2;
+  const step = step2 ? second : first;
+  return (
+    <KvFormSheet
+      title={step.title}
+      subtitle={step2 ? `کد تایید پیامکشده به ${state.phone} را وارد کنید` : first.subtitle}
+      submitLabel={step.submitLabel}
+      busy={state._isLoading}
+      onSubmit={step.onSubmit}
+      bodyClassName="sheet-body"
+      sheet={sheet}
+      step={state._step}
+    >
+      <SheetMessages error={state._errorMessage} info={state._infoMessage} />
+      {step2 ? (
+        <>
+          <CodeField state={state} />
+          <NewPasswordFields
+            state={state}
+            label={second.passwordLabel}
+            name={second.passwordName}
+            confirmLabel={second.confirmLabel}
+          />
+          {codeFields}
+          <ResendRow state={state} label={second.resendLabel} />
+        </>
+      ) : (
+        <>
+          <PhoneField state={state} label={first.phoneLabel} />
+          {phoneFields}
+        </>
+      )}
+      {footer}
+    </KvFormSheet>
   );
 }

@@ -4,16 +4,7 @@
  */
 import { useAppServices } from "../app/app_services";
 import { useScreenState } from "../toolkit/use_screen_state";
-import { KvPrimaryButton } from "../widgets/ui/kv_buttons";
-import { KvSheetScaffold } from "../widgets/ui/kv_sheet";
-import {
-  CodeField,
-  NewPasswordFields,
-  PhoneField,
-  ResendRow,
-  SheetMessages,
-  SheetTextButton,
-} from "./account_sheet_fields";
+import { OtpFormSheet, SheetTextButton } from "./account_sheet_fields";
 import {
   type ForgotPasswordSheetProps,
   ForgotPasswordSheetState,
@@ -27,40 +18,31 @@ export function ForgotPasswordSheet(props: ForgotPasswordSheetProps) {
   const state = useScreenState<ForgotPasswordSheetView>(
     () => new ForgotPasswordSheetState({ ...props, storage, api: accounts }),
   );
-  const step2 = state._step === 2;
   return (
-    <KvSheetScaffold
-      title={step2 ? "تنظیم رمز عبور جدید" : "بازیابی کلمه عبور"}
-      subtitle={step2 ? `کد تایید پیامکشده به ${state.phone} را وارد کنید` : "شماره موبایل حساب خود را وارد کنید"}
-      action={
-        <KvPrimaryButton
-          label={step2 ? "تغییر رمز عبور و ذخیره" : "ارسال کد بازیابی رمز"}
-          height={52}
-          isLoading={state._isLoading}
-          onPressed={() => void (step2 ? state._handleResetPassword() : state._handleSendOtp())}
-        />
-      }
-    >
-      <div className="sheet-body" data-sheet="forgot" data-step={state._step}>
-        <SheetMessages error={state._errorMessage} info={state._infoMessage} />
-        {step2 ? (
-          <>
-            <CodeField state={state} />
-            <NewPasswordFields
-              state={state}
-              label="رمز عبور جدید (حداقل ۶ کاراکتر)"
-              name="new_password"
-              confirmLabel="تکرار رمز عبور جدید"
-            />
-            <ResendRow state={state} label="ارسال مجدد کد تایید" />
-          </>
-        ) : (
-          <PhoneField state={state} label="شماره تلفن همراه حساب" />
-        )}
+    <OtpFormSheet
+      state={state}
+      sheet="forgot"
+      first={{
+        title: "بازیابی کلمه عبور",
+        subtitle: "شماره موبایل حساب خود را وارد کنید",
+        submitLabel: "ارسال کد بازیابی رمز",
+        onSubmit: () => state._handleSendOtp(),
+        phoneLabel: "شماره تلفن همراه حساب",
+      }}
+      second={{
+        title: "تنظیم رمز عبور جدید",
+        submitLabel: "تغییر رمز عبور و ذخیره",
+        onSubmit: () => state._handleResetPassword(),
+        passwordLabel: "رمز عبور جدید (حداقل ۶ کاراکتر)",
+        passwordName: "new_password",
+        confirmLabel: "تکرار رمز عبور جدید",
+        resendLabel: "ارسال مجدد کد تایید",
+      }}
+      footer={
         <div className="sheet-center-row">
           <SheetTextButton label="بازگشت به صفحه ورود" onPress={() => state._login()} />
         </div>
-      </div>
-    </KvSheetScaffold>
+      }
+    />
   );
 }

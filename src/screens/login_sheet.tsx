@@ -5,8 +5,7 @@
 import { mdiCellphone, mdiDevices, mdiKeyVariant } from "@mdi/js";
 import { useAppServices } from "../app/app_services";
 import { useScreenState } from "../toolkit/use_screen_state";
-import { KvPrimaryButton } from "../widgets/ui/kv_buttons";
-import { KvSheetScaffold } from "../widgets/ui/kv_sheet";
+import { KvFormSheet } from "../widgets/ui/kv_form_sheet";
 import { SheetField, SheetMessages, SheetSwitchRow, SheetTextButton } from "./account_sheet_fields";
 import { type LoginSheetProps, LoginSheetState, type LoginSheetView } from "./login_sheet_state";
 
@@ -16,55 +15,50 @@ export function LoginSheet(props: LoginSheetProps) {
   const { storage, accounts, bridge } = useAppServices();
   const state = useScreenState<LoginSheetView>(() => new LoginSheetState({ ...props, storage, api: accounts, bridge }));
   return (
-    <KvSheetScaffold
+    <KvFormSheet
       title="ورود پذیرندگان نوتاپ"
       subtitle="اطلاعات حساب کاربری خود را وارد نمایید"
-      action={
-        <KvPrimaryButton
-          label="ورود و اتصال دستگاه"
-          height={52}
-          isLoading={state._isLoading}
-          onPressed={() => void state._handleLogin()}
-        />
-      }
+      submitLabel="ورود و اتصال دستگاه"
+      busy={state._isLoading}
+      onSubmit={() => state._handleLogin()}
+      bodyClassName="sheet-body"
+      sheet="login"
     >
-      <div className="sheet-body" data-sheet="login">
-        <SheetMessages error={state._errorMessage} />
-        <SheetField
-          label="شماره تلفن همراه یا ایمیل"
-          hint="09xxxxxxxxx"
-          icon={mdiCellphone}
-          inputMode="email"
-          dir="ltr"
-          autoComplete="username"
-          name="login"
-          value={state.login}
-          onChange={(v) => state.setLogin(v)}
-        />
-        <SheetField
-          label="رمز عبور درگاه"
-          icon={mdiKeyVariant}
-          dir="ltr"
-          autoComplete="current-password"
-          name="password"
-          value={state.password}
-          onChange={(v) => state.setPassword(v)}
-          obscured={state._obscurePassword}
-          onToggleObscure={() => state._toggleObscurePassword()}
-        />
-        <div className="sheet-forgot-row">
-          <SheetTextButton label="فراموشی رمز عبور؟" onPress={() => state._forgotPassword()} />
-        </div>
-        <SheetField
-          label="نام این دستگاه در پنل"
-          hint="مثلاً: گوشی همراه شخصی"
-          icon={mdiDevices}
-          name="device_name"
-          value={state.deviceName}
-          onChange={(v) => state.setDeviceName(v)}
-        />
-        <SheetSwitchRow text="هنوز درگاه ندارید؟" label="ثبتنام پذیرنده جدید" onPress={() => state._register()} />
+      <SheetMessages error={state._errorMessage} />
+      <SheetField
+        label="شماره تلفن همراه یا ایمیل"
+        hint="09xxxxxxxxx"
+        icon={mdiCellphone}
+        inputMode="email"
+        dir="ltr"
+        autoComplete="username"
+        name="login"
+        value={state.login}
+        onChange={(v) => state.setLogin(v)}
+      />
+      <SheetField
+        label="رمز عبور درگاه"
+        icon={mdiKeyVariant}
+        dir="ltr"
+        autoComplete="current-password"
+        name="password"
+        value={state.password}
+        onChange={(v) => state.setPassword(v)}
+        obscured={state._obscurePassword}
+        onToggleObscure={() => state._toggleObscurePassword()}
+      />
+      <div className="sheet-forgot-row">
+        <SheetTextButton label="فراموشی رمز عبور؟" onPress={() => state._forgotPassword()} />
       </div>
-    </KvSheetScaffold>
+      <SheetField
+        label="نام این دستگاه در پنل"
+        hint="مثلاً: گوشی همراه شخصی"
+        icon={mdiDevices}
+        name="device_name"
+        value={state.deviceName}
+        onChange={(v) => state.setDeviceName(v)}
+      />
+      <SheetSwitchRow text="هنوز درگاه ندارید؟" label="ثبتنام پذیرنده جدید" onPress={() => state._register()} />
+    </KvFormSheet>
   );
 }

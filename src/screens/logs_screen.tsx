@@ -10,7 +10,7 @@ import { memo, useEffect, useRef } from "react";
 import { useAppServices } from "../app/app_services";
 import { type SignedInTabProps, useTabDrawn } from "../app/signed_in_tab_props";
 import type { SmsLog } from "../models/sms_log";
-import { type HandSettlement, HandSettlementStore, type HandSettlements } from "../services/hand_settlements";
+import { type HandSettlement, HandSettlementStore } from "../services/hand_settlements";
 import { withOpacity } from "../theme/app_tokens";
 import { PersianFormatter } from "../theme/persian_formatter";
 import { Icon } from "../toolkit/icon";
@@ -41,7 +41,7 @@ import {
   logTile,
   statusLook,
 } from "./logs_screen_state";
-import { DepositCandidatesSection, UnmatchedDepositsNotice } from "./unmatched_deposits";
+import { DepositCandidatesSection, type SmsLogsShown, UnmatchedDepositsNotice } from "./unmatched_deposits";
 import { handSettlementOf } from "./unmatched_deposits_state";
 
 export interface LogsScreenProps extends Partial<SignedInTabProps> {
@@ -182,17 +182,7 @@ function MiniStat({ caption, value, color }: { caption: string; value: number; c
 }
 
 /** Up to 500 rows, drawn only around the part in view (a keystroke or a scroll then costs a few rows). */
-function LogList({
-  logs,
-  now,
-  settled,
-  onOpen,
-}: {
-  logs: readonly SmsLog[];
-  now: number;
-  settled: HandSettlements;
-  onOpen: (log: SmsLog) => void;
-}) {
+function LogList({ logs, now, settled, onOpen }: SmsLogsShown) {
   const w = useWindowedRows(logs.length, { overscan: 0.5, chunk: 4, rows: logs });
   const frames = useRef<OwnedTimers | null>(null);
   useEffect(

@@ -6,17 +6,7 @@
 import { mdiDevices, mdiStorefront } from "@mdi/js";
 import { useAppServices } from "../app/app_services";
 import { useScreenState } from "../toolkit/use_screen_state";
-import { KvPrimaryButton } from "../widgets/ui/kv_buttons";
-import { KvSheetScaffold } from "../widgets/ui/kv_sheet";
-import {
-  CodeField,
-  NewPasswordFields,
-  PhoneField,
-  ResendRow,
-  SheetField,
-  SheetMessages,
-  SheetSwitchRow,
-} from "./account_sheet_fields";
+import { OtpFormSheet, SheetField, SheetSwitchRow } from "./account_sheet_fields";
 import { type RegisterSheetProps, RegisterSheetState, type RegisterSheetView } from "./register_sheet_state";
 
 export type { RegisterSheetProps } from "./register_sheet_state";
@@ -26,55 +16,46 @@ export function RegisterSheet(props: RegisterSheetProps) {
   const state = useScreenState<RegisterSheetView>(
     () => new RegisterSheetState({ ...props, storage, api: accounts, bridge }),
   );
-  const step2 = state._step === 2;
   return (
-    <KvSheetScaffold
-      title={step2 ? "تأیید شماره موبایل" : "ثبتنام پذیرنده جدید"}
-      subtitle={step2 ? `کد تایید پیامکشده به ${state.phone} را وارد کنید` : "ایجاد درگاه اختصاصی و عضویت در نوتاپ"}
-      action={
-        <KvPrimaryButton
-          label={step2 ? "تکمیل ثبتنام و ورود" : "دریافت کد تأیید پیامکی"}
-          height={52}
-          isLoading={state._isLoading}
-          onPressed={() => void (step2 ? state._handleRegister() : state._handleSendOtp())}
+    <OtpFormSheet
+      state={state}
+      sheet="register"
+      first={{
+        title: "ثبتنام پذیرنده جدید",
+        subtitle: "ایجاد درگاه اختصاصی و عضویت در نوتاپ",
+        submitLabel: "دریافت کد تأیید پیامکی",
+        onSubmit: () => state._handleSendOtp(),
+        phoneLabel: "شماره تلفن همراه",
+      }}
+      phoneFields={
+        <SheetField
+          label="نام و نام خانوادگی یا نام فروشگاه"
+          hint="مثلاً: مریم احمدی"
+          icon={mdiStorefront}
+          name="full_name"
+          value={state.name}
+          onChange={(v) => state.setName(v)}
         />
       }
-    >
-      <div className="sheet-body" data-sheet="register" data-step={state._step}>
-        <SheetMessages error={state._errorMessage} info={state._infoMessage} />
-        {step2 ? (
-          <>
-            <CodeField state={state} />
-            <NewPasswordFields
-              state={state}
-              label="کلمه عبور انتخابی (حداقل ۶ کاراکتر)"
-              name="password"
-              confirmLabel="تکرار کلمه عبور"
-            />
-            <SheetField
-              label="نام این دستگاه"
-              icon={mdiDevices}
-              name="device_name"
-              value={state.deviceName}
-              onChange={(v) => state.setDeviceName(v)}
-            />
-            <ResendRow state={state} label="ارسال مجدد پیامک تایید" />
-          </>
-        ) : (
-          <>
-            <PhoneField state={state} label="شماره تلفن همراه" />
-            <SheetField
-              label="نام و نام خانوادگی یا نام فروشگاه"
-              hint="مثلاً: مریم احمدی"
-              icon={mdiStorefront}
-              name="full_name"
-              value={state.name}
-              onChange={(v) => state.setName(v)}
-            />
-          </>
-        )}
-        <SheetSwitchRow text="قبلاً ثبتنام کردهاید؟" label="ورود به حساب" onPress={() => state._login()} />
-      </div>
-    </KvSheetScaffold>
+      second={{
+        title: "تأیید شماره موبایل",
+        submitLabel: "تکمیل ثبتنام و ورود",
+        onSubmit: () => state._handleRegister(),
+        passwordLabel: "کلمه عبور انتخابی (حداقل ۶ کاراکتر)",
+        passwordName: "password",
+        confirmLabel: "تکرار کلمه عبور",
+        resendLabel: "ارسال مجدد پیامک تایید",
+      }}
+      codeFields={
+        <SheetField
+          label="نام این دستگاه"
+          icon={mdiDevices}
+          name="device_name"
+          value={state.deviceName}
+          onChange={(v) => state.setDeviceName(v)}
+        />
+      }
+      footer={<SheetSwitchRow text="قبلاً ثبتنام کردهاید؟" label="ورود به حساب" onPress={() => state._login()} />}
+    />
   );
 }

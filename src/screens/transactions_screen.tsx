@@ -12,7 +12,6 @@ import {
   mdiRefresh,
   mdiSwapHorizontal,
 } from "@mdi/js";
-import { Fragment } from "react";
 import { useAppServices } from "../app/app_services";
 import { useTabDrawn } from "../app/signed_in_tab_props";
 import { KV_FIXED_COLORS } from "../theme/app_tokens";
@@ -23,7 +22,7 @@ import { KvPrimaryButton, KvSecondaryButton } from "../widgets/ui/kv_buttons";
 import { KvCard } from "../widgets/ui/kv_card";
 import { KvSpinner } from "../widgets/ui/kv_common";
 import { KvFilterChips } from "../widgets/ui/kv_filter_chips";
-import { KvListTile } from "../widgets/ui/kv_list_tile";
+import { KvRuledList } from "../widgets/ui/kv_ruled_list";
 import { OrdersExportMenu } from "./csv_export_menu";
 import { TransactionDetailSheet } from "./transaction_detail_sheet";
 import {
@@ -74,7 +73,7 @@ export function TransactionsScreen() {
       <div className="orders-search">
         <Icon path={mdiMagnify} size={20} className="orders-search-icon" />
         <input
-          className="orders-search-input"
+          className="kv-bare-input orders-search-input"
           type="search"
           enterKeyHint="search"
           aria-label="جستجوی تراکنش"
@@ -145,24 +144,7 @@ function OrdersList({ state: s }: { state: TransactionsScreenView }) {
       return (
         <>
           <KvCard insets={{ horizontal: 14, vertical: 6 }} className="orders-card">
-            {s._orders.map((item, i) => {
-              const look = orderRowLook(item);
-              return (
-                // biome-ignore lint/suspicious/noArrayIndexKey: a page may repeat a token; rows go by place
-                <Fragment key={i}>
-                  {i > 0 && <div className="orders-rule" />}
-                  <KvListTile
-                    icon={look.icon}
-                    iconColor={look.color}
-                    title={look.title}
-                    subtitle={look.subtitle}
-                    trailingText={look.trailingText}
-                    trailingColor={look.trailingColor}
-                    onTap={() => s._openOrder(item)}
-                  />
-                </Fragment>
-              );
-            })}
+            <KvRuledList items={s._orders} look={orderRowLook} onOpen={(item) => s._openOrder(item)} />
           </KvCard>
           {s.showPaging && (
             <nav className="orders-paging" aria-label="صفحه‌ها">

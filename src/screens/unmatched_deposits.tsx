@@ -5,7 +5,6 @@
  */
 import "./unmatched_deposits.css";
 import { mdiAlertOutline, mdiCheckDecagramOutline, mdiChevronLeft, mdiRefresh } from "@mdi/js";
-import { Fragment } from "react";
 import { useAppServices } from "../app/app_services";
 import type { SmsLog } from "../models/sms_log";
 import type { TransactionItem } from "../models/transaction_item";
@@ -17,6 +16,7 @@ import { useScreenState } from "../toolkit/use_screen_state";
 import { KvSecondaryButton } from "../widgets/ui/kv_buttons";
 import { KvSpinner } from "../widgets/ui/kv_common";
 import { KvListTile } from "../widgets/ui/kv_list_tile";
+import { KvRuledList } from "../widgets/ui/kv_ruled_list";
 import { showKvSheet } from "../widgets/ui/kv_sheet";
 import { showKvToast } from "../widgets/ui/kv_toast";
 import { logTile } from "./logs_screen_state";
@@ -138,38 +138,36 @@ function OrderList({
   if (orders.length === 0) return empty === "" ? null : <p className="deposit-candidates-empty">{empty}</p>;
   return (
     <div className="deposit-candidates-list">
-      {orders.map((o, i) => (
-        <Fragment key={o.orderToken}>
-          {i > 0 && <div className="deposit-candidates-divider" />}
-          <KvListTile
-            icon={o.statusIcon}
-            iconColor={o.statusColor}
-            title={o.statusFa}
-            subtitle={[o.trackingCode === "" ? "" : `کد: ${o.trackingCodeFa}`, o.relativeTime]
-              .filter((p) => p !== "")
-              .join(" · ")}
-            trailingText={o.displayAmountWithUnit}
-            onTap={() => onOpen(o)}
-            insets={{ horizontal: 4, vertical: 9 }}
-          />
-        </Fragment>
-      ))}
+      <KvRuledList
+        items={orders}
+        keyOf={(o) => o.orderToken}
+        look={(o) => ({
+          icon: o.statusIcon,
+          color: o.statusColor,
+          title: o.statusFa,
+          subtitle: [o.trackingCode === "" ? "" : `کد: ${o.trackingCodeFa}`, o.relativeTime]
+            .filter((p) => p !== "")
+            .join(" · "),
+          trailingText: o.displayAmountWithUnit,
+        })}
+        onOpen={onOpen}
+        insets={{ horizontal: 4, vertical: 9 }}
+      />
     </div>
   );
 }
 
-/** The line above the SMS list; nothing while no deposit of the last 24 hours is unmatched. */
-export function UnmatchedDepositsNotice({
-  logs,
-  now,
-  settled,
-  onOpen,
-}: {
+/** What the SMS list and the line above it draw from: the records, the clock, the deposits settled by hand. */
+export interface SmsLogsShown {
   logs: readonly SmsLog[];
   now: number;
   settled: HandSettlements;
+  /** Opens a record's detail. */
   onOpen: (log: SmsLog) => void;
-}) {
+}
+
+/** The line above the SMS list; nothing while no deposit of the last 24 hours is unmatched. */
+export function UnmatchedDepositsNotice({ logs, now, settled, onOpen }: SmsLogsShown) {
   const unmatched = recentUnmatched(logs, now, settled);
   if (unmatched.length === 0) return null;
   return (
@@ -192,27 +190,26 @@ function showUnmatchedSheet(logs: SmsLog[], now: number, onOpen: (log: SmsLog) =
     subtitle: `${PersianFormatter.toFa(logs.length)} واریز در ۲۴ ساعت گذشته`,
     builder: (route: RouteHandle<void>) => (
       <div className="unmatched-sheet" data-sheet="unmatched_deposits">
-        {logs.map((log, i) => {
-          const tile = logTile(log, now);
-          return (
-            <Fragment key={log.id}>
-              {i > 0 && <div className="deposit-candidates-divider" />}
-              <KvListTile
-                icon={tile.look.icon}
-                iconColor={tile.look.color}
-                title={tile.title}
-                subtitle={`${depositOutcomeLabel(log) ?? tile.look.label} · ${tile.subtitle}`}
-                trailingText={tile.trailingText}
-                trailingColor={tile.trailingColor}
-                trailingCaption={tile.trailingCaption}
-                onTap={() => {
-                  route.pop();
-                  onOpen(log);
-                }}
-              />
-            </Fragment>
-          );
-        })}
+        <KvRuledList
+          items={logs}
+          keyOf={(log) => log.id}
+          look={(log) => {
+            const tile = logTile(log, now);
+            return {
+              icon: tile.look.icon,
+              color: tile.look.color,
+              title: tile.title,
+              subtitle: `${depositOutcomeLabel(log) ?? tile.look.label} · ${tile.subtitle}`,
+              trailingText: tile.trailingText,
+              trailingColor: tile.trailingColor,
+              trailingCaption: tile.trailingCaption,
+            };
+          }}
+          onOpen={(log) => {
+            route.pop();
+            onOpen(log);
+          }}
+        />
       </div>
     ),
     action: (route: RouteHandle<void>) => <KvSecondaryButton label="بستن" height={48} onPressed={() => route.pop()} />,

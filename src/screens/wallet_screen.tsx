@@ -6,15 +6,14 @@
 import "./wallet_screen.css";
 import {
   mdiArrowRight,
-  mdiCashMultiple,
   mdiCloudOffOutline,
   mdiCreditCardPlusOutline,
   mdiHistory,
   mdiRefresh,
   mdiWalletOutline,
 } from "@mdi/js";
-import { Fragment } from "react";
 import type { AppServices } from "../app/app_services";
+import type { WalletTxItem } from "../models/wallet_info";
 import { MoneyLock } from "../services/money_lock";
 import { KV_FIXED_COLORS, withOpacity } from "../theme/app_tokens";
 import { PersianFormatter } from "../theme/persian_formatter";
@@ -22,14 +21,14 @@ import { Icon } from "../toolkit/icon";
 import { pushPage, showModalBottomSheet, useRoute } from "../toolkit/navigator";
 import { PullToRefresh } from "../toolkit/pull_to_refresh";
 import { useScreenState } from "../toolkit/use_screen_state";
-import { chipCaption } from "../widgets/dashboard/amount_text";
-import { AmountChips, MoneyField } from "../widgets/dashboard/money_fields";
+import { AmountInput, quickAmountChips } from "../widgets/dashboard/money_fields";
 import { KvGlassCircleButton, KvPillButton, KvPrimaryButton } from "../widgets/ui/kv_buttons";
 import { KvCard } from "../widgets/ui/kv_card";
 import { KvFitText, KvSpinner } from "../widgets/ui/kv_common";
+import { KvFormSheet } from "../widgets/ui/kv_form_sheet";
 import { KvGradientHeader } from "../widgets/ui/kv_gradient_header";
-import { KvListTile } from "../widgets/ui/kv_list_tile";
-import { KV_SHEET_BARRIER_COLOR, KvSheetScaffold } from "../widgets/ui/kv_sheet";
+import { type KvRowLook, KvRuledList } from "../widgets/ui/kv_ruled_list";
+import { KV_SHEET_BARRIER_COLOR } from "../widgets/ui/kv_sheet";
 import { KvSummaryGroup } from "../widgets/ui/kv_summary_group";
 import { showKvToast } from "../widgets/ui/kv_toast";
 import { FeeForecastLine } from "./fee_forecast_line";
@@ -141,29 +140,18 @@ function WalletPage({ state, onSettle }: { state: WalletScreenView; onSettle: ()
           </div>
         ) : (
           <KvCard insets={{ horizontal: 14, vertical: 6 }} className="wallet-ledger">
-            {ledger.map((tx, i) => {
-              const look = ledgerRowLook(tx);
-              return (
-                // biome-ignore lint/suspicious/noArrayIndexKey: ledger rows have no identity of their own
-                <Fragment key={i}>
-                  {i > 0 && <div className="wallet-rule" />}
-                  <KvListTile
-                    icon={look.icon}
-                    iconColor={look.color}
-                    title={look.title}
-                    subtitle={look.subtitle}
-                    trailingText={look.trailingText}
-                    trailingColor={look.color}
-                    trailingCaption={look.trailingCaption}
-                  />
-                </Fragment>
-              );
-            })}
+            <KvRuledList items={ledger} look={ledgerRow} />
           </KvCard>
         )}
       </div>
     </>
   );
+}
+
+/** A ledger row: its amount and balance in the row's colour. */
+function ledgerRow(tx: WalletTxItem): KvRowLook {
+  const look = ledgerRowLook(tx);
+  return { ...look, trailingColor: look.color };
 }
 
 /** Opens the settlement sheet from the debt on screen; resolves when it has closed. */
@@ -211,12 +199,7 @@ function SettlementSheet({ debt, services, isShown, isWalletShown, refetchWallet
   );
   const amount = s.amount;
   const statusColor = s.hasDebt ? DANGER : SUCCESS;
-  const chips = SETTLEMENT_QUICK_AMOUNTS.map((a) => ({
-    key: String(a),
-    label: chipCaption(a),
-    selected: a === amount,
-    onTap: () => s._onQuickAmount(a),
-  }));
+  const chips = quickAmountChips(SETTLEMENT_QUICK_AMOUNTS, s);
   if (s.hasDebt) {
     chips.unshift({
       key: "debt",
@@ -226,50 +209,33 @@ function SettlementSheet({ debt, services, isShown, isWalletShown, refetchWallet
     });
   }
   return (
-    <KvSheetScaffold
+    <KvFormSheet
       title="تأیید و پرداخت تسویه"
       subtitle="شارژ کیفپول و تسویه بدهی کارمزد درگاه"
-      action={
-        <KvPrimaryButton
-          label="تأیید و انتقال به درگاه پرداخت"
-          height={52}
-          isLoading={s._isSubmitting}
-          onPressed={() => void s._submit()}
-        />
-      }
+      submitLabel="تأیید و انتقال به درگاه پرداخت"
+      busy={s._isSubmitting}
+      onSubmit={() => s._submit()}
+      bodyClassName="money-sheet-body"
+      sheet="settlement"
     >
-      <div className="money-sheet-body" data-sheet="settlement">
-        <div className="settlement-status" style={{ backgroundColor: withOpacity(statusColor, 0.1) }}>
-          <span className="settlement-status-halo" style={{ backgroundColor: withOpacity(statusColor, 0.16) }}>
-            <Icon path={mdiWalletOutline} size={22} color={statusColor} />
-          </span>
-          <span className="settlement-status-label">{s.hasDebt ? "بدهی کارمزد فعلی" : "وضعیت حساب کارمزد"}</span>
-          <strong className="settlement-status-value" style={{ color: statusColor }}>
-            {s.hasDebt ? PersianFormatter.formatToman(s.debt) : "بدون بدهی"}
-          </strong>
-        </div>
-        <MoneyField
-          label="مبلغ پرداخت (تومان)"
-          icon={mdiCashMultiple}
-          name="settlement_amount"
-          value={s.amountText}
-          onChange={(v) => s._onAmountChanged(v)}
-          hint="مثلاً ۱۰۰,۰۰۰"
-          suffix="تومان"
-          inputMode="numeric"
-          dir="ltr"
-          rewriteKey={s.amountRewrites}
-        />
-        <AmountChips ariaLabel="مبلغ‌های آماده" chips={chips} />
-        <KvSummaryGroup
-          title="خلاصه تسویه"
-          rows={[
-            { label: "نوع تراکنش", value: "شارژ کیفپول و تسویه کارمزد" },
-            { label: "کارمزد تسویه", value: "رایگان (۰ تومان)" },
-          ]}
-          highlightRow={{ label: "مبلغ قابل پرداخت", value: PersianFormatter.formatToman(amount), isBold: true }}
-        />
+      <div className="settlement-status" style={{ backgroundColor: withOpacity(statusColor, 0.1) }}>
+        <span className="settlement-status-halo" style={{ backgroundColor: withOpacity(statusColor, 0.16) }}>
+          <Icon path={mdiWalletOutline} size={22} color={statusColor} />
+        </span>
+        <span className="settlement-status-label">{s.hasDebt ? "بدهی کارمزد فعلی" : "وضعیت حساب کارمزد"}</span>
+        <strong className="settlement-status-value" style={{ color: statusColor }}>
+          {s.hasDebt ? PersianFormatter.formatToman(s.debt) : "بدون بدهی"}
+        </strong>
       </div>
-    </KvSheetScaffold>
+      <AmountInput sheet={s} label="مبلغ پرداخت (تومان)" name="settlement_amount" hint="مثلاً ۱۰۰,۰۰۰" chips={chips} />
+      <KvSummaryGroup
+        title="خلاصه تسویه"
+        rows={[
+          { label: "نوع تراکنش", value: "شارژ کیفپول و تسویه کارمزد" },
+          { label: "کارمزد تسویه", value: "رایگان (۰ تومان)" },
+        ]}
+        highlightRow={{ label: "مبلغ قابل پرداخت", value: PersianFormatter.formatToman(amount), isBold: true }}
+      />
+    </KvFormSheet>
   );
 }

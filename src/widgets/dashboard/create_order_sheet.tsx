@@ -4,7 +4,7 @@
  * estimated fee, and the button that issues the order. On success it closes
  * and the order-created dialog offers the payment link.
  */
-import { mdiCashMultiple, mdiNoteTextOutline, mdiTagOutline } from "@mdi/js";
+import { mdiNoteTextOutline, mdiTagOutline } from "@mdi/js";
 import type { AppServices } from "../../app/app_services";
 import type { CreatedOrder } from "../../services/merchant_session";
 import { isPaymentLinkUrl } from "../../services/payment_link";
@@ -12,12 +12,11 @@ import { PersianFormatter } from "../../theme/persian_formatter";
 import { showModalBottomSheet, useRoute } from "../../toolkit/navigator";
 import { useScreenState } from "../../toolkit/use_screen_state";
 import { PaymentLinkActions } from "../payment/payment_link_actions";
-import { KvPrimaryButton } from "../ui/kv_buttons";
+import { KvFormSheet } from "../ui/kv_form_sheet";
 import { showKvResultDialog } from "../ui/kv_result_dialog";
-import { KV_SHEET_BARRIER_COLOR, KvSheetScaffold } from "../ui/kv_sheet";
+import { KV_SHEET_BARRIER_COLOR } from "../ui/kv_sheet";
 import { KvSummaryGroup, type KvSummaryRowData } from "../ui/kv_summary_group";
 import { showKvToast } from "../ui/kv_toast";
-import { chipCaption } from "./amount_text";
 import {
   CREATE_ORDER_QUICK_AMOUNTS,
   CreateOrderSheetState,
@@ -25,7 +24,7 @@ import {
   copyCreatedLink,
   openCreatedLink,
 } from "./create_order_sheet_state";
-import { AmountChips, MoneyField } from "./money_fields";
+import { AmountInput, MoneyField, quickAmountChips } from "./money_fields";
 
 /** What the sheet and its dialog use of the app's services. */
 export type CreateOrderSheetServices = Pick<
@@ -89,68 +88,49 @@ function CreateOrderSheet({ services, onCreated, isShown, showCreated }: CreateO
   );
   const amount = s.amount;
   return (
-    <KvSheetScaffold
+    <KvFormSheet
       title="ساخت فاکتور پرداخت"
       subtitle="صدور لینک اختصاصی درگاه با کد یکتا"
-      action={
-        <KvPrimaryButton
-          label="تأیید و صدور لینک پرداخت"
-          height={52}
-          isLoading={s._isSubmitting}
-          onPressed={() => void s._submit()}
-        />
-      }
+      submitLabel="تأیید و صدور لینک پرداخت"
+      busy={s._isSubmitting}
+      onSubmit={() => s._submit()}
+      bodyClassName="money-sheet-body"
+      sheet="create_order"
     >
-      <div className="money-sheet-body" data-sheet="create_order">
-        <MoneyField
-          label="مبلغ فاکتور (تومان)"
-          icon={mdiCashMultiple}
-          name="amount"
-          value={s.amountText}
-          onChange={(v) => s._onAmountChanged(v)}
-          hint="مثلاً ۵۰,۰۰۰"
-          suffix="تومان"
-          inputMode="numeric"
-          dir="ltr"
-          rewriteKey={s.amountRewrites}
-        />
-        <AmountChips
-          ariaLabel="مبلغ‌های آماده"
-          chips={CREATE_ORDER_QUICK_AMOUNTS.map((a) => ({
-            key: String(a),
-            label: chipCaption(a),
-            selected: a === amount,
-            onTap: () => s._onQuickAmount(a),
-          }))}
-        />
-        <MoneyField
-          label="توضیحات فاکتور (اختیاری)"
-          icon={mdiNoteTextOutline}
-          name="description"
-          value={s.description}
-          onChange={(v) => s.setDescription(v)}
-          hint="مثلاً سفارش شماره ۱۲۳ یا خرید محصول"
-          inputMode="text"
-        />
-        <MoneyField
-          label="شناسه سفارش شما (اختیاری)"
-          icon={mdiTagOutline}
-          name="merchant_order_id"
-          value={s.orderId}
-          onChange={(v) => s.setOrderId(v)}
-          hint="مثلاً INV-1049"
-          inputMode="text"
-        />
-        <KvSummaryGroup
-          title="خلاصه فاکتور"
-          rows={[
-            { label: "پذیرنده", value: s.merchantName },
-            { label: "کارمزد تخمینی (۰.۵٪)", value: PersianFormatter.formatToman(s.fee) },
-          ]}
-          highlightRow={{ label: "مبلغ پایه فاکتور", value: PersianFormatter.formatToman(amount), isBold: true }}
-        />
-      </div>
-    </KvSheetScaffold>
+      <AmountInput
+        sheet={s}
+        label="مبلغ فاکتور (تومان)"
+        name="amount"
+        hint="مثلاً ۵۰,۰۰۰"
+        chips={quickAmountChips(CREATE_ORDER_QUICK_AMOUNTS, s)}
+      />
+      <MoneyField
+        label="توضیحات فاکتور (اختیاری)"
+        icon={mdiNoteTextOutline}
+        name="description"
+        value={s.description}
+        onChange={(v) => s.setDescription(v)}
+        hint="مثلاً سفارش شماره ۱۲۳ یا خرید محصول"
+        inputMode="text"
+      />
+      <MoneyField
+        label="شناسه سفارش شما (اختیاری)"
+        icon={mdiTagOutline}
+        name="merchant_order_id"
+        value={s.orderId}
+        onChange={(v) => s.setOrderId(v)}
+        hint="مثلاً INV-1049"
+        inputMode="text"
+      />
+      <KvSummaryGroup
+        title="خلاصه فاکتور"
+        rows={[
+          { label: "پذیرنده", value: s.merchantName },
+          { label: "کارمزد تخمینی (۰.۵٪)", value: PersianFormatter.formatToman(s.fee) },
+        ]}
+        highlightRow={{ label: "مبلغ پایه فاکتور", value: PersianFormatter.formatToman(amount), isBold: true }}
+      />
+    </KvFormSheet>
   );
 }
 

@@ -1,72 +1,35 @@
 /**
  * The pieces of the order and settlement sheets: a labelled one-line field
- * (with an optional unit after the text), and the amount chips wrapped in rows.
+ * (with an optional unit after the text), the amount in toman with its chips
+ * of ready amounts, wrapped in rows.
  */
 import "./money_fields.css";
-import { type HTMLAttributes, useId, useLayoutEffect, useRef } from "react";
-import { Icon } from "../../toolkit/icon";
+import { mdiCashMultiple } from "@mdi/js";
 import { cx, useRipple } from "../ui/kv_common";
+import { KvTextField, type KvTextFieldClasses, type KvTextFieldProps } from "../ui/kv_text_field";
+import type { AmountSheetView } from "./amount_sheet_state";
+import { chipCaption } from "./amount_text";
 
-export interface MoneyFieldProps {
-  label: string;
-  icon: string;
-  value: string;
-  onChange: (value: string) => void;
+export interface MoneyFieldProps
+  extends Pick<
+    KvTextFieldProps,
+    "label" | "icon" | "value" | "onChange" | "suffix" | "inputMode" | "dir" | "rewriteKey"
+  > {
   hint: string;
-  /** Shown after the text ("تومان"). */
-  suffix?: string;
-  inputMode?: HTMLAttributes<HTMLInputElement>["inputMode"];
-  dir?: "ltr" | "rtl";
   name: string;
-  /** Changes whenever the state replaced the text: the cursor goes to its end. */
-  rewriteKey?: number;
 }
 
-export function MoneyField({
-  label,
-  icon,
-  value,
-  onChange,
-  hint,
-  suffix,
-  inputMode,
-  dir,
-  name,
-  rewriteKey,
-}: MoneyFieldProps) {
-  const id = useId();
-  const input = useRef<HTMLInputElement>(null);
-  useLayoutEffect(() => {
-    const el = input.current;
-    if (el === null || rewriteKey === undefined || document.activeElement !== el) return;
-    const end = el.value.length;
-    el.setSelectionRange(end, end);
-  }, [rewriteKey]);
-  return (
-    <div className="money-field-block">
-      <label className="money-field-label" htmlFor={id}>
-        {label}
-      </label>
-      <div className="money-field">
-        <Icon path={icon} size={20} className="money-field-icon" />
-        <input
-          ref={input}
-          id={id}
-          name={name}
-          className="money-field-input"
-          value={value}
-          placeholder={hint}
-          inputMode={inputMode}
-          dir={dir}
-          autoComplete="off"
-          spellCheck={false}
-          autoCorrect="off"
-          onChange={(e) => onChange(e.target.value)}
-        />
-        {suffix !== undefined && <span className="money-field-suffix">{suffix}</span>}
-      </div>
-    </div>
-  );
+const MONEY_FIELD: KvTextFieldClasses = {
+  root: "money-field-block",
+  label: "money-field-label",
+  frame: "money-field",
+  icon: "money-field-icon",
+  input: "kv-bare-input money-field-input",
+  suffix: "money-field-suffix",
+};
+
+export function MoneyField(props: MoneyFieldProps) {
+  return <KvTextField {...props} classes={MONEY_FIELD} autoCorrect="off" />;
 }
 
 export interface AmountChip {
@@ -74,6 +37,53 @@ export interface AmountChip {
   label: string;
   selected: boolean;
   onTap: () => void;
+}
+
+/** The amount of an order or settlement sheet in toman, and its chips of ready amounts under it. */
+export function AmountInput({
+  sheet,
+  label,
+  name,
+  hint,
+  chips,
+}: {
+  sheet: AmountSheetView;
+  label: string;
+  name: string;
+  hint: string;
+  chips: readonly AmountChip[];
+}) {
+  return (
+    <>
+      <MoneyField
+        label={label}
+        icon={mdiCashMultiple}
+        name={name}
+        value={sheet.amountText}
+        onChange={(v) => sheet._onAmountChanged(v)}
+        hint={hint}
+        suffix="تومان"
+        inputMode="numeric"
+        dir="ltr"
+        rewriteKey={sheet.amountRewrites}
+      />
+      <AmountChips ariaLabel="مبلغ‌های آماده" chips={chips} />
+    </>
+  );
+}
+
+/** The chips of the ready amounts: a tap sets its amount; the chip of the amount in the field is selected. */
+export function quickAmountChips(
+  amounts: readonly number[],
+  sheet: Pick<AmountSheetView, "amount" | "_onQuickAmount">,
+): AmountChip[] {
+  const amount = sheet.amount;
+  return amounts.map((a) => ({
+    key: String(a),
+    label: chipCaption(a),
+    selected: a === amount,
+    onTap: () => sheet._onQuickAmount(a),
+  }));
 }
 
 export function AmountChips({ chips, ariaLabel }: { chips: readonly AmountChip[]; ariaLabel: string }) {

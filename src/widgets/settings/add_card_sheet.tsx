@@ -6,14 +6,13 @@
  */
 import "./add_card_sheet.css";
 import { mdiAccountOutline, mdiBankOutline, mdiCreditCardOutline } from "@mdi/js";
-import { type HTMLAttributes, useId } from "react";
-import { Icon } from "../../toolkit/icon";
 import { showModalBottomSheet, useRoute } from "../../toolkit/navigator";
 import { useScreenState } from "../../toolkit/use_screen_state";
-import { KvPrimaryButton } from "../ui/kv_buttons";
+import { KvFormSheet } from "../ui/kv_form_sheet";
 import { showKvResultDialog } from "../ui/kv_result_dialog";
-import { KV_SHEET_BARRIER_COLOR, KvSheetScaffold } from "../ui/kv_sheet";
+import { KV_SHEET_BARRIER_COLOR } from "../ui/kv_sheet";
 import { KvSwitchRow } from "../ui/kv_switch";
+import { KvTextField, type KvTextFieldClasses } from "../ui/kv_text_field";
 import { showKvToast } from "../ui/kv_toast";
 import { type AddCardSession, AddCardSheetState, type AddCardSheetView } from "./add_card_sheet_state";
 
@@ -35,6 +34,16 @@ export function showAddCardSheet(options: ShowAddCardSheetOptions): Promise<void
   }).then(() => undefined);
 }
 
+const CARD_FIELD: KvTextFieldClasses = {
+  root: "add-card-field",
+  label: "add-card-label",
+  frame: "add-card-input-wrap",
+  icon: "add-card-input-icon",
+  input: "add-card-input",
+};
+/** The card number: large, letter-spaced digits. */
+const CARD_NUMBER_FIELD: KvTextFieldClasses = { ...CARD_FIELD, input: "add-card-input add-card-input-number" };
+
 function AddCardSheet({ isFirstCard, onCardAdded, session, isOpenerShown }: ShowAddCardSheetOptions) {
   const route = useRoute<void>();
   const state = useScreenState<AddCardSheetView>(
@@ -52,88 +61,48 @@ function AddCardSheet({ isFirstCard, onCardAdded, session, isOpenerShown }: Show
       }),
   );
   return (
-    <KvSheetScaffold
+    <KvFormSheet
       title="افزودن کارت بانکی جدید"
       subtitle="وجوه واریزی مشتریان مستقیماً به کارت فعال واریز میشود"
-      action={
-        <KvPrimaryButton
-          label="ثبت و ذخیره کارت بانکی"
-          height={52}
-          isLoading={state.busy}
-          onPressed={() => void state._save()}
-        />
-      }
+      submitLabel="ثبت و ذخیره کارت بانکی"
+      busy={state.busy}
+      onSubmit={() => state._save()}
+      bodyClassName="add-card-body"
+      sheet="add_card"
     >
-      <div className="add-card-body" data-sheet="add_card">
-        <CardField
-          label="شماره ۱۶ رقمی کارت بانکی *"
-          icon={mdiCreditCardOutline}
-          hint="603799xxxxxxxxxx"
-          value={state.cardNumber}
-          onChange={(v) => state.setCardNumber(v)}
-          inputMode="numeric"
-          dir="ltr"
-          number
-        />
-        <CardField
-          label="نام بانک (اختیاری - تشخیص خودکار)"
-          icon={mdiBankOutline}
-          hint="مثلاً بانک سامان، ملت، ملی..."
-          value={state.bankName}
-          onChange={(v) => state.setBankName(v)}
-        />
-        <CardField
-          label="نام صاحب حساب"
-          icon={mdiAccountOutline}
-          hint="نام و نام خانوادگی دارنده کارت"
-          value={state.holderName}
-          onChange={(v) => state.setHolderName(v)}
-        />
-        <div className="add-card-active-panel">
-          <KvSwitchRow
-            title="انتخاب به عنوان کارت فعال درگاه"
-            value={state.setActive}
-            onChanged={(v) => state.setSetActive(v)}
-          />
-        </div>
-      </div>
-    </KvSheetScaffold>
-  );
-}
-
-interface CardFieldProps {
-  label: string;
-  icon: string;
-  hint: string;
-  value: string;
-  onChange: (value: string) => void;
-  inputMode?: HTMLAttributes<HTMLInputElement>["inputMode"];
-  dir?: "ltr" | "rtl";
-  /** The card number: large, letter-spaced digits. */
-  number?: boolean;
-}
-
-function CardField({ label, icon, hint, value, onChange, inputMode, dir, number }: CardFieldProps) {
-  const id = useId();
-  return (
-    <div className="add-card-field">
-      <label className="add-card-label" htmlFor={id}>
-        {label}
-      </label>
-      <div className="add-card-input-wrap">
-        <Icon path={icon} size={20} className="add-card-input-icon" />
-        <input
-          id={id}
-          className={number ? "add-card-input add-card-input-number" : "add-card-input"}
-          value={value}
-          placeholder={hint}
-          inputMode={inputMode}
-          dir={dir}
-          autoComplete="off"
-          spellCheck={false}
-          onChange={(e) => onChange(e.target.value)}
+      <KvTextField
+        classes={CARD_NUMBER_FIELD}
+        label="شماره ۱۶ رقمی کارت بانکی *"
+        icon={mdiCreditCardOutline}
+        hint="603799xxxxxxxxxx"
+        value={state.cardNumber}
+        onChange={(v) => state.setCardNumber(v)}
+        inputMode="numeric"
+        dir="ltr"
+      />
+      <KvTextField
+        classes={CARD_FIELD}
+        label="نام بانک (اختیاری - تشخیص خودکار)"
+        icon={mdiBankOutline}
+        hint="مثلاً بانک سامان، ملت، ملی..."
+        value={state.bankName}
+        onChange={(v) => state.setBankName(v)}
+      />
+      <KvTextField
+        classes={CARD_FIELD}
+        label="نام صاحب حساب"
+        icon={mdiAccountOutline}
+        hint="نام و نام خانوادگی دارنده کارت"
+        value={state.holderName}
+        onChange={(v) => state.setHolderName(v)}
+      />
+      <div className="add-card-active-panel">
+        <KvSwitchRow
+          title="انتخاب به عنوان کارت فعال درگاه"
+          value={state.setActive}
+          onChanged={(v) => state.setSetActive(v)}
         />
       </div>
-    </div>
+    </KvFormSheet>
   );
 }
