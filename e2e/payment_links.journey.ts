@@ -133,6 +133,8 @@ test("with the phone's lock on, a refused prompt leaves the order pending and an
   await expect(app.toast).toContainText("قفل گوشی باز نشد؛ کاری انجام نشد.");
   await expect(app.detailSheet).toBeVisible();
   expect((await app.gateway.order(created.order_token))?.status).toBe("PENDING");
+  // the refused confirmation has left the screen before the merchant taps again (it closes with a transition)
+  await expect(app.button("تایید قطعی پرداخت")).toHaveCount(0);
 
   await app.button("تایید دستی", app.detailSheet).click();
   await app.button("تایید قطعی پرداخت").click();
