@@ -41,7 +41,7 @@
 import { createHash } from "node:crypto";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { basename, join, resolve } from "node:path";
+import { basename, join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser, CDPSession } from "@playwright/test";
 import react from "@vitejs/plugin-react";
@@ -61,59 +61,7 @@ import {
   startBenchGateway,
   stats,
 } from "./browser_kit";
-
-type TargetName = "welcome" | "signed-in";
-const TARGETS: readonly TargetName[] = ["welcome", "signed-in"];
-
-interface Options {
-  targets: TargetName[];
-  runs: number;
-  throttle: number;
-  build: boolean;
-  path: string;
-  ready: string;
-  /** A built app to measure instead of building this checkout (another commit's `dist`, say). */
-  appDir: string | null;
-  /** The bench gateway's port; null: the last build's (with `--no-build`) or a free one. */
-  gatewayPort: number | null;
-}
-
-function parseOptions(argv: string[]): Options {
-  const o: Options = {
-    targets: [...TARGETS],
-    runs: 7,
-    throttle: 4,
-    build: true,
-    path: "/",
-    ready: ".welcome-actions button",
-    appDir: null,
-    gatewayPort: null,
-  };
-  for (let i = 0; i < argv.length; i++) {
-    const a = argv[i];
-    const next = () => {
-      const v = argv[++i];
-      if (v === undefined) throw new Error(`${a} needs a value`);
-      return v;
-    };
-    if (a === "--runs") o.runs = Math.max(1, Number(next()) || 7);
-    else if (a === "--throttle") o.throttle = Math.max(1, Number(next()) || 4);
-    else if (a === "--no-build") o.build = false;
-    else if (a === "--path") o.path = next();
-    else if (a === "--ready") o.ready = next();
-    else if (a === "--app-dir") o.appDir = resolve(next());
-    else if (a === "--gateway-port") {
-      const port = Number(next());
-      if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error("--gateway-port needs a port number");
-      o.gatewayPort = port;
-    } else if (a === "--target") {
-      const t = next();
-      if (!TARGETS.includes(t as TargetName)) throw new Error(`--target is one of ${TARGETS.join(", ")}`);
-      o.targets = [t as TargetName];
-    } else throw new Error(`unknown option ${a}`);
-  }
-  return o;
-}
+import { loadOptions, type LoadOptions as Options } from "./options";
 
 /** One page to load: where, what counts as ready, and the state its browser starts from. */
 interface Load {
@@ -326,7 +274,7 @@ function printFigures(
 }
 
 async function main(): Promise<void> {
-  const o = parseOptions(process.argv.slice(2));
+  const o = loadOptions(process.argv.slice(2));
   const appDir = o.appDir ?? join(outRoot, "app");
   const bareDir = join(outRoot, "bare");
   const built = o.build && o.appDir === null;

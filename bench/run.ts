@@ -1,5 +1,5 @@
 /**
- * Benchmark runner: `npm run bench [-- filter ...]`.
+ * Benchmark runner: `npx tsx bench/run.ts [filter ...]` (and the first step of `npm run bench`).
  *
  * Loads every `bench/*.bench.ts`, runs each case it exports and prints figures:
  * operations per second, mean and 95th-percentile time per operation, time per

@@ -63,37 +63,7 @@ import {
   startBenchGateway,
   stats,
 } from "./browser_kit";
-
-type Measure = "logs" | "poll" | "orders" | "memory";
-const MEASURES: readonly Measure[] = ["logs", "poll", "orders", "memory"];
-
-interface Options {
-  runs: number;
-  throttle: number;
-  only: Measure[];
-  hours: number;
-}
-
-function parseOptions(argv: string[]): Options {
-  const o: Options = { runs: 5, throttle: 4, only: [...MEASURES], hours: 1 };
-  for (let i = 0; i < argv.length; i++) {
-    const a = argv[i];
-    const next = () => {
-      const v = argv[++i];
-      if (v === undefined) throw new Error(`${a} needs a value`);
-      return v;
-    };
-    if (a === "--runs") o.runs = Math.max(1, Number(next()) || 5);
-    else if (a === "--throttle") o.throttle = Math.max(1, Number(next()) || 4);
-    else if (a === "--hours") o.hours = Math.max(0.1, Number(next()) || 1);
-    else if (a === "--only") {
-      const names = next().split(",");
-      for (const n of names) if (!MEASURES.includes(n as Measure)) throw new Error(`--only: unknown measure ${n}`);
-      o.only = names as Measure[];
-    } else throw new Error(`unknown option ${a}`);
-  }
-  return o;
-}
+import { screensOptions } from "./options";
 
 // ---------------------------------------------------------------------------
 // The SMS records
@@ -867,7 +837,7 @@ const percent = (v: number) => (Number.isFinite(v) ? `${Math.round(v * 100)} %` 
 const count = (v: number) => (Number.isFinite(v) ? String(Math.round(v)) : "-");
 
 async function main(): Promise<void> {
-  const o = parseOptions(process.argv.slice(2));
+  const o = screensOptions(process.argv.slice(2));
   // a folder of this run's own: in a shared one, another checkout's run would replace this build by one pointing
   // at its own gateway, and every later start here would fail its requests ("Failed to fetch", see performance.md)
   const outDir = mkdtempSync(join(tmpdir(), "notap-screens-bench-"));

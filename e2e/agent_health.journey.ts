@@ -1,18 +1,7 @@
-import { expect, type Locator, type Page, test } from "@playwright/test";
-import { OrdersApp, signInAsDemo } from "./pages/orders";
+import type { Locator, Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import type { OrdersApp } from "./pages/orders";
 import { GATEWAY } from "./support";
-
-let app: OrdersApp;
-
-test.beforeEach(async ({ page, request }) => {
-  await signInAsDemo(page, request);
-  app = new OrdersApp(page, request);
-});
-
-test.afterEach(async ({ request }) => {
-  await request.delete(`${GATEWAY}/__dev/unreachable`);
-  await request.delete(`${GATEWAY}/__dev/faults`);
-});
 
 function healthPage(page: Page): Locator {
   return page.locator('[data-screen="agent_health"]');
@@ -22,7 +11,7 @@ function check(page: Page, id: string): Locator {
   return healthPage(page).locator(`[data-check="${id}"]`);
 }
 
-async function openHealthPage(page: Page): Promise<void> {
+async function openHealthPage(app: OrdersApp, page: Page): Promise<void> {
   await app.openTab("تنظیمات");
   const card = page.getByText("سلامت سرویس پایش", { exact: true });
   // right under the service and permissions card
@@ -37,10 +26,11 @@ async function openHealthPage(page: Page): Promise<void> {
 const ONE_REFRESH = { timeout: 14_000 };
 
 test("the health page turns all green, follows a stopped agent and an unreachable gateway, and writes the agent's options", async ({
+  app,
   page,
   request,
 }) => {
-  await openHealthPage(page);
+  await openHealthPage(app, page);
 
   // the two answers only the merchant can give, through the page's own actions
   await check(page, "sms_permission").getByRole("button", { name: "درخواست مجوز" }).click();

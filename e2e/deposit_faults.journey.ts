@@ -1,21 +1,10 @@
-import { expect, test } from "@playwright/test";
-import { signInAsDemo } from "./pages/orders";
-import { SmsJourney } from "./pages/sms";
-import { GATEWAY } from "./support";
+import { expect, test } from "./fixtures";
 
 // Deposits as the field brings them: a bank SMS that arrives twice, written
 // with the Persian thousands separator, and a phone whose clock runs fast.
 
-let app: SmsJourney;
-
-test.beforeEach(async ({ page, request }) => {
-  await signInAsDemo(page, request);
-  app = new SmsJourney(page, request);
-});
-
-test.afterEach(async ({ page, request }) => {
+test.afterEach(async ({ page }) => {
   await page.evaluate(() => window.notapWebAgent?.setClockSkew(0));
-  await request.delete(`${GATEWAY}/__dev/faults`);
 });
 
 /** The amount in Persian digits grouped by the Persian thousands separator, as some banks write it. */
@@ -25,7 +14,9 @@ function persianGrouped(rials: number): string {
     .replace(/\d/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
 }
 
-test("a bank SMS that arrives twice leaves one match in the log's counters; the copy says it is a repeat", async () => {
+test("a bank SMS that arrives twice leaves one match in the log's counters; the copy says it is a repeat", async ({
+  sms: app,
+}) => {
   const order = (await app.gateway.createOrder(125_000, "پیامک تکراری")) as {
     order_token: string;
     final_amount_tomans: number;
@@ -53,6 +44,7 @@ test("a bank SMS that arrives twice leaves one match in the log's counters; the 
 });
 
 test("a web agent whose clock runs 11 minutes fast gets its deposit matched, and the health page shows the offset", async ({
+  sms: app,
   page,
 }) => {
   const order = (await app.gateway.createOrder(140_000, "ساعت جلو")) as {

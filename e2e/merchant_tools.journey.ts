@@ -1,19 +1,8 @@
-import { expect, test } from "@playwright/test";
-import { latinDigits, OrdersApp, signInAsDemo } from "./pages/orders";
-import { GATEWAY } from "./support";
-
-let app: OrdersApp;
-
-test.beforeEach(async ({ page, request }) => {
-  await signInAsDemo(page, request);
-  app = new OrdersApp(page, request);
-});
-
-test.afterEach(async ({ request }) => {
-  await request.delete(`${GATEWAY}/__dev/faults`);
-});
+import { expect, test } from "./fixtures";
+import { latinDigits } from "./pages/orders";
 
 test("the wallet forecasts when the fee debt reaches the limit from the week's fees, and says nothing without fees", async ({
+  app,
   page,
 }) => {
   await app.openOrdersTab();

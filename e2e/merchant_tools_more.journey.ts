@@ -1,19 +1,7 @@
 import { readFile } from "node:fs/promises";
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { parseCsv } from "../test/csv_parse";
-import { OrdersApp, signInAsDemo } from "./pages/orders";
-import { GATEWAY } from "./support";
-
-let app: OrdersApp;
-
-test.beforeEach(async ({ page, request }) => {
-  await signInAsDemo(page, request);
-  app = new OrdersApp(page, request);
-});
-
-test.afterEach(async ({ request }) => {
-  await request.delete(`${GATEWAY}/__dev/faults`);
-});
+import { expect, test } from "./fixtures";
 
 async function receive(page: Page, body: string, sender = "20004000") {
   // the sign-in starts the agent, and the app writes the default allowed senders, without waiting for either
@@ -33,6 +21,7 @@ function logsTab(page: Page) {
 }
 
 test("a deposit that matched no order: the notice counts it, its detail lists the order of that amount, approving pays it", async ({
+  app,
   page,
 }) => {
   const created = await app.gateway.createOrder(180_000, "unmatched");
@@ -99,7 +88,10 @@ function faDigits(text: string): string {
   return text.replace(/\d/g, (d) => "۰۱۲۳۴۵۶۷۸۹"[Number(d)] ?? d);
 }
 
-test("the SMS log's filtered list and the orders of a filter download as CSV with Persian intact", async ({ page }) => {
+test("the SMS log's filtered list and the orders of a filter download as CSV with Persian intact", async ({
+  app,
+  page,
+}) => {
   const bodies = [
     "بانک ملی ایران\nواریز 1,250,000 ریال\nمانده: 5,000,000",
     "بانک ملی ایران\nواریز: 300,000 ریال، «با تشکر»",

@@ -3,22 +3,11 @@
  * `no-data` fault, `{"success":true}`): each shows its failure, never a wallet
  * of zeros or an empty list; an empty list the server did send is still empty.
  */
-import { expect, test } from "@playwright/test";
-import { OrdersApp, signInAsDemo } from "./pages/orders";
-import { GATEWAY } from "./support";
+import { expect, test } from "./fixtures";
 
-let app: OrdersApp;
-
-test.beforeEach(async ({ page, request }) => {
-  await signInAsDemo(page, request);
-  app = new OrdersApp(page, request);
-});
-
-test.afterEach(async ({ request }) => {
-  await request.delete(`${GATEWAY}/__dev/faults`);
-});
-
-test("a wallet and an orders page answered with no data show their failures; an empty list sent is «no orders»", async () => {
+test("a wallet and an orders page answered with no data show their failures; an empty list sent is «no orders»", async ({
+  app,
+}) => {
   await app.gateway.fault({ path: "/api/v1/agent/merchant/wallet/", body: "no-data", times: 1 });
   await app.openOrdersTab();
   await app.button("تسویه حساب", app.ordersTab).click();
@@ -47,6 +36,7 @@ test("a wallet and an orders page answered with no data show their failures; an 
 });
 
 test("a dashboard whose overview carries no data shows dashes, not figures that could pass for the merchant's", async ({
+  app,
   page,
 }) => {
   await app.gateway.fault({ path: "/api/v1/agent/merchant/overview/", body: "no-data" });

@@ -1,19 +1,10 @@
-import { expect, test } from "@playwright/test";
-import { latinDigits, OrdersApp, signInAsDemo } from "./pages/orders";
+import { expect, test } from "./fixtures";
+import { latinDigits } from "./pages/orders";
 import { GATEWAY } from "./support";
 
-let app: OrdersApp;
-
-test.beforeEach(async ({ page, request }) => {
-  await signInAsDemo(page, request);
-  app = new OrdersApp(page, request);
-});
-
-test.afterEach(async ({ request }) => {
-  await request.delete(`${GATEWAY}/__dev/faults`);
-});
-
-test("an order created from the dashboard: amount typed in Persian digits, its link copied, found in the orders tab", async () => {
+test("an order created from the dashboard: amount typed in Persian digits, its link copied, found in the orders tab", async ({
+  app,
+}) => {
   await app.openTab("خانه");
   await app.button("ساخت فاکتور").click();
   const sheet = app.createSheet;
@@ -74,7 +65,7 @@ test("an order created from the dashboard: amount typed in Persian digits, its l
   await expect(app.orderRows.first()).toContainText(finalAmount);
 });
 
-test("a creation answered by an HTML page is a failure: the sheet stays with what was typed", async () => {
+test("a creation answered by an HTML page is a failure: the sheet stays with what was typed", async ({ app }) => {
   await app.openTab("خانه");
   await app.button("ساخت فاکتور").click();
   const amount = app.createSheet.getByLabel("مبلغ فاکتور (تومان)");
@@ -90,7 +81,7 @@ test("a creation answered by an HTML page is a failure: the sheet stays with wha
   await expect(app.button("تأیید و صدور لینک پرداخت")).toBeEnabled();
 });
 
-test("an order issued elsewhere is found in the orders tab by its tracking code", async () => {
+test("an order issued elsewhere is found in the orders tab by its tracking code", async ({ app }) => {
   await app.openOrdersTab();
   const created = await app.gateway.createOrder(73_000, "خرید کتاب");
 
@@ -107,7 +98,7 @@ test("an order issued elsewhere is found in the orders tab by its tracking code"
   await app.shots("orders-tab");
 });
 
-test("a pending order approved by hand is paid, and the list is reloaded", async () => {
+test("a pending order approved by hand is paid, and the list is reloaded", async ({ app }) => {
   await app.openOrdersTab();
   await app.chooseStatus("در انتظار پرداخت");
   const row = app.orderRows.first();
@@ -150,7 +141,7 @@ test("a pending order approved by hand is paid, and the list is reloaded", async
   await expect(app.button("رد فاکتور", app.detailSheet)).toHaveCount(0);
 });
 
-test("a pending order is rejected after the danger confirmation", async () => {
+test("a pending order is rejected after the danger confirmation", async ({ app }) => {
   const created = await app.gateway.createOrder(41_000);
   await app.openOrdersTab();
   await app.searchBox.fill(created.order_token);
@@ -172,7 +163,7 @@ test("a pending order is rejected after the danger confirmation", async () => {
   expect((await app.gateway.order(created.order_token))?.status).toBe("CANCELLED");
 });
 
-test("the receipt and the payment link are copied from the detail sheet", async () => {
+test("the receipt and the payment link are copied from the detail sheet", async ({ app }) => {
   const created = await app.gateway.createOrder(12_000, "رسید");
   await app.openOrdersTab();
   await app.searchBox.fill(created.tracking_code);
@@ -194,7 +185,7 @@ test("the receipt and the payment link are copied from the detail sheet", async 
   expect(await app.clipboardText()).toBe(`${GATEWAY}/pay/${created.order_token}`);
 });
 
-test("a failing server: the error view and its retry; a failed approval keeps the sheet open", async () => {
+test("a failing server: the error view and its retry; a failed approval keeps the sheet open", async ({ app }) => {
   await app.openOrdersTab();
   // an empty page first, so that the failure finds nothing on screen
   await app.searchBox.fill("NO-SUCH-ORDER");
@@ -222,7 +213,9 @@ function toFa(text: string): string {
   return text.replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
 }
 
-test("a recent order tapped on the dashboard opens its detail; rejecting it there refreshes the dashboard", async () => {
+test("a recent order tapped on the dashboard opens its detail; rejecting it there refreshes the dashboard", async ({
+  app,
+}) => {
   const created = await app.gateway.createOrder(33_000, "از داشبورد");
   await app.openTab("خانه");
   const recent = app.page.getByTestId("dashboard-recent").locator(".kv-list-tile");

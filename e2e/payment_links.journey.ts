@@ -1,18 +1,8 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import jsQR from "jsqr";
-import { latinDigits, OrdersApp, signInAsDemo } from "./pages/orders";
+import { expect, test } from "./fixtures";
+import { latinDigits } from "./pages/orders";
 import { GATEWAY } from "./support";
-
-let app: OrdersApp;
-
-test.beforeEach(async ({ page, request }) => {
-  await signInAsDemo(page, request);
-  app = new OrdersApp(page, request);
-});
-
-test.afterEach(async ({ request }) => {
-  await request.delete(`${GATEWAY}/__dev/faults`);
-});
 
 /** The QR code on screen, as the browser drew it, read by a decoder (in a blank page, away from the app). */
 async function decodeQrOnScreen(page: Page): Promise<string | null> {
@@ -35,6 +25,7 @@ async function decodeQrOnScreen(page: Page): Promise<string | null> {
 }
 
 test("a payment link as a QR code that decodes to the link, and shared through the copy where the browser has no share sheet", async ({
+  app,
   page,
 }) => {
   await app.button("ساخت فاکتور").click();
@@ -100,6 +91,7 @@ test("a payment link as a QR code that decodes to the link, and shared through t
 });
 
 test("with the phone's lock on, a refused prompt leaves the order pending and an allowed one approves it", async ({
+  app,
   page,
 }) => {
   const lockDialog = page.getByRole("dialog", { name: "قفل گوشی" });
@@ -141,6 +133,8 @@ test("with the phone's lock on, a refused prompt leaves the order pending and an
   await expect(app.toast).toContainText("قفل گوشی باز نشد؛ کاری انجام نشد.");
   await expect(app.detailSheet).toBeVisible();
   expect((await app.gateway.order(created.order_token))?.status).toBe("PENDING");
+  // the refused confirmation has left the screen before the merchant taps again (it closes with a transition)
+  await expect(app.button("تایید قطعی پرداخت")).toHaveCount(0);
 
   await app.button("تایید دستی", app.detailSheet).click();
   await app.button("تایید قطعی پرداخت").click();

@@ -1,14 +1,5 @@
-import { expect, type Locator, test } from "@playwright/test";
-import { SignedInPage } from "./pages/signed_in";
-import { GATEWAY, resetAll } from "./support";
-
-let app: SignedInPage;
-
-test.beforeEach(async ({ page, request }) => {
-  await request.delete(`${GATEWAY}/__dev/faults`);
-  await resetAll(page, request);
-  app = new SignedInPage(page, request);
-});
+import type { Locator } from "@playwright/test";
+import { expect, test } from "./fixtures";
 
 /** Turns the wheel over the middle of `over` and answers how far `list` moved. */
 async function wheelOver(over: Locator, list: Locator): Promise<number> {
@@ -21,8 +12,10 @@ async function wheelOver(over: Locator, list: Locator): Promise<number> {
   return (await list.evaluate((el) => el.scrollTop)) - before;
 }
 
-test("the lists scroll under a wheel that rests on a card, a row or an ellipsised line", async ({ page }) => {
-  await app.signInAsDemo();
+test("the lists scroll under a wheel that rests on a card, a row or an ellipsised line", async ({
+  merchant: app,
+  page,
+}) => {
   // forty bank messages where the web agent keeps its records; a reload reads them back
   await page.evaluate(() => {
     const now = Date.now();

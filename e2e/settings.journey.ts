@@ -1,22 +1,15 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import { SettingsPage } from "./pages/settings";
-import { DEMO_PASSWORD, DEMO_PHONE, SignedInPage } from "./pages/signed_in";
-import { GATEWAY, resetAll } from "./support";
+import { DEMO_PASSWORD, DEMO_PHONE, type SignedInPage } from "./pages/signed_in";
+import { GATEWAY } from "./support";
 
 let app: SignedInPage;
 let settings: SettingsPage;
 
-test.beforeEach(async ({ page, request }) => {
-  await request.delete(`${GATEWAY}/__dev/faults`);
-  await resetAll(page, request);
-  app = new SignedInPage(page, request);
+test.beforeEach(async ({ merchant }) => {
+  app = merchant;
   settings = new SettingsPage(app);
-  await app.signInAsDemo();
   await settings.open();
-});
-
-test.afterEach(async ({ request }) => {
-  await request.delete(`${GATEWAY}/__dev/faults`);
 });
 
 const theme = (app: SignedInPage) => app.page.evaluate(() => document.documentElement.dataset.theme);

@@ -1,17 +1,7 @@
-import { expect, test } from "@playwright/test";
-import { SignedInPage, TAB_LABELS } from "./pages/signed_in";
-import { GATEWAY, resetAll } from "./support";
+import { expect, test } from "./fixtures";
+import { TAB_LABELS } from "./pages/signed_in";
 
-let app: SignedInPage;
-
-test.beforeEach(async ({ page, request }) => {
-  await request.delete(`${GATEWAY}/__dev/faults`);
-  await resetAll(page, request);
-  app = new SignedInPage(page, request);
-});
-
-test("after sign-in every tab opens from the floating bar, in light and dark", async () => {
-  await app.signInAsDemo();
+test("after sign-in every tab opens from the floating bar, in light and dark", async ({ merchant: app }) => {
   await expect(app.tab("خانه")).toHaveAttribute("aria-selected", "true");
 
   // left to right whatever the app's direction: tab 0 at the left edge
@@ -28,8 +18,7 @@ test("after sign-in every tab opens from the floating bar, in light and dark", a
   }
 });
 
-test("back goes to the first tab, then asks for a second press to leave", async () => {
-  await app.signInAsDemo();
+test("back goes to the first tab, then asks for a second press to leave", async ({ merchant: app }) => {
   await app.open("تراکنشها");
   await app.back();
   await expect(app.tab("خانه")).toHaveAttribute("aria-selected", "true");
@@ -40,8 +29,7 @@ test("back goes to the first tab, then asks for a second press to leave", async 
   await expect(app.world).toBeVisible();
 });
 
-test("only the current tab takes taps, also while a switch runs", async () => {
-  await app.signInAsDemo();
+test("only the current tab takes taps, also while a switch runs", async ({ merchant: app }) => {
   await app.tab("تنظیمات").click();
   const inert = await app.page
     .locator(".main-nav__tab")

@@ -1,16 +1,9 @@
-import { expect, test } from "@playwright/test";
-import { SignedInPage } from "./pages/signed_in";
-import { GATEWAY, resetAll } from "./support";
+import { expect, test } from "./fixtures";
 
 test("a signed-in start whose world cannot be downloaded says so, and a retry opens the world", async ({
+  merchant: app,
   page,
-  request,
 }) => {
-  await request.delete(`${GATEWAY}/__dev/faults`);
-  await resetAll(page, request);
-  const app = new SignedInPage(page, request);
-  await app.signInAsDemo();
-
   // the next start finds the network gone for the world's chunk: the first try and the one more both fail
   let refused = 0;
   const chunk = "**/assets/main_navigation_scaffold-*.js";

@@ -1,22 +1,9 @@
-import { expect, test } from "@playwright/test";
-import { signInAsDemo } from "./pages/orders";
-import { latin, SmsJourney } from "./pages/sms";
-import { GATEWAY } from "./support";
+import { expect, test } from "./fixtures";
+import { latin } from "./pages/sms";
 
-let app: SmsJourney;
-
-test.beforeEach(async ({ page, request }) => {
-  await request.delete(`${GATEWAY}/__dev/unreachable`);
-  await signInAsDemo(page, request);
-  app = new SmsJourney(page, request);
-});
-
-test.afterEach(async ({ request }) => {
-  await request.delete(`${GATEWAY}/__dev/unreachable`);
-  await request.delete(`${GATEWAY}/__dev/faults`);
-});
-
-test("an order's deposit SMS from the web agent is matched, and the log tab shows it with its bank and amount", async () => {
+test("an order's deposit SMS from the web agent is matched, and the log tab shows it with its bank and amount", async ({
+  sms: app,
+}) => {
   const order = (await app.gateway.createOrder(250_000, "پرداخت پیامکی")) as {
     order_token: string;
     tracking_code: string;
@@ -51,7 +38,9 @@ test("an order's deposit SMS from the web agent is matched, and the log tab show
   await app.shots("sms-detail-sheet");
 });
 
-test("the README's bank SMS is accepted after a fresh sign-in and shows at once; a sender that is not allowed never appears", async () => {
+test("the README's bank SMS is accepted after a fresh sign-in and shows at once; a sender that is not allowed never appears", async ({
+  sms: app,
+}) => {
   await app.logs.open();
   const accepted = await app.page.evaluate(() =>
     window.notapWebAgent?.receiveSms({ sender: "20004000", body: "واریز 1,250,000 ریال", simSlot: 0 }),
@@ -68,7 +57,9 @@ test("the README's bank SMS is accepted after a fresh sign-in and shows at once;
   expect((await app.agent.records()).map((r) => r.sender)).toEqual(["20004000"]);
 });
 
-test("a deposit sent while the gateway is unreachable fails, and is matched once by the retry when it is back", async () => {
+test("a deposit sent while the gateway is unreachable fails, and is matched once by the retry when it is back", async ({
+  sms: app,
+}) => {
   const order = (await app.gateway.createOrder(180_000)) as { order_token: string; tracking_code: string };
   await app.logs.open();
   await app.agent.open();
@@ -102,7 +93,9 @@ test("a deposit sent while the gateway is unreachable fails, and is matched once
   const [record] = await app.agent.records();
   expect(record).toMatchObject({ status: "MATCHED", order_token: order.order_token });
 });
-test("disabling all banks then enabling one allows only its codes; a custom sender is added and received from", async () => {
+test("disabling all banks then enabling one allows only its codes; a custom sender is added and received from", async ({
+  sms: app,
+}) => {
   await app.banks.open();
   await expect(app.banks.rows).toHaveCount(16);
   await expect(app.banks.counter).toHaveText("پایش هوشمند ۱۶ سرشماره فعال");

@@ -1,21 +1,14 @@
-import { expect, test } from "@playwright/test";
-import { SignedInPage } from "./pages/signed_in";
+import { expect, test } from "./fixtures";
+import type { SignedInPage } from "./pages/signed_in";
 import { TelegramPage } from "./pages/telegram";
-import { GATEWAY, resetAll } from "./support";
+import { GATEWAY } from "./support";
 
 let app: SignedInPage;
 let telegram: TelegramPage;
 
-test.beforeEach(async ({ page, request }) => {
-  await request.delete(`${GATEWAY}/__dev/faults`);
-  await resetAll(page, request);
-  app = new SignedInPage(page, request);
+test.beforeEach(({ merchant, request }) => {
+  app = merchant;
   telegram = new TelegramPage(app, request);
-  await app.signInAsDemo();
-});
-
-test.afterEach(async ({ request }) => {
-  await request.delete(`${GATEWAY}/__dev/faults`);
 });
 
 test("a chat linked in Telegram appears within one refresh; a preference is saved; the chat is disconnected", async () => {

@@ -1,12 +1,6 @@
-import { expect, test } from "@playwright/test";
-import { signInAsDemo } from "./pages/orders";
+import { expect, test } from "./fixtures";
 import { SignedInPage } from "./pages/signed_in";
 import { SmsJourney } from "./pages/sms";
-import { GATEWAY } from "./support";
-
-test.afterEach(async ({ request }) => {
-  await request.delete(`${GATEWAY}/__dev/faults`);
-});
 
 const deposit = (j: SmsJourney, body: string) =>
   j.page.evaluate((text) => window.notapWebAgent?.receiveSms({ sender: "20004000", body: text, simSlot: 0 }), body);
@@ -14,9 +8,11 @@ const deposit = (j: SmsJourney, body: string) =>
 const recordTexts = (j: SmsJourney) =>
   j.page.evaluate(() => (window.notapWebAgent?.records() ?? []).map((r) => r.raw_text).sort());
 
-test("the app in two tabs: each tab's bank SMS stays, and both logs show them all", async ({ page, request }) => {
-  await signInAsDemo(page, request);
-  const first = new SmsJourney(page, request);
+test("the app in two tabs: each tab's bank SMS stays, and both logs show them all", async ({
+  sms: first,
+  page,
+  request,
+}) => {
   const secondPage = await page.context().newPage();
   await secondPage.goto("/");
   await expect(new SignedInPage(secondPage, request).world).toBeVisible();

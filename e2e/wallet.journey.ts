@@ -1,19 +1,8 @@
-import { expect, test } from "@playwright/test";
-import { latinDigits, OrdersApp, signInAsDemo } from "./pages/orders";
+import { expect, test } from "./fixtures";
+import { latinDigits } from "./pages/orders";
 import { GATEWAY } from "./support";
 
-let app: OrdersApp;
-
-test.beforeEach(async ({ page, request }) => {
-  await signInAsDemo(page, request);
-  app = new OrdersApp(page, request);
-});
-
-test.afterEach(async ({ request }) => {
-  await request.delete(`${GATEWAY}/__dev/faults`);
-});
-
-test("the fee debt is settled through the payment page, and the wallet shows it after a refresh", async () => {
+test("the fee debt is settled through the payment page, and the wallet shows it after a refresh", async ({ app }) => {
   const debt = (await app.gateway.wallet()).debt_tomans;
   expect(debt).toBeGreaterThan(1_000);
 
@@ -81,7 +70,9 @@ test("the fee debt is settled through the payment page, and the wallet shows it 
   await expect(app.ordersTab).toBeVisible();
 });
 
-test("an unreadable wallet answer shows the error view; a hanging top-up ends in an error toast, not a frozen button", async () => {
+test("an unreadable wallet answer shows the error view; a hanging top-up ends in an error toast, not a frozen button", async ({
+  app,
+}) => {
   await app.openOrdersTab();
   await app.gateway.fault({
     path: "/api/v1/agent/merchant/wallet/",
@@ -115,7 +106,7 @@ test("an unreadable wallet answer shows the error view; a hanging top-up ends in
   await expect(app.settlementSheet).toBeVisible();
 });
 
-test("the dashboard's settlement button opens the same wallet page", async () => {
+test("the dashboard's settlement button opens the same wallet page", async ({ app }) => {
   await app.openTab("خانه");
   await app.button("تسویه حساب").first().click();
   await expect(app.walletPage).toBeVisible();

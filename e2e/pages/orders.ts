@@ -1,20 +1,5 @@
 import { type APIRequestContext, expect, type Locator, type Page } from "@playwright/test";
-import { agentCallsInClear, GATEWAY, resetAll } from "../support";
-import { OnboardingPage } from "./onboarding";
-
-export const DEMO_PHONE = "09120000000";
-export const DEMO_PASSWORD = "notap1234";
-
-/** Fresh gateway and browser, the demo merchant signed in, clipboard allowed. */
-export async function signInAsDemo(page: Page, request: APIRequestContext): Promise<void> {
-  await request.delete(`${GATEWAY}/__dev/faults`);
-  await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
-  await resetAll(page, request);
-  const onboarding = new OnboardingPage(page, request);
-  await onboarding.openSignInFromFirstSlide();
-  await onboarding.signIn(DEMO_PHONE, DEMO_PASSWORD);
-  await expect(onboarding.signedInWorld).toBeVisible();
-}
+import { agentCallsInClear, GATEWAY } from "../support";
 
 /** The merchant's gateway calls, made with the device the browser signed in with. */
 export class GatewayApi {
