@@ -782,6 +782,8 @@ async function tapAt(page: Page, selector: string, nth: number): Promise<void> {
     ([sel, n]) => {
       const el = document.querySelectorAll(sel as string)[n as number];
       if (el === undefined) return null;
+      // a lower row may lie under the floating tab bar or below the fold: bring it to the middle first
+      el.scrollIntoView({ block: "center" });
       const r = el.getBoundingClientRect();
       return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
     },
@@ -792,7 +794,10 @@ async function tapAt(page: Page, selector: string, nth: number): Promise<void> {
 }
 
 async function openTabFaked(page: Page, index: number, advance: (ms: number) => Promise<void>) {
-  await page.locator(".main-nav__item").nth(index).click();
+  // the bar lists its buttons in reading order (right to left), not in the tabs' order: the button is the one
+  // that controls the tab's panel
+  const panel = await page.locator(`.main-nav__tab[data-tab="${index}"]`).getAttribute("id");
+  await page.locator(`.main-nav__item[aria-controls="${panel}"]`).click();
   await advance(1000);
   await page.locator(`.main-nav__tab[data-current="true"][data-tab="${index}"]`).waitFor();
 }
