@@ -1,3 +1,4 @@
+import "./platform/entry_break";
 import { type ReactNode, StrictMode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { main } from "./app/start_up";
