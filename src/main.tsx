@@ -1,5 +1,5 @@
 import "./platform/entry_break";
-import { type ReactNode, StrictMode, useEffect } from "react";
+import { type ReactNode, StrictMode, startTransition, useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { main } from "./app/start_up";
 import { replayBootTaps } from "./platform/boot";
@@ -22,12 +22,17 @@ if (rootElement && new URLSearchParams(location.search).has("gallery")) {
     platform: createCapacitorPlatform(),
     afterPlatformInstalled: isWebBuild() ? () => mountWebAgentPanel(rootElement) : undefined,
     mount: (app) => {
-      if (rootElement)
-        createRoot(rootElement).render(
+      if (rootElement === null) return;
+      const root = createRoot(rootElement);
+      // the first render as a transition: React renders it in slices that give the browser a turn between them,
+      // instead of one long task, and commits it whole (the prerendered screen stays until then)
+      startTransition(() =>
+        root.render(
           <StrictMode>
             <AfterTakeOver root={rootElement}>{app}</AfterTakeOver>
           </StrictMode>,
-        );
+        ),
+      );
     },
   });
 }
