@@ -2,7 +2,7 @@ import "./platform/entry_break";
 import { type ReactNode, StrictMode, startTransition, useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { main } from "./app/start_up";
-import { replayBootTaps } from "./platform/boot";
+import { prerenderedScreenShown, replayBootTaps } from "./platform/boot";
 import { createCapacitorPlatform, isWebBuild } from "./platform/capacitor_platform";
 import { mountWebAgentPanel } from "./platform/web_agent";
 
@@ -24,15 +24,17 @@ if (rootElement && new URLSearchParams(location.search).has("gallery")) {
     mount: (app) => {
       if (rootElement === null) return;
       const root = createRoot(rootElement);
-      // the first render as a transition: React renders it in slices that give the browser a turn between them,
-      // instead of one long task, and commits it whole (the prerendered screen stays until then)
-      startTransition(() =>
-        root.render(
-          <StrictMode>
-            <AfterTakeOver root={rootElement}>{app}</AfterTakeOver>
-          </StrictMode>,
-        ),
+      const element = (
+        <StrictMode>
+          <AfterTakeOver root={rootElement}>{app}</AfterTakeOver>
+        </StrictMode>
       );
+      // Over the prerendered screen, which stays on view until the commit, the first render is a transition:
+      // React renders it in slices that give the browser turns between them, instead of one long task, and commits
+      // it whole. With nothing painted yet (a start the boot script guessed signed in) it renders at once: the
+      // slices would put the first paint later.
+      if (prerenderedScreenShown(document, rootElement)) startTransition(() => root.render(element));
+      else root.render(element);
     },
   });
 }
