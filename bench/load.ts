@@ -41,7 +41,8 @@
 import { createHash } from "node:crypto";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { basename, join } from "node:path";
+import { basename, join, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 import type { Browser, CDPSession } from "@playwright/test";
 import react from "@vitejs/plugin-react";
@@ -64,7 +65,7 @@ import {
 import { loadOptions, type LoadOptions as Options } from "./options";
 
 /** One page to load: where, what counts as ready, and the state its browser starts from. */
-interface Load {
+export interface Load {
   origin: string;
   path: string;
   /** CSS selector of the element whose appearance counts as ready. */
@@ -73,7 +74,7 @@ interface Load {
 }
 
 /** The dashboard's first figure, the wallet balance, once the gateway's overview has filled it. */
-const DASHBOARD_FIGURE = '.dashboard-hero[data-overview="loaded"] .dashboard-hero-amount';
+export const DASHBOARD_FIGURE = '.dashboard-hero[data-overview="loaded"] .dashboard-hero-amount';
 
 /**
  * Builds are per checkout, so that two checkouts on one machine can run the benchmark at once: the folder is named
@@ -107,7 +108,7 @@ export function initialAssetSizes(dir: string): { js: number; css: number } {
   return sizes;
 }
 
-interface Sample {
+export interface Sample {
   fcp: number;
   ready: number;
   longTasks: number;
@@ -180,7 +181,7 @@ async function waitInPage(cdp: CDPSession, condition: string, pollMs: number): P
   }
 }
 
-async function loadOnce(browser: Browser, load: Load, throttle: number): Promise<Sample> {
+export async function loadOnce(browser: Browser, load: Load, throttle: number): Promise<Sample> {
   const { context, page, cdp } = await phoneContext(browser, { throttle, storageState: load.state });
   try {
     await page.addInitScript({ content: pageProbe(load.ready) });
@@ -360,7 +361,10 @@ async function main(): Promise<void> {
     for (const close of closers.reverse()) await close();
   }
 }
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exitCode = 1;
-});
+// run as a script (`npm run bench:load`), not when another benchmark imports its loads (bench/load_compare.ts)
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  });
+}

@@ -155,3 +155,37 @@ export function mdiIconModules() {
     },
   };
 }
+
+/**
+ * The chunk grouping that keeps the first download in one chunk: every module that the entry (`entryId`) reaches
+ * through static imports goes into one chunk. Without it the bundler cuts that set into a chunk for each set of lazy
+ * chunks sharing a part of it as soon as the entry holds a top-level await (src/platform/entry_break.ts splits the
+ * entry's evaluation with one), which ships the same modules as twenty files that compress worse. For
+ * `build.rolldownOptions.output.codeSplitting` in vite.config.ts.
+ * @param {string} entryId
+ */
+export function entryGraphInOneChunk(entryId) {
+  /** @type {Set<string> | null} */
+  let graph = null;
+  return {
+    groups: [
+      {
+        debugName: "entry graph",
+        /** @param {string} id @param {{ getModuleInfo(id: string): { importedIds: string[] } | null }} ctx */
+        name: (id, ctx) => {
+          if (graph === null) {
+            graph = new Set();
+            const queue = [entryId];
+            while (queue.length > 0) {
+              const next = /** @type {string} */ (queue.pop());
+              if (graph.has(next)) continue;
+              graph.add(next);
+              queue.push(...(ctx?.getModuleInfo(next)?.importedIds ?? []));
+            }
+          }
+          return graph.has(id) ? "index" : null;
+        },
+      },
+    ],
+  };
+}

@@ -1,7 +1,8 @@
-import { type ReactNode, StrictMode, useEffect } from "react";
+import "./platform/entry_break";
+import { type ReactNode, StrictMode, startTransition, useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { main } from "./app/start_up";
-import { replayBootTaps } from "./platform/boot";
+import { prerenderedScreenShown, replayBootTaps } from "./platform/boot";
 import { createCapacitorPlatform, isWebBuild } from "./platform/capacitor_platform";
 import { mountWebAgentPanel } from "./platform/web_agent";
 
@@ -21,12 +22,19 @@ if (rootElement && new URLSearchParams(location.search).has("gallery")) {
     platform: createCapacitorPlatform(),
     afterPlatformInstalled: isWebBuild() ? () => mountWebAgentPanel(rootElement) : undefined,
     mount: (app) => {
-      if (rootElement)
-        createRoot(rootElement).render(
-          <StrictMode>
-            <AfterTakeOver root={rootElement}>{app}</AfterTakeOver>
-          </StrictMode>,
-        );
+      if (rootElement === null) return;
+      const root = createRoot(rootElement);
+      const element = (
+        <StrictMode>
+          <AfterTakeOver root={rootElement}>{app}</AfterTakeOver>
+        </StrictMode>
+      );
+      // Over the prerendered screen, which stays on view until the commit, the first render is a transition:
+      // React renders it in slices that give the browser turns between them, instead of one long task, and commits
+      // it whole. With nothing painted yet (a start the boot script guessed signed in) it renders at once: the
+      // slices would put the first paint later.
+      if (prerenderedScreenShown(document, rootElement)) startTransition(() => root.render(element));
+      else root.render(element);
     },
   });
 }

@@ -1,6 +1,14 @@
 import { Window } from "happy-dom";
 import { describe, expect, it } from "vitest";
-import { BOOT_HINT_KEY, boot, keepBootHint, preloadSignedInWorld, readBootHint, replayBootTaps } from "./boot";
+import {
+  BOOT_HINT_KEY,
+  boot,
+  keepBootHint,
+  preloadSignedInWorld,
+  prerenderedScreenShown,
+  readBootHint,
+  replayBootTaps,
+} from "./boot";
 
 const WORLD_FILES = "/assets/world-1.js /assets/icons-2.js /assets/world-3.css";
 const SCREEN =
@@ -155,5 +163,21 @@ describe("the prefetch ahead of a sign-in", () => {
     ]);
     win.document.head.innerHTML = "";
     expect(preloadSignedInWorld(win.document)).toBe(false);
+  });
+});
+
+describe("whether the prerendered screen is on view", () => {
+  it.each([
+    { start: "signed out", hint: { signedIn: false, theme: "system" }, search: "", screen: true, shown: true },
+    { start: "no hint", hint: undefined, search: "", screen: true, shown: true },
+    { start: "guessed signed in", hint: { signedIn: true, theme: "system" }, search: "", screen: true, shown: false },
+    { start: "the kit gallery", hint: undefined, search: "?gallery", screen: true, shown: false },
+    { start: "the app's own screen drawn", hint: undefined, search: "", screen: false, shown: false },
+  ])("$start: $shown", ({ hint, search, screen, shown }) => {
+    const win = page({ hint, search });
+    boot(win);
+    const appRoot = win.document.getElementById("root") as Element;
+    if (!screen) appRoot.innerHTML = '<div class="notap-app"></div>';
+    expect(prerenderedScreenShown(win.document, appRoot)).toBe(shown);
   });
 });

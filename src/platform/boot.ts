@@ -182,6 +182,18 @@ export function preloadSignedInWorld(doc: Document = document): boolean {
 }
 
 /**
+ * Whether the prerendered screen is what the page shows below `appRoot`: it is there and the boot script did not
+ * hide it (a start it guessed signed in, the kit gallery). The app's first render may then take its time, the
+ * screen being on view and its taps held; otherwise nothing of the app is painted until that render is.
+ */
+export function prerenderedScreenShown(doc: Document, appRoot: Element): boolean {
+  return (
+    appRoot.firstElementChild?.hasAttribute(PRERENDERED_ATTRIBUTE) === true &&
+    !doc.documentElement.hasAttribute("data-start")
+  );
+}
+
+/**
  * Once the app has drawn its own screen over the prerendered one (the same
  * elements in the same places): taps the element of each tap the boot script
  * held back, in order, and forgets them. A tap whose place now holds another

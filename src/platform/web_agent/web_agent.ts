@@ -310,6 +310,8 @@ export class WebAgent implements WebAgentPanelView {
   private _lockWaiters: Array<(answer: DeviceLockReply) => void> = [];
   private _lockReason = "";
   private _credentialWrites: Promise<boolean> = Promise.resolve(true);
+  /** What the secret store holds, as far as this agent read or wrote it; a key whose read or write failed is unknown. */
+  private readonly _stored: Partial<AgentCredentials> = {};
   /**
    * Records waiting for a (new) report: id → failed attempts so far and when to
    * try next; never (dueAt Infinity) for one whose credentials were refused,
@@ -809,11 +811,15 @@ export class WebAgent implements WebAgentPanelView {
       let ok = true;
       for (const k of CREDENTIAL_KEYS) {
         const v = next[k];
+        // the configuration of every start repeats what is stored: nothing to seal again
+        if (Object.hasOwn(this._stored, k) && this._stored[k] === v) continue;
         try {
           if (v === null) await this._secrets.remove(k);
           else await this._secrets.set(k, v);
+          this._stored[k] = v;
         } catch {
           ok = false;
+          delete this._stored[k];
         }
       }
       return ok;
@@ -825,13 +831,17 @@ export class WebAgent implements WebAgentPanelView {
 
   private async _loadCredentials(): Promise<void> {
     const loaded = emptyCredentials();
-    for (const k of CREDENTIAL_KEYS) {
-      try {
-        loaded[k] = await this._secrets.get(k);
-      } catch {
-        loaded[k] = null;
-      }
-    }
+    // asked for at once: each is a read and an unsealing
+    await Promise.all(
+      CREDENTIAL_KEYS.map(async (k) => {
+        try {
+          loaded[k] = await this._secrets.get(k);
+          this._stored[k] = loaded[k];
+        } catch {
+          loaded[k] = null;
+        }
+      }),
+    );
     this._credentials = loaded;
     this._changed();
   }

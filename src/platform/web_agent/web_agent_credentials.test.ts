@@ -70,3 +70,66 @@ describe("the web agent's record of channel calls", () => {
     expect(agent.calls().at(-1)?.args).toEqual(CONFIG);
   });
 });
+
+/** The agent's secret store over `kv`, journaling its writes; `failWrites` makes them throw. */
+function journaledSecrets(kv: MemoryKeyValue<string, unknown>) {
+  const backend = new WebCryptoSecretBackend<CredentialKey>({ entries: kv, keys: kv, namespace: "notap_web_agent" });
+  const journal: string[] = [];
+  const control = { failWrites: false };
+  const store = {
+    get: (key: CredentialKey) => backend.get(key),
+    set: async (key: CredentialKey, value: string) => {
+      journal.push(`set ${key}`);
+      if (control.failWrites) throw new Error("disk full");
+      await backend.set(key, value);
+    },
+    remove: async (key: CredentialKey) => {
+      journal.push(`remove ${key}`);
+      if (control.failWrites) throw new Error("disk full");
+      await backend.remove(key);
+    },
+  };
+  return { backend, journal, control, store };
+}
+
+function agentOver(secrets: ReturnType<typeof journaledSecrets>) {
+  const agent = new WebAgent({
+    storage: new MapStorage(),
+    secrets: secrets.store,
+    readSharedPreference: () => null,
+    now: () => 1_700_000_000_000,
+    reporter: null,
+  });
+  agent.connect(async () => null);
+  return agent;
+}
+
+describe("the web agent's sealed credentials", () => {
+  it("are sealed again only where a configuration changes them, and a failed write is made at the next", async () => {
+    const kv = new MemoryKeyValue<string, unknown>();
+    const first = journaledSecrets(kv);
+    await agentOver(first).handleCall("syncConfig", CONFIG);
+    expect(first.journal).toEqual(["set device_id", "set auth_token", "set secret_key"]);
+
+    // the next start pushes the same configuration: nothing is written, what is stored stays
+    const secrets = journaledSecrets(kv);
+    const agent = agentOver(secrets);
+    const steps: { config: Record<string, unknown>; writes: string[]; answer: boolean; failWrites?: boolean }[] = [
+      { config: CONFIG, writes: [], answer: true },
+      { config: { ...CONFIG, auth_token: "tok-2" }, writes: ["set auth_token"], answer: true },
+      { config: { ...CONFIG, auth_token: "tok-3" }, writes: ["set auth_token"], answer: false, failWrites: true },
+      { config: { ...CONFIG, auth_token: "tok-3" }, writes: ["set auth_token"], answer: true },
+      { config: { ...CONFIG, auth_token: "tok-3" }, writes: [], answer: true },
+      { config: SIGNED_OUT, writes: ["remove device_id", "remove auth_token", "remove secret_key"], answer: true },
+      { config: SIGNED_OUT, writes: [], answer: true },
+    ];
+    for (const [i, step] of steps.entries()) {
+      secrets.journal.length = 0;
+      secrets.control.failWrites = step.failWrites === true;
+      await expect(agent.handleCall("syncConfig", step.config), `step ${i}`).resolves.toBe(step.answer);
+      expect(secrets.journal, `step ${i}`).toEqual(step.writes);
+      if (i === 4) expect(await secrets.backend.get("auth_token")).toBe("tok-3");
+    }
+    expect(await secrets.backend.get("device_id")).toBeNull();
+  });
+});
