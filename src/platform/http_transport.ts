@@ -15,6 +15,8 @@
  * `TransportError`s of a known kind.
  */
 
+import { readCapped } from "./capped_read";
+
 export interface TransportRequest {
   method: "GET" | "POST";
   url: string;
@@ -131,43 +133,13 @@ export class FetchTransport implements HttpTransport {
     }
     let bytes: Uint8Array;
     try {
-      bytes = await readCapped(response, req.maxBytes);
+      bytes = await readCapped(response, req.maxBytes, () => new TransportError("too_large", response.status));
     } catch (e) {
       if (e instanceof TransportError) throw e;
       throw new TransportError(signal.aborted ? "timeout" : "connection");
     }
     return { status: response.status, text: strictUtf8(bytes) };
   }
-}
-
-/** The body's bytes, read as they come; more than `limit` bytes stops reading and refuses. */
-async function readCapped(response: Response, limit: number): Promise<Uint8Array> {
-  const declared = Number(response.headers.get("content-length") ?? "");
-  if (declared > limit) {
-    await response.body?.cancel().catch(() => undefined);
-    throw new TransportError("too_large", response.status);
-  }
-  const reader = response.body?.getReader();
-  if (reader === undefined) return new Uint8Array(0);
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > limit) {
-      await reader.cancel().catch(() => undefined);
-      throw new TransportError("too_large", response.status);
-    }
-    chunks.push(value);
-  }
-  const bytes = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return bytes;
 }
 
 /** The bytes as strict UTF-8 (a declared charset ignored); null when they are not. */

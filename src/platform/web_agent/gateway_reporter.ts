@@ -29,6 +29,7 @@
  * Also lists the merchant's open orders, for the developer panel's one-tap
  * deposit of an order's exact amount.
  */
+import { readCapped } from "../capped_read";
 import type { OrderLister, RecordUpdate, ReportOutcome, SmsReport, SmsReporter } from "./web_agent";
 
 export const REPORT_PATH = "/api/v1/agent/sms/report/";
@@ -98,36 +99,6 @@ export function clockSkewServerTime(httpStatus: number, answer: unknown): number
 }
 
 class AnswerTooLarge extends Error {}
-
-/** The body's bytes, read as they come; past `limit` bytes reading stops and it throws. */
-async function readCapped(response: Response, limit: number): Promise<Uint8Array> {
-  const declared = Number(response.headers.get("content-length") ?? "");
-  if (declared > limit) {
-    await response.body?.cancel().catch(() => undefined);
-    throw new AnswerTooLarge();
-  }
-  const reader = response.body?.getReader();
-  if (reader === undefined) return new Uint8Array(0);
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > limit) {
-      await reader.cancel().catch(() => undefined);
-      throw new AnswerTooLarge();
-    }
-    chunks.push(value);
-  }
-  const bytes = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return bytes;
-}
 
 /** The record's new fields from one HTTP answer. */
 export function outcomeOf(httpStatus: number, answer: unknown): ReportOutcome {
@@ -212,7 +183,7 @@ export function createGatewayReporter(deps: GatewayReporterDeps = {}): SmsReport
       }
       let answer: unknown;
       try {
-        const bytes = await readCapped(response, MAX_ANSWER_BYTES);
+        const bytes = await readCapped(response, MAX_ANSWER_BYTES, () => new AnswerTooLarge());
         answer = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(bytes)) as unknown;
       } catch (e) {
         if (e instanceof AnswerTooLarge) {
