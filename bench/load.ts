@@ -1,47 +1,6 @@
-/**
- * Load benchmark: `npm run bench:load` (and the last step of `npm run bench`).
- *
- * Builds the app (against a dev gateway started in this process) and the
- * bare React page of `bench/bare/` with the same Vite, serves both folders and
- * the empty page of `bench/empty/` (a heading, no script: the floor) as
- * static files on 127.0.0.1 (free ports, through `browser_kit.ts`, which other
- * browser benchmarks share), and loads each in Chromium as a phone would: a
- * 412×915 touch viewport, the CPU throttled 4×, nothing cached, the bare page,
- * the empty page and the app in turn, one warm-up round discarded.
- *
- * Two targets, each beside the bare and the empty page in the same run:
- * - welcome: a fresh context (empty storage) loading the welcome screen;
- *   ready is its first action;
- * - signed-in: the demo merchant signed in once (`signedInState`), every load
- *   on a fresh copy of that profile in a Chromium of its own (the bare page
- *   on an empty profile the same way); ready is the dashboard's first figure,
- *   the wallet balance, once the gateway's overview has filled it.
- *
- * For each target it prints min / median / max of
- * - first contentful paint (the paint timing entry),
- * - ready: the first frame in which the target's ready element is laid out,
- *   inside the viewport and `checkVisibility()` (the bare page's: its heading),
- * - long tasks summed (PerformanceObserver "longtask") and layout time (CDP
- *   `Performance.getMetrics` LayoutDuration), both counted until the page has
- *   been quiet for a while after ready,
- * - the JS heap after a forced garbage collection,
- * - the element count,
- * and the gzip sizes of the initial JS and CSS (what index.html loads:
- * scripts, module preloads, stylesheets). The last two columns are the ratios
- * of the app's median to the bare page's and to the empty page's. Nothing is
- * asserted: the figures are for people to read.
- *
- * Options: `--target welcome|signed-in` (default both), `--runs N` (default
- * 7), `--throttle N` (default 4), `--no-build` (reuse the folders of the last
- * run, and its gateway port), `--app-dir DIR` (measure an app built
- * elsewhere, such as another commit's `dist`; for the signed-in target built
- * against `--gateway-port N`), `--path P` and `--ready SELECTOR` to point the
- * welcome target at another signed-out screen (see docs/performance.md).
- */
-import { createHash } from "node:crypto";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { basename, join, resolve } from "node:path";
+import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 import type { Browser, CDPSession } from "@playwright/test";
@@ -62,7 +21,7 @@ import {
   startBenchGateway,
   stats,
 } from "./browser_kit";
-import { loadOptions, type LoadOptions as Options } from "./options";
+import { loadBenchFolder, loadOptions, type LoadOptions as Options } from "./options";
 
 /** One page to load: where, what counts as ready, and the state its browser starts from. */
 export interface Load {
@@ -80,10 +39,7 @@ export const DASHBOARD_FIGURE = '.dashboard-hero[data-overview="loaded"] .dashbo
  * Builds are per checkout, so that two checkouts on one machine can run the benchmark at once: the folder is named
  * after the checkout's full path (two checkouts may well share a folder name, as worktrees of one name do).
  */
-const outRoot = join(
-  tmpdir(),
-  `notap-load-bench-${basename(repo)}-${createHash("sha256").update(repo).digest("hex").slice(0, 12)}`,
-);
+const outRoot = loadBenchFolder(repo);
 /** The gateway port the last build of this checkout was made against (read by `--no-build`). */
 const portFile = join(outRoot, "gateway-port");
 

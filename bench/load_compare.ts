@@ -1,17 +1,6 @@
-/**
- * Builds of the app measured against each other, load by load: `npx tsx bench/load_compare.ts --target
- * welcome|signed-in --gateway-port N [--runs 9] DIR...`. Each run loads the bare React page of the last
- * `npm run bench:load` of this checkout, then every build given (each built against the gateway port given,
- * `VITE_DEFAULT_SERVER_URL=http://127.0.0.1:N npx vite build --outDir DIR`), in an order that turns by one place at
- * each run, one warm-up run discarded, under the load benchmark's conditions (`loadOnce` of bench/load.ts). On a
- * shared machine whose load moves from minute to minute, loads of the builds made next to each other compare better
- * than runs of the load benchmark made one after the other. Prints each build's medians and their ratios to the
- * bare page's; asserts nothing.
- */
-import { createHash } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { basename, join, resolve } from "node:path";
+import { basename, join } from "node:path";
 import {
   launchBenchChromium,
   ms,
@@ -24,23 +13,11 @@ import {
   stats,
 } from "./browser_kit";
 import { DASHBOARD_FIGURE, type Load, loadOnce, type Sample } from "./load";
+import { loadBenchFolder, loadCompareOptions } from "./options";
 
-const args = process.argv.slice(2);
-const value = (name: string): string | undefined => {
-  const i = args.indexOf(name);
-  return i >= 0 ? args.splice(i, 2)[1] : undefined;
-};
-const target = value("--target") ?? "signed-in";
-const runs = Number(value("--runs") ?? 9);
-const port = Number(value("--gateway-port"));
-const dirs = args.map((d) => resolve(d));
-if (!Number.isInteger(port) || dirs.length === 0)
-  throw new Error("usage: --gateway-port N [--target T] [--runs N] DIR...");
-const bareDir = join(
-  tmpdir(),
-  `notap-load-bench-${basename(repo)}-${createHash("sha256").update(repo).digest("hex").slice(0, 12)}`,
-  "bare",
-);
+const { target, runs, gatewayPort, dirs } = loadCompareOptions(process.argv.slice(2));
+const port = gatewayPort ?? 0;
+const bareDir = join(loadBenchFolder(repo), "bare");
 
 async function run(): Promise<void> {
   const closers: (() => Promise<void>)[] = [];

@@ -1,20 +1,5 @@
-/**
- * A debugging aid of the load benchmark: traces a few cold loads of the app
- * built by the last `npm run bench:load` of this checkout (or `--app-dir` with
- * `--gateway-port`) under the benchmark's conditions (4×, phone, nothing
- * cached) and prints, per load, the main thread's tasks over 30 ms with what
- * they were made of, the moments that matter for the start (the entry's
- * evaluation, the first paint, the gateway's requests leaving and answered)
- * and, summed over the loads, the main thread's time by event name.
- *
- *   npx tsx bench/load_trace.ts --target welcome|signed-in [--runs 3] [--json out.json]
- *
- * It asserts nothing; the figures are for people reading a start's profile.
- */
-import { createHash } from "node:crypto";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { basename, join, resolve } from "node:path";
+import { join } from "node:path";
 import type { CDPSession } from "@playwright/test";
 import { SourceMapConsumer } from "source-map-js";
 import {
@@ -26,6 +11,7 @@ import {
   signedInState,
   startBenchGateway,
 } from "./browser_kit";
+import { loadBenchFolder, loadTraceOptions } from "./options";
 
 interface TraceEvent {
   name: string;
@@ -38,22 +24,12 @@ interface TraceEvent {
   args?: { name?: string; data?: Record<string, unknown>; beginData?: Record<string, unknown> };
 }
 
-const args = process.argv.slice(2);
-const opt = (name: string): string | undefined => {
-  const i = args.indexOf(name);
-  return i >= 0 ? args[i + 1] : undefined;
-};
-const target = opt("--target") ?? "signed-in";
-const runs = Number(opt("--runs") ?? 3);
-const jsonOut = opt("--json");
-/** `--cpu`: a sampled CPU profile of each load instead, its self time by source file (through the source maps). */
-const cpu = args.includes("--cpu");
-const outRoot = join(
-  tmpdir(),
-  `notap-load-bench-${basename(repo)}-${createHash("sha256").update(repo).digest("hex").slice(0, 12)}`,
-);
-const appDir = opt("--app-dir") ? resolve(opt("--app-dir") as string) : join(outRoot, "app");
-const port = Number(opt("--gateway-port") ?? readFileSync(join(outRoot, "gateway-port"), "utf8"));
+const options = loadTraceOptions(process.argv.slice(2));
+const { target, runs, cpu } = options;
+const jsonOut = options.json ?? undefined;
+const outRoot = loadBenchFolder(repo);
+const appDir = options.appDir ?? join(outRoot, "app");
+const port = options.gatewayPort ?? Number(readFileSync(join(outRoot, "gateway-port"), "utf8"));
 
 async function trace(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEvent[]> {
   const events: TraceEvent[] = [];

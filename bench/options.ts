@@ -3,7 +3,18 @@
  * the load benchmark (`bench/load.ts`) and the screen benchmark (`bench/screens.ts`), with their defaults.
  * An unknown option, an option without its value and a value an option refuses end the run with a message.
  */
-import { resolve } from "node:path";
+import { createHash } from "node:crypto";
+import { tmpdir } from "node:os";
+import { basename, join, resolve } from "node:path";
+
+/**
+ * Where the load benchmark keeps the builds of a checkout: named after the checkout's full path, so that two
+ * checkouts on one machine (worktrees of one folder name, say) can run it at once.
+ */
+export function loadBenchFolder(checkout: string): string {
+  const tag = createHash("sha256").update(checkout).digest("hex").slice(0, 12);
+  return join(tmpdir(), `notap-load-bench-${basename(checkout)}-${tag}`);
+}
 
 /** What each option of a command line sets. */
 export interface OptionTable<O> {
@@ -11,6 +22,8 @@ export interface OptionTable<O> {
   flags?: Readonly<Record<string, () => Partial<O>>>;
   /** Options that take the next word as their value (`--runs 3`); a rule throws on a value it refuses. */
   values?: Readonly<Record<string, (value: string) => Partial<O>>>;
+  /** Words that are no option (folders to measure, say), given the options read so far; without it they are refused. */
+  words?: (word: string, soFar: O) => Partial<O>;
 }
 
 const rule = <R>(rules: Readonly<Record<string, R>> | undefined, name: string): R | undefined =>
@@ -28,7 +41,8 @@ export function parseOptions<O extends object>(argv: readonly string[], defaults
       const value = argv[++i];
       if (value === undefined) throw new Error(`${name} needs a value`);
       Object.assign(o, takesValue(value));
-    } else throw new Error(`unknown option ${name}`);
+    } else if (table.words !== undefined && !name.startsWith("--")) Object.assign(o, table.words(name, o));
+    else throw new Error(`unknown option ${name}`);
   }
   return o;
 }
@@ -125,6 +139,65 @@ export function screensOptions(argv: readonly string[]): ScreensOptions {
       "--throttle": (v) => ({ throttle: atLeast(1, 4, v) }),
       "--hours": (v) => ({ hours: atLeast(0.1, 1, v) }),
       "--only": (v) => ({ only: someOf("--only", SCREEN_MEASURES, "measure", v) }),
+    },
+  });
+}
+
+// ---------------------------------------------------------------------------
+// The load benchmark's aids: builds side by side, and a start's trace
+
+export interface LoadCompareOptions {
+  target: LoadTarget;
+  runs: number;
+  gatewayPort: number | null;
+  /** The built apps to load in turn (each built against `gatewayPort`). */
+  dirs: string[];
+}
+
+export function loadCompareOptions(argv: readonly string[]): LoadCompareOptions {
+  const defaults: LoadCompareOptions = { target: "signed-in", runs: 9, gatewayPort: null, dirs: [] };
+  const o = parseOptions(argv, defaults, {
+    values: {
+      "--target": (v) => ({ target: oneOf("--target", LOAD_TARGETS, v) }),
+      "--runs": (v) => ({ runs: atLeast(1, 9, v) }),
+      "--gateway-port": (v) => ({ gatewayPort: portNumber("--gateway-port", v) }),
+    },
+    words: (dir, soFar) => ({ dirs: [...soFar.dirs, resolve(dir)] }),
+  });
+  if (o.gatewayPort === null || o.dirs.length === 0)
+    throw new Error("usage: --gateway-port N [--target T] [--runs N] DIR...");
+  return o;
+}
+
+export interface LoadTraceOptions {
+  target: LoadTarget;
+  runs: number;
+  /** Where to write the trace's figures as JSON as well. */
+  json: string | null;
+  /** A sampled CPU profile by source file in place of the trace. */
+  cpu: boolean;
+  /** A built app to trace instead of the last build of this checkout (with `gatewayPort`). */
+  appDir: string | null;
+  gatewayPort: number | null;
+}
+
+export function loadTraceOptions(argv: readonly string[]): LoadTraceOptions {
+  const defaults: LoadTraceOptions = {
+    target: "signed-in",
+    runs: 3,
+    json: null,
+    cpu: false,
+    appDir: null,
+    gatewayPort: null,
+  };
+  return parseOptions(argv, defaults, {
+    flags: { "--cpu": () => ({ cpu: true }) },
+    values: {
+      "--target": (v) => ({ target: oneOf("--target", LOAD_TARGETS, v) }),
+      "--runs": (v) => ({ runs: atLeast(1, 3, v) }),
+      "--json": (json) => ({ json }),
+      "--app-dir": (v) => ({ appDir: resolve(v) }),
+      "--gateway-port": (v) => ({ gatewayPort: portNumber("--gateway-port", v) }),
     },
   });
 }

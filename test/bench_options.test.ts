@@ -1,7 +1,14 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
-import { loadOptions, parseOptions, screensOptions } from "../bench/options";
+import {
+  loadBenchFolder,
+  loadCompareOptions,
+  loadOptions,
+  loadTraceOptions,
+  parseOptions,
+  screensOptions,
+} from "../bench/options";
 
 const LOAD_DEFAULTS = {
   targets: ["welcome", "signed-in"],
@@ -78,6 +85,51 @@ describe("the screen benchmark's options", () => {
     [["--no-build"], "unknown option --no-build"],
   ])("%j is refused: %s", (argv, message) => {
     expect(() => screensOptions(argv)).toThrow(new Error(message));
+  });
+});
+
+describe("the load benchmark's aids", () => {
+  it.each([
+    {
+      argv: ["--gateway-port", "43373", "a", "b"],
+      want: { target: "signed-in", runs: 9, gatewayPort: 43373, dirs: [resolve("a"), resolve("b")] },
+    },
+    {
+      argv: ["old", "--target", "welcome", "--runs", "3", "--gateway-port", "1", "new"],
+      want: { target: "welcome", runs: 3, gatewayPort: 1, dirs: [resolve("old"), resolve("new")] },
+    },
+  ])("builds side by side: $argv", ({ argv, want }) => {
+    expect(loadCompareOptions(argv)).toEqual(want);
+  });
+
+  it.each([
+    { argv: ["a"], error: "usage: --gateway-port N [--target T] [--runs N] DIR..." },
+    { argv: ["--gateway-port", "9"], error: "usage: --gateway-port N [--target T] [--runs N] DIR..." },
+    { argv: ["--target", "home", "--gateway-port", "9", "a"], error: "--target is one of welcome, signed-in" },
+    { argv: ["--gateway-port", "9", "a", "--cpu"], error: "unknown option --cpu" },
+  ])("builds side by side refuses $argv", ({ argv, error }) => {
+    expect(() => loadCompareOptions(argv)).toThrow(new Error(error));
+  });
+
+  it.each([
+    { argv: [], want: { target: "signed-in", runs: 3, json: null, cpu: false, appDir: null, gatewayPort: null } },
+    {
+      argv: ["--target", "welcome", "--cpu", "--json", "out.json", "--app-dir", "d", "--gateway-port", "8"],
+      want: { target: "welcome", runs: 3, json: "out.json", cpu: true, appDir: resolve("d"), gatewayPort: 8 },
+    },
+  ])("a start's trace: $argv", ({ argv, want }) => {
+    expect(loadTraceOptions(argv)).toEqual(want);
+  });
+
+  it("a start's trace takes no folder words", () => {
+    expect(() => loadTraceOptions(["dist"])).toThrow(new Error("unknown option dist"));
+  });
+
+  it("keeps the builds of two checkouts of one folder name apart", () => {
+    const a = loadBenchFolder("/work/one/notap");
+    expect(a).toContain("notap-load-bench-notap-");
+    expect(loadBenchFolder("/work/two/notap")).not.toBe(a);
+    expect(loadBenchFolder("/work/one/notap")).toBe(a);
   });
 });
 
