@@ -15,8 +15,9 @@ test("a signed-in start whose world cannot be downloaded says so, and a retry op
   const failed = page.getByRole("alert").filter({ hasText: "صفحه‌های برنامه باز نشد" });
   await expect(failed).toBeVisible();
   await expect(failed).toContainText("بخشی از برنامه دریافت نشد. اتصال اینترنت را بررسی کنید و دوباره تلاش کنید.");
-  // the first try asks for it twice (its preload and the import itself), the one more once
-  expect(refused).toBe(3);
+  // the first try asks for it by its preload and by the import itself (one request when the browser joins the two,
+  // as when the world's stylesheets are already there from the boot script), the one more once
+  expect([2, 3]).toContain(refused);
   await expect(app.world.locator('[data-screen="dashboard"]')).toHaveCount(0);
   for (const dark of [false, true]) {
     await app.setPlatformDark(dark);

@@ -6,7 +6,11 @@
  * After the app's bundle is written out in memory, it
  * - renders src/app/prerender.tsx's markup (an SSR build of that module into
  *   a folder of its own, imported and removed again) and puts it into
- *   `<div id="root">`, its outermost element marked `data-prerendered`;
+ *   `<div id="root">`, its outermost element marked `data-prerendered`,
+ *   and after it the signed-in world's frame (`data-prerendered="signed-in"`,
+ *   inert: the dashboard's header and the bar, drawn by the world's
+ *   stylesheets, which the boot script applies for a start it guesses signed
+ *   in, the only start that shows the frame);
  * - turns every inline style attribute of that markup into a class of a
  *   stylesheet of its own (`assets/prerender-*.css`, with the theme's custom
  *   properties and the rule that hides the screen for a signed-in start): the
@@ -151,7 +155,19 @@ async function importForNode(root, entry) {
       configFile: false,
       logLevel: "warn",
       plugins: [mdiIconModules(), react()],
-      build: { ssr: entry, outDir, emptyOutDir: true, target: "node20", sourcemap: false },
+      build: {
+        ssr: entry,
+        outDir,
+        emptyOutDir: true,
+        target: "node20",
+        sourcemap: false,
+        rollupOptions: {
+          // the prerender imports the signed-in world's scaffold, which the app loads on demand: no matter here
+          onwarn(/** @type {any} */ warning, /** @type {(w: any) => void} */ warn) {
+            if (warning.code !== "INEFFECTIVE_DYNAMIC_IMPORT") warn(warning);
+          },
+        },
+      },
     });
     const file = entry.replace(/^.*\//, "").replace(/\.tsx?$/, ".js");
     return await import(pathToFileURL(join(outDir, file)).href);
@@ -218,12 +234,19 @@ export function prerenderWelcome() {
           /^<([a-zA-Z][^\s/>]*)/,
           `<$1 data-prerendered=""`,
         );
-        const { html: screen, css } = inlineStylesToClasses(markup);
+        // the signed-in world's frame, after it: shown instead of the welcome screen by a start the boot script
+        // guesses signed in; inert, so a tap on it does nothing until the app's world replaces it
+        const frame = String(prerender.renderSignedInFrameMarkup()).replace(
+          /^<([a-zA-Z][^\s/>]*)/,
+          `<$1 data-prerendered="signed-in" inert=""`,
+        );
+        const { html: screen, css } = inlineStylesToClasses(markup + frame);
         const styles = [
           "/* The welcome screen prerendered into index.html: the theme's properties, its inline styles as classes. */",
           String(prerender.themeStyles()),
           css,
-          "/* a start that shows another screen first (signed in, the kit gallery) never paints it */\n:root[data-start] [data-prerendered] {\n  display: none !important;\n}",
+          '/* a start that shows another screen first (signed in, the kit gallery) never paints it */\n:root[data-start] [data-prerendered=""] {\n  display: none !important;\n}',
+          '/* the signed-in world\'s frame: only for a start guessed signed in */\n:root:not([data-start="signed-in"]) [data-prerendered="signed-in"] {\n  display: none !important;\n}',
           "",
         ].join("\n");
         const stylesheet = this.getFileName(this.emitFile({ type: "asset", name: "prerender.css", source: styles }));

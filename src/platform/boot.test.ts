@@ -80,11 +80,12 @@ describe("the boot script", () => {
     expect(preloads(win)).toEqual([]);
   });
 
-  it("signed in: hides the screen, and leaves the world's files to start-up", () => {
+  it("signed in: hides the screen, applies the world's stylesheets for its frame, leaves its scripts to start-up", () => {
     const win = page({ hint: { signedIn: true, theme: "system" } });
     boot(win);
     expect(root(win).getAttribute("data-start")).toBe("signed-in");
-    expect(preloads(win)).toEqual([]);
+    expect(preloads(win)).toEqual(["stylesheet - /assets/world-3.css no-cors"]);
+    expect(win.document.head.querySelector("link")?.getAttribute("blocking")).toBe("render");
   });
 
   it("the kit gallery's page: hides the screen, whoever was signed in", () => {

@@ -9,8 +9,10 @@
  *   paints dark on a dark phone;
  * - for a merchant who was signed in when the app last ran, it hides the
  *   prerendered screen (`data-start="signed-in"` on the root; the prerender's
- *   stylesheet hides it on any `data-start`); the kit gallery's page hides
- *   it too;
+ *   stylesheet hides it on any `data-start`) and shows the signed-in world's
+ *   prerendered frame instead (the dashboard's header and the bar, no figure;
+ *   inert, so a tap on it does nothing), whose stylesheets it applies before
+ *   the first paint; the kit gallery's page shows neither;
  * - it holds back every tap on the prerendered screen and keeps it, and the
  *   app taps the same element of its own screen once it has drawn it
  *   (`replayBootTaps`), so a tap made before the app took over is not lost
@@ -132,7 +134,13 @@ export function boot(win: Window): void {
   if (new URLSearchParams(win.location.search).has("gallery")) root.setAttribute("data-start", "gallery");
   // the world's files are not asked for here: start-up asks for them once the stores say signed in, and asking
   // this early made the dashboard's first figure later (the preloads compete with the entry script)
-  else if (hint.signedIn) root.setAttribute("data-start", "signed-in");
+  else if (hint.signedIn) {
+    root.setAttribute("data-start", "signed-in");
+    // the prerendered frame of the signed-in world (its header and bar) is drawn by the world's stylesheets: asked
+    // for here, before the first paint, which waits for them as for the others (only the styles: the world's scripts
+    // wait for start-up)
+    linkSignedInWorldStyles(doc);
+  }
 
   const taps: HeldTap[] = [];
   (win as BootWindow)[TAPS_PROPERTY] = taps;
@@ -149,6 +157,19 @@ export function boot(win: Window): void {
     },
     true,
   );
+}
+
+/** The signed-in world's stylesheets that index.html lists, applied (render-blocking) before the first paint. */
+function linkSignedInWorldStyles(doc: Document): void {
+  const files = doc.querySelector(`meta[name="${SIGNED_IN_WORLD_META}"]`)?.getAttribute("content") ?? "";
+  for (const href of files.split(" ")) {
+    if (!href.endsWith(".css")) continue;
+    const link = doc.createElement("link");
+    link.rel = "stylesheet";
+    link.setAttribute("blocking", "render");
+    link.href = href;
+    doc.head.appendChild(link);
+  }
 }
 
 /** Asks for the files listed (space-separated) without running them: module preloads, style preloads. */

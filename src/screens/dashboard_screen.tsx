@@ -151,29 +151,17 @@ export function DashboardScreen({
       <PullToRefresh onRefresh={s._refreshAll} className="dashboard-scroll">
         <div className="dashboard-page">
           <KvGradientHeader height={390} />
-          <header className="dashboard-header">
-            <DashboardBell
-              notifications={services.notifications}
-              onTap={() =>
-                void showNotificationsSheet({
-                  service: services.notifications,
-                  serviceRunning: s._serviceRunning,
-                  latencyMs: s._serverLatencyMs,
-                })
-              }
-            />
-            <h1 className="dashboard-title">نوتاپ</h1>
-            <KvGlassCircleButton ariaLabel="تغییر پوسته" onTap={() => void s._toggleTheme()}>
-              <span className="dashboard-theme-icon" data-icon={colors.isDark ? "sun" : "moon"}>
-                <span className="dashboard-theme-icon-layer" data-shown={colors.isDark}>
-                  <Icon path={mdiWeatherSunny} size={21} color="#FBBF24" />
-                </span>
-                <span className="dashboard-theme-icon-layer" data-shown={!colors.isDark}>
-                  <Icon path={mdiWeatherNight} size={21} color="#FFFFFF" />
-                </span>
-              </span>
-            </KvGlassCircleButton>
-          </header>
+          <DashboardHeader
+            notifications={services.notifications}
+            onBell={() =>
+              void showNotificationsSheet({
+                service: services.notifications,
+                serviceRunning: s._serviceRunning,
+                latencyMs: s._serverLatencyMs,
+              })
+            }
+            onToggleTheme={() => void s._toggleTheme()}
+          />
 
           <HeroBalance
             summary={summary}
@@ -229,6 +217,38 @@ export function DashboardScreen({
 }
 
 /** The bell: the only part of the page that follows the unread count. */
+/**
+ * The dashboard's header: the bell, the title, the theme button. The theme button's sun and moon follow the document
+ * root's `data-theme`, so the same markup is right in both themes (index.html's prerendered frame of the signed-in
+ * world draws this header too).
+ */
+export function DashboardHeader({
+  notifications,
+  onBell,
+  onToggleTheme,
+}: {
+  notifications: Pick<NotificationService, "unreadCount">;
+  onBell: () => void;
+  onToggleTheme: () => void;
+}) {
+  return (
+    <header className="dashboard-header">
+      <DashboardBell notifications={notifications} onTap={onBell} />
+      <h1 className="dashboard-title">نوتاپ</h1>
+      <KvGlassCircleButton ariaLabel="تغییر پوسته" onTap={onToggleTheme}>
+        <span className="dashboard-theme-icon">
+          <span className="dashboard-theme-icon-layer dashboard-theme-icon-sun">
+            <Icon path={mdiWeatherSunny} size={21} color="#FBBF24" />
+          </span>
+          <span className="dashboard-theme-icon-layer dashboard-theme-icon-moon">
+            <Icon path={mdiWeatherNight} size={21} color="#FFFFFF" />
+          </span>
+        </span>
+      </KvGlassCircleButton>
+    </header>
+  );
+}
+
 function DashboardBell({
   notifications,
   onTap,
