@@ -21,8 +21,6 @@ import {
   mdiReceiptTextOutline,
   mdiSend,
   mdiSwapHorizontal,
-  mdiWeatherNight,
-  mdiWeatherSunny,
 } from "@mdi/js";
 import { Fragment, useSyncExternalStore } from "react";
 import { useAppServices } from "../app/app_services";
@@ -48,6 +46,7 @@ import { KvFitText } from "../widgets/ui/kv_common";
 import { KvFilterChips } from "../widgets/ui/kv_filter_chips";
 import { KvGradientHeader } from "../widgets/ui/kv_gradient_header";
 import { KvListTile } from "../widgets/ui/kv_list_tile";
+import { KvThemeIcon } from "../widgets/ui/kv_theme_icon";
 import { showKvToast } from "../widgets/ui/kv_toast";
 import {
   type DashboardDeps,
@@ -236,14 +235,7 @@ export function DashboardHeader({
       <DashboardBell notifications={notifications} onTap={onBell} />
       <h1 className="dashboard-title">نوتاپ</h1>
       <KvGlassCircleButton ariaLabel="تغییر پوسته" onTap={onToggleTheme}>
-        <span className="dashboard-theme-icon">
-          <span className="dashboard-theme-icon-layer dashboard-theme-icon-sun">
-            <Icon path={mdiWeatherSunny} size={21} color="#FBBF24" />
-          </span>
-          <span className="dashboard-theme-icon-layer dashboard-theme-icon-moon">
-            <Icon path={mdiWeatherNight} size={21} color="#FFFFFF" />
-          </span>
-        </span>
+        <KvThemeIcon />
       </KvGlassCircleButton>
     </header>
   );

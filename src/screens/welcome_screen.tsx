@@ -15,8 +15,6 @@ import {
   mdiLogin,
   mdiMessageProcessingOutline,
   mdiQrcode,
-  mdiWeatherNight,
-  mdiWeatherSunny,
 } from "@mdi/js";
 import {
   type ReactNode,
@@ -41,6 +39,7 @@ import { KvGlassCircleButton, KvPrimaryButton, KvSecondaryButton } from "../widg
 import { KvCard } from "../widgets/ui/kv_card";
 import { KvGradientHeader } from "../widgets/ui/kv_gradient_header";
 import { KvListTile } from "../widgets/ui/kv_list_tile";
+import { KvThemeIcon } from "../widgets/ui/kv_theme_icon";
 import { showKvToast } from "../widgets/ui/kv_toast";
 import {
   type CloseSheet,
@@ -143,7 +142,7 @@ export function WelcomeScreen({ onLoginSuccess, startWithSignIn = false }: Welco
       <div className="welcome-content">
         <div className="welcome-top-bar">
           <KvGlassCircleButton onTap={() => void theme.toggleTheme()} ariaLabel="تغییر پوسته">
-            <ThemeIcon isDark={isDark} />
+            <KvThemeIcon className="welcome-theme-icon" iconKey={isDark ? "welcome_sun" : "welcome_moon"} />
           </KvGlassCircleButton>
           <div className="welcome-brand">
             <span className="welcome-logo-tile">
@@ -267,24 +266,6 @@ function usePager(ref: RefObject<HTMLDivElement | null>, state: State) {
       state.attachPager(null);
     };
   }, [ref, state]);
-}
-
-/**
- * The sun (dark theme) and the moon (light theme), cross-fading; keyed "welcome_sun" / "welcome_moon". Which one
- * shows follows the document's theme in CSS, so that the screen prerendered into index.html (light) shows the right
- * one in either theme.
- */
-function ThemeIcon({ isDark }: { isDark: boolean }) {
-  return (
-    <span className="welcome-theme-icon" data-icon-key={isDark ? "welcome_sun" : "welcome_moon"}>
-      <span className="welcome-theme-icon-layer welcome-theme-icon-sun">
-        <Icon path={mdiWeatherSunny} size={21} color="#FBBF24" />
-      </span>
-      <span className="welcome-theme-icon-layer welcome-theme-icon-moon">
-        <Icon path={mdiWeatherNight} size={21} color="#FFFFFF" />
-      </span>
-    </span>
-  );
 }
 
 /**
