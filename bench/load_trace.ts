@@ -39,7 +39,7 @@ async function trace(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEv
   await cdp.send("Tracing.start", {
     categories:
       process.env.TRACE_CATEGORIES ??
-      "devtools.timeline,disabled-by-default-devtools.timeline,v8,v8.execute,blink,loading",
+      "devtools.timeline,disabled-by-default-devtools.timeline,v8,v8.execute,blink,loading,blink.user_timing",
     transferMode: "ReportEvents",
   });
   await run();
@@ -48,6 +48,23 @@ async function trace(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEv
   await done;
   return events;
 }
+
+/** The browser's own navigation-timing marks, which share the user-timing category with the page's `performance.mark`s. */
+const NAVIGATION_TIMING = new Set([
+  "navigationStart",
+  "fetchStart",
+  "responseEnd",
+  "unloadEventStart",
+  "unloadEventEnd",
+  "domLoading",
+  "domInteractive",
+  "domContentLoadedEventStart",
+  "domContentLoadedEventEnd",
+  "domComplete",
+  "loadEventStart",
+  "loadEventEnd",
+  "commitNavigationEnd",
+]);
 
 function report(events: TraceEvent[], totals: Map<string, number>): void {
   // the gateway's requests: those to its port
@@ -58,6 +75,13 @@ function report(events: TraceEvent[], totals: Map<string, number>): void {
     onMain.find((e) => e.name === "navigationStart" || e.name === "markAsMainFrame")?.ts ?? onMain[0]?.ts ?? 0;
   const t = (ts: number) => ((ts - nav) / 1000).toFixed(0);
   const complete = onMain.filter((e) => e.ph === "X" && e.dur !== undefined);
+  if (process.env.TRACE_GREP) {
+    const re = new RegExp(process.env.TRACE_GREP);
+    for (const e of events.filter((x) => re.test(x.name)))
+      console.log(
+        `  event ${t(e.ts)} ms ${e.name} ${e.dur ? (e.dur / 1000).toFixed(1) : ""} ${JSON.stringify(e.args?.data ?? {}).slice(0, 160)}`,
+      );
+  }
   const tasks = complete.filter((e) => e.name === "RunTask" && (e.dur ?? 0) > 30_000);
   for (const task of tasks) {
     const end = task.ts + (task.dur ?? 0);
@@ -88,7 +112,7 @@ function report(events: TraceEvent[], totals: Map<string, number>): void {
     if (e.name === "ResourceFinish" && id !== undefined && gatewayRequests.has(id))
       console.log(`  answered ${t(e.ts)} ms ${gatewayRequests.get(id)}`);
     if (e.name === "firstContentfulPaint") console.log(`  first contentful paint ${t(e.ts)} ms`);
-    if (e.name === "performance.mark" || (e.cat.includes("blink.user_timing") && e.ph === "R"))
+    if (e.cat.includes("blink.user_timing") && !NAVIGATION_TIMING.has(e.name))
       console.log(`  mark ${e.name} ${t(e.ts)} ms`);
   }
   for (const e of complete) {
